@@ -1,0 +1,82 @@
+// Settings of the stand-in servers, from the environment.
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomUUID } from 'node:crypto'
+
+export interface Settings {
+  host: string
+  webPort: number
+  mainPort: number
+  chartPort: number
+  dataDir: string
+  adminUid: string
+  /** address the browser uses for each server (defaults derive from host and ports) */
+  publicWeb: string
+  publicMain: string
+  publicChart: string
+  /** origins allowed to call the servers from a page */
+  webOrigins: string[]
+  sessionDays: number
+  bodyLimit: number
+}
+
+const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i
+
+function port(v: string | undefined, dflt: number): number {
+  if (v === undefined || v === '') return dflt
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${v}`)
+  return n
+}
+
+/** The administrator's id: the setting, or one made once and kept in the data folder. */
+function adminUid(dataDir: string, fromEnv: string | undefined): string {
+  if (fromEnv) {
+    if (!UUID4.test(fromEnv)) throw new Error('KELVANE_ADMIN_UID must be a version-4 UUID')
+    return fromEnv.toLowerCase()
+  }
+  const file = path.join(dataDir, 'admin_uid')
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim()
+    if (UUID4.test(kept)) return kept
+  } catch {
+    // first start: make one below
+  }
+  const made = randomUUID()
+  fs.mkdirSync(dataDir, { recursive: true })
+  fs.writeFileSync(file, made + '\n', { mode: 0o600 })
+  return made
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.KELVANE_HOST || '127.0.0.1'
+  const webPort = port(env.KELVANE_WEB_PORT, 8080)
+  const mainPort = port(env.KELVANE_MAIN_PORT, 8001)
+  const chartPort = port(env.KELVANE_CHART_PORT, 8101)
+  const dataDir = path.resolve(env.KELVANE_DATA_DIR || './data')
+  fs.mkdirSync(dataDir, { recursive: true })
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const publicWeb = env.KELVANE_PUBLIC_WEB || `http://${shownHost}:${webPort}`
+  const origins = new Set<string>([publicWeb])
+  if (!env.KELVANE_PUBLIC_WEB && (shownHost === '127.0.0.1' || shownHost === 'localhost')) {
+    origins.add(`http://127.0.0.1:${webPort}`)
+    origins.add(`http://localhost:${webPort}`)
+  }
+  for (const o of (env.KELVANE_EXTRA_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean)) origins.add(o)
+  const sessionDays = env.KELVANE_SESSION_DAYS ? Number(env.KELVANE_SESSION_DAYS) : 30
+  if (!(sessionDays > 0)) throw new Error('KELVANE_SESSION_DAYS must be a positive number')
+  return {
+    host,
+    webPort,
+    mainPort,
+    chartPort,
+    dataDir,
+    adminUid: adminUid(dataDir, env.KELVANE_ADMIN_UID),
+    publicWeb,
+    publicMain: env.KELVANE_PUBLIC_MAIN || `http://${shownHost}:${mainPort}`,
+    publicChart: env.KELVANE_PUBLIC_CHART || `http://${shownHost}:${chartPort}`,
+    webOrigins: Array.from(origins),
+    sessionDays,
+    bodyLimit: 4 * 1024 * 1024,
+  }
+}

@@ -1,0 +1,53 @@
+// The main stand-in server: every route the app calls on its main server.
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import path from 'node:path'
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Settings } from '../common/settings'
+import { openDb, type DB } from './db'
+import { applySeed } from './seed'
+import type { RouteContext } from './http'
+import { userRoutes } from './routes/user'
+import { achievementRoutes } from './routes/achievement'
+import { modelRoutes } from './routes/model'
+import { noteRoutes } from './routes/note'
+import { storyRoutes } from './routes/story'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export interface MainServer {
+  app: FastifyInstance
+  db: DB
+}
+
+export async function buildMainServer(settings: Settings, opts: { db?: DB; logger?: boolean } = {}): Promise<MainServer> {
+  const db = opts.db ?? openDb(settings.dataDir)
+  applySeed(db)
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    // Request bodies carry codes, tokens and notes: log lines never include them.
+    logger: opts.logger ? { level: 'warn', serializers: { req: (r) => ({ method: r.method, url: r.url }) } } : false,
+  })
+  await app.register(cors, { origin: settings.webOrigins, methods: ['POST', 'GET'] })
+  const bucket = path.join(here, 'oss')
+  if (fs.existsSync(bucket)) await app.register(fastifyStatic, { root: bucket, prefix: '/oss/', decorateReply: false })
+  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    void reply.status(status).send({ success: false })
+  })
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.status(200).send({ success: false })
+  })
+  const rc: RouteContext = { app, db, settings }
+  userRoutes(rc)
+  achievementRoutes(rc)
+  modelRoutes(rc)
+  noteRoutes(rc)
+  storyRoutes(rc)
+  app.addHook('onClose', () => {
+    if (!opts.db) db.close()
+  })
+  return { app, db }
+}

@@ -1,0 +1,157 @@
+// The envelope every route of the main stand-in takes and the reply it
+// answers, the unscrambling of scrambled routes, and the session check.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
+import { decrypt, isWellFormedScramble } from '../../src/utils/PayloadCrypt'
+import type { DB } from './db'
+import type { Settings } from '../common/settings'
+
+export interface ServerReply {
+  success: boolean
+  data?: unknown
+}
+
+export interface UserRow {
+  user_id: string
+  mobile: string | null
+  nickname: string
+  avatar: string
+  coin: number
+  config: string
+  created_at: string
+}
+
+export interface RouteCtx {
+  db: DB
+  settings: Settings
+  body: Record<string, unknown>
+  /** the caller, found by a valid session token; null for a guest */
+  user: UserRow | null
+  isAdmin: boolean
+  req: FastifyRequest
+}
+
+export type RouteHandler = (ctx: RouteCtx) => ServerReply | Promise<ServerReply>
+
+/** Thrown for input that does not have the form a route expects. */
+export class BadInput extends Error {}
+
+export const ok = (data?: unknown): ServerReply => (data === undefined ? { success: true } : { success: true, data })
+export const fail = (): ServerReply => ({ success: false })
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Unscrambles the body of a scrambled route; null when it is not well formed. */
+export function unscramble(body: unknown): Record<string, unknown> | null {
+  if (!isRecord(body)) return null
+  const { data, thisTime } = body
+  if (typeof thisTime !== 'string' || !/^\d{1,16}$/.test(thisTime)) return null
+  if (!isWellFormedScramble(data) || data.length === 0) return null
+  try {
+    const inner = JSON.parse(decodeURIComponent(decrypt(thisTime, data)))
+    if (!isRecord(inner)) return null
+    if (inner.thisTime !== undefined && String(inner.thisTime) !== thisTime) return null
+    return inner
+  } catch {
+    return null
+  }
+}
+
+/** The caller behind the envelope's user record: only a valid token counts. */
+export function findCaller(db: DB, body: Record<string, unknown>, now = Date.now()): UserRow | null {
+  const info = body.userInfo
+  if (!isRecord(info) || typeof info.token !== 'string' || info.token.length < 16 || info.token.length > 256) return null
+  const row = db
+    .prepare(
+      `SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(hashToken(info.token), now) as UserRow | undefined
+  if (!row) return null
+  // A record that names another user than its token's is forged.
+  if (info.user_id !== undefined && info.user_id !== row.user_id) return null
+  return row
+}
+
+export interface RouteOptions {
+  scrambled?: boolean
+}
+
+export interface RouteContext {
+  app: FastifyInstance
+  db: DB
+  settings: Settings
+}
+
+export function defineRoute(rc: RouteContext, path: string, opts: RouteOptions, handler: RouteHandler): void {
+  rc.app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
+    let body: Record<string, unknown> | null
+    if (opts.scrambled) body = unscramble(req.body)
+    else body = isRecord(req.body) ? req.body : null
+    if (!body) return reply.send(fail())
+    const user = findCaller(rc.db, body)
+    const ctx: RouteCtx = {
+      db: rc.db,
+      settings: rc.settings,
+      body,
+      user,
+      isAdmin: !!user && user.user_id === rc.settings.adminUid,
+      req,
+    }
+    try {
+      return reply.send(await handler(ctx))
+    } catch (err) {
+      if (err instanceof BadInput) return reply.send(fail())
+      req.log.error({ route: path, err: (err as Error).message }, 'route failed')
+      return reply.send(fail())
+    }
+  })
+}
+
+// ---- input checks ----
+
+export function field<T = unknown>(body: Record<string, unknown>, name: string): T | undefined {
+  return body[name] as T | undefined
+}
+
+export function text(body: Record<string, unknown>, name: string, opts: { max?: number; optional?: boolean } = {}): string {
+  const v = body[name]
+  if (v === undefined || v === null) {
+    if (opts.optional) return ''
+    throw new BadInput(name)
+  }
+  if (typeof v !== 'string') throw new BadInput(name)
+  if (opts.max !== undefined && v.length > opts.max) throw new BadInput(name)
+  return v
+}
+
+export function bool(body: Record<string, unknown>, name: string, dflt = false): boolean {
+  const v = body[name]
+  if (v === undefined || v === null) return dflt
+  if (typeof v !== 'boolean') throw new BadInput(name)
+  return v
+}
+
+export function record(body: Record<string, unknown>, name: string): Record<string, unknown> {
+  const v = body[name]
+  if (!isRecord(v)) throw new BadInput(name)
+  return v
+}
+
+export function integer(body: Record<string, unknown>, name: string, opts: { min?: number; max?: number; optional?: boolean } = {}): number {
+  const v = body[name]
+  if ((v === undefined || v === null) && opts.optional) return NaN
+  const n = typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v
+  if (typeof n !== 'number' || !Number.isInteger(n)) throw new BadInput(name)
+  if (opts.min !== undefined && n < opts.min) throw new BadInput(name)
+  if (opts.max !== undefined && n > opts.max) throw new BadInput(name)
+  return n
+}
+
+export { isRecord }

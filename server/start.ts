@@ -1,0 +1,67 @@
+// One process: the web edition, the main stand-in and the chart stand-in.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadSettings, type Settings } from './common/settings'
+import { buildMainServer } from './main/app'
+import { buildChartServer } from './chart/app'
+import { buildWebServer, configScript } from './web'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Running {
+  settings: Settings
+  close(): Promise<void>
+}
+
+export async function startAll(settings: Settings, opts: { dev?: boolean; web?: boolean } = {}): Promise<Running> {
+  const main = await buildMainServer(settings)
+  const chart = await buildChartServer(settings, main.db)
+  await main.app.listen({ host: settings.host, port: settings.mainPort })
+  await chart.app.listen({ host: settings.host, port: settings.chartPort })
+  const closers: Array<() => Promise<unknown>> = [() => chart.app.close(), () => main.app.close()]
+  if (opts.web !== false) {
+    if (opts.dev) {
+      const { createServer } = await import('vite')
+      const vite = await createServer({
+        root,
+        server: { host: settings.host, port: settings.webPort, strictPort: true },
+        plugins: [{ name: 'kelvane-config', transformIndexHtml: (html) => html.replace('<head>', '<head>' + configScript(settings)) }],
+      })
+      await vite.listen()
+      closers.unshift(() => vite.close())
+    } else {
+      const web = await buildWebServer(settings, path.join(root, 'dist'))
+      await web.listen({ host: settings.host, port: settings.webPort })
+      closers.unshift(() => web.close())
+    }
+  }
+  return {
+    settings,
+    async close() {
+      for (const c of closers) await c()
+    },
+  }
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+if (isMain) {
+  const settings = loadSettings()
+  const dev = process.argv.includes('--dev')
+  startAll(settings, { dev }).then(
+    (running) => {
+      console.log(`Kelvane is running: open ${settings.publicWeb}/`)
+      console.log(`  main server  ${settings.publicMain}`)
+      console.log(`  chart server ${settings.publicChart}`)
+      console.log(`  data         ${settings.dataDir}`)
+      const stop = () => {
+        running.close().then(() => process.exit(0), () => process.exit(1))
+      }
+      process.on('SIGINT', stop)
+      process.on('SIGTERM', stop)
+    },
+    (err: Error) => {
+      console.error('could not start:', err.message)
+      process.exit(1)
+    },
+  )
+}

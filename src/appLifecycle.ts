@@ -1,0 +1,64 @@
+// The app's lifecycle hooks: launch, show and hide.
+import { appShared } from '@/kit/shared'
+import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { onWindowResize } from '@/kit/system'
+import { $emit } from '@/kit/bus'
+import { docUpdate } from '@/utils/docUpdate'
+import type { MainStore } from '@/store'
+
+let firstShow = true
+
+function store(): MainStore {
+  return appShared.$store as MainStore
+}
+
+export const App = {
+  async onLaunch(): Promise<void> {
+    console.log('App Launch')
+    const s = store()
+    s.commit('readLocalUserInfo')
+    s.commit('initStorySchema')
+    docUpdate(appShared.$codeVersion)
+    if (s.userInfo.user_id) void s.dispatch('readNoteCalendar')
+    s.commit('initLocalConfig')
+    await s.dispatch('syncUserConfig', true)
+    s.commit('handleWinResize')
+    onWindowResize(() => s.commit('handleWinResize'))
+    appShared.$isResolve()
+  },
+
+  onShow(): void {
+    console.log('App Show')
+    const s = store()
+    s.commit('handleWinResize')
+    if (s.userInfo.user_id && appShared.$applePay) void appShared.$applePay.handleLostTransaction(s.userInfo)
+    if (firstShow) {
+      firstShow = false
+      return
+    }
+    if (s.userInfo.user_id) void s.dispatch('syncUserConfig', false)
+    App.sendOnShowMsg()
+  },
+
+  onHide(): void {
+    console.log('App Hide')
+    setStorageSync('lastHideTime', String(Date.now()))
+  },
+
+  sendOnShowMsg(): void {
+    const raw = getStorageSync('lastHideTime')
+    let seconds = 0
+    if (raw !== '' && raw !== null && raw !== undefined) {
+      const t = Number(raw)
+      seconds = Number.isFinite(t) ? (Date.now() - t) / 1000 : 0
+    }
+    $emit('gNotificationAppShow', seconds)
+  },
+}
+
+/** For tests: a fresh process. */
+export function resetAppLifecycle(): void {
+  firstShow = true
+}
+
+export default App

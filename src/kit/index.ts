@@ -1,0 +1,13 @@
+// Our layer for the app kit: every page reaches the platform through here.
+export * from './bus'
+export * from './storage'
+export * from './system'
+export * from './request'
+export * from './ui'
+export * from './router'
+export * from './page'
+export * from './app'
+export { appShared, type AppShared } from './shared'
+export { registerPages, getPageDef, getEntryPath, allPageDefs, windowDefaults, type PageDef, type PageStyle, type TitleButton } from './pageRegistry'
+export { readDeployConfig, type DeployConfig } from './deploy'
+export { plusRuntime, setPlusRuntime, type PlusRuntime } from './runtime'

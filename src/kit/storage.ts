@@ -1,0 +1,71 @@
+// Synchronous key-value storage of typed values. Each value is kept as JSON
+// inside a small wrapper, so that a stored text comes back as a text and a
+// stored list as a list. A missing key reads as the empty text.
+
+const PREFIX = 'kel:'
+
+interface Backend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  key(index: number): string | null
+  readonly length: number
+}
+
+class MemoryBackend implements Backend {
+  private map = new Map<string, string>()
+  getItem(key: string) { return this.map.has(key) ? this.map.get(key)! : null }
+  setItem(key: string, value: string) { this.map.set(key, value) }
+  removeItem(key: string) { this.map.delete(key) }
+  key(index: number) { return Array.from(this.map.keys())[index] ?? null }
+  get length() { return this.map.size }
+}
+
+let backend: Backend = (() => {
+  try {
+    if (typeof localStorage !== 'undefined') {
+      localStorage.setItem(PREFIX + '__probe', '1')
+      localStorage.removeItem(PREFIX + '__probe')
+      return localStorage
+    }
+  } catch {
+    // private mode or storage disabled: fall back to memory
+  }
+  return new MemoryBackend()
+})()
+
+export function useMemoryStorage(): void {
+  backend = new MemoryBackend()
+}
+
+export function getStorageSync(key: string): any {
+  const raw = backend.getItem(PREFIX + key)
+  if (raw === null) return ''
+  try {
+    const wrapped = JSON.parse(raw) as { v: unknown }
+    return wrapped && typeof wrapped === 'object' && 'v' in wrapped ? wrapped.v : ''
+  } catch {
+    return ''
+  }
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  try {
+    backend.setItem(PREFIX + key, JSON.stringify({ v: value === undefined ? null : value }))
+  } catch (err) {
+    console.error('storage write failed for', key, err)
+  }
+}
+
+export function removeStorageSync(key: string): void {
+  backend.removeItem(PREFIX + key)
+}
+
+export function clearStorageSync(): void {
+  const keys: string[] = []
+  for (let i = 0; i < backend.length; i++) {
+    const k = backend.key(i)
+    if (k && k.startsWith(PREFIX)) keys.push(k)
+  }
+  keys.forEach((k) => backend.removeItem(k))
+}

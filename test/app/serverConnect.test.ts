@@ -1,0 +1,118 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+
+const calls: Array<{ url: string; data: any }> = []
+let respond: (url: string, data: any) => Promise<{ statusCode: number; data: any }>
+
+vi.mock('@/kit/request', () => ({
+  request: (opts: { url: string; data: any }) => {
+    calls.push({ url: opts.url, data: JSON.parse(JSON.stringify(opts.data)) })
+    return respond(opts.url, opts.data)
+  },
+}))
+
+import { ServerConnect, FAIL_CONNECT, FAIL_STATUS } from '@/utils/ServerConnect'
+import { decrypt } from '@/utils/PayloadCrypt'
+import { $on, resetBus } from '@/kit/bus'
+
+const BASE = 'http://main.test'
+
+beforeEach(() => {
+  calls.length = 0
+  resetBus()
+  vi.useFakeTimers()
+  ServerConnect.setServerUrl(BASE)
+  ServerConnect.setCodeVersion('1.1')
+  respond = async () => ({ statusCode: 200, data: { success: true, data: 1 } })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('fetchRouter', () => {
+  it.each([
+    [12_500, '13'],
+    [12_400, '12'],
+  ])('rounds the time at %d ms to second %s', async (ms, sec) => {
+    vi.setSystemTime(new Date(Date.UTC(2026, 0, 1, 0, 0, 0) + ms))
+    const body: Record<string, any> = {}
+    await ServerConnect.fetchRouter('/x', body)
+    const expected = String(Date.UTC(2026, 0, 1) / 1000 + Number(sec))
+    expect(body.thisTime).toBe(expected)
+    expect(calls[0].data.thisTime).toBe(expected)
+  })
+
+  it("keeps the caller's thisTime, always writes the channel's code version, and completes the caller's record", async () => {
+    const body: Record<string, any> = { thisTime: '42', codeVersion: '9.9', userInfo: {} }
+    const reply = await ServerConnect.fetchRouter('/note/readCalendarData', body)
+    expect(reply).toEqual({ success: true, data: 1 })
+    expect(calls[0].url).toBe(BASE + '/note/readCalendarData')
+    expect(calls[0].data).toMatchObject({ thisTime: '42', codeVersion: '1.1' })
+    expect(body.codeVersion).toBe('1.1')
+  })
+
+  it('uses a given base address and resolves a reply whose success is false', async () => {
+    respond = async () => ({ statusCode: 200, data: { success: false } })
+    await expect(ServerConnect.fetchRouter('/eph/x', {}, 'http://chart.test')).resolves.toEqual({ success: false })
+    expect(calls[0].url).toBe('http://chart.test/eph/x')
+  })
+
+  it('fails a status 500 with the plain text and still checks achievements a second later', async () => {
+    respond = async (url) => (url.endsWith('/getNewAchievement') ? { statusCode: 200, data: { success: true, data: [{ achievement_id: 1 }] } } : { statusCode: 500, data: '' })
+    const heard: unknown[] = []
+    $on('NewAchievement', (p) => heard.push(p))
+    await expect(ServerConnect.fetchRouter('/note/saveSingleNote', { userInfo: { user_id: 'u' } }, undefined, true)).rejects.toBe(FAIL_STATUS)
+    expect(calls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(calls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls[1].url).toBe(BASE + '/achievement/getNewAchievement')
+    expect(calls[1].data.userInfo).toEqual({ user_id: 'u' })
+    expect(heard).toEqual([[{ achievement_id: 1 }]])
+  })
+
+  it('fails a failed connection with the text ending in the full-width "！" and posts no check', async () => {
+    respond = () => Promise.reject({ errMsg: 'request:fail' })
+    await expect(ServerConnect.fetchRouter('/user/configure', { userInfo: {} }, undefined, true)).rejects.toBe(FAIL_CONNECT)
+    expect(FAIL_CONNECT.endsWith('\uFF01')).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['an empty list', { success: true, data: [] }],
+    ['success false', { success: false, data: [{ achievement_id: 1 }] }],
+  ])('raises no event for a check reply with %s', async (_n, checkReply) => {
+    respond = async (url) => (url.endsWith('/getNewAchievement') ? { statusCode: 200, data: checkReply } : { statusCode: 200, data: { success: true } })
+    const heard: unknown[] = []
+    $on('NewAchievement', (p) => heard.push(p))
+    await ServerConnect.fetchRouter('/user/updateConfig', { userInfo: {} }, undefined, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls).toHaveLength(2)
+    expect(heard).toEqual([])
+  })
+})
+
+describe('fetchRouterEncrypt', () => {
+  it('carries the same thisTime outside and inside the scrambled envelope', async () => {
+    vi.setSystemTime(new Date('2026-03-01T08:00:00.600Z'))
+    const body: Record<string, any> = { userInfo: { user_id: 'u' }, mobile: '13800138000', thisTime: 'stale' }
+    await ServerConnect.fetchRouterEncrypt('/auth/sendSms', body)
+    const sent = calls[0].data
+    expect(Object.keys(sent).sort()).toEqual(['codeVersion', 'data', 'thisTime'])
+    const inner = JSON.parse(decodeURIComponent(decrypt(sent.thisTime, sent.data)))
+    expect(inner.thisTime).toBe(sent.thisTime)
+    expect(sent.thisTime).toBe(String(Math.round(Date.parse('2026-03-01T08:00:00.600Z') / 1000)))
+    expect(inner).toMatchObject({ mobile: '13800138000', codeVersion: '1.1', userInfo: { user_id: 'u' } })
+  })
+
+  it('fails with the channel text instead of throwing when the body cannot be percent-encoded', async () => {
+    // Older engines leave a lone surrogate in the JSON text, and percent-encoding it throws.
+    const spy = vi.spyOn(globalThis, 'encodeURIComponent').mockImplementation(() => {
+      throw new URIError('URI malformed')
+    })
+    try {
+      await expect(ServerConnect.fetchRouterEncrypt('/auth/sendSms', { text: '\uD800' })).rejects.toBe(FAIL_STATUS)
+    } finally {
+      spy.mockRestore()
+    }
+    expect(calls).toHaveLength(0)
+  })
+})

@@ -1,0 +1,167 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { harness } from './harness'
+
+let h: Awaited<ReturnType<typeof harness>>
+beforeEach(async () => {
+  h = await harness()
+})
+afterEach(() => h.close())
+
+describe('callers are known by their session token only', () => {
+  it('a guest gets the guest configuration with the models and achievements offered to guests', async () => {
+    const r = await h.post('/user/configure', { userInfo: {}, platform: 'web', needOtherInfo: true })
+    expect(r.body.success).toBe(true)
+    const cfg = r.body.data
+    expect(cfg.coin).toBe(0)
+    expect(cfg.other_info_achievement.achvUser).toEqual([])
+    expect(cfg.other_info_achievement.achvTemplate.map((t: any) => t.achievement_id)).toEqual(expect.arrayContaining([1, 3, 4, 5, 6, 27]))
+    const models = cfg.other_info_model.flatMap((c: any) => c.models)
+    expect(cfg.other_info_model.map((c: any) => c.typeName)).toEqual(['起念', '承转', '收合', '其他'])
+    expect(models.map((m: any) => m.model_id)).toEqual(expect.arrayContaining([1, 2, 8, 11, 15, 16]))
+    const types = new Set(models.flatMap((m: any) => m.components.map((c: any) => c.type)))
+    expect(types).toEqual(new Set(['title', 'single_line_text', 'main', 'multi_line_text', 'quote', 'free_write', 'select', 'pyramid', 'multi_select', 'person', 'author', 'number', 'todo', 'checkbox']))
+    // every field and option id has the form of a version-4 UUID
+    const uuid4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+    for (const m of models) for (const c of m.components) {
+      expect(c.id).toMatch(uuid4)
+      for (const o of c.option ?? []) expect(o.id).toMatch(uuid4)
+    }
+  })
+
+  it.each([
+    ['a bare user_id', (u: any) => ({ user_id: u.user_id })],
+    ['a forged user_id beside a real token', (u: any, other: any) => ({ user_id: other.user_id, token: u.token })],
+    ['a made-up token', (u: any) => ({ user_id: u.user_id, token: 'x'.repeat(43) })],
+  ])('%s grants nothing and changes nothing', async (_n, make) => {
+    const u = h.signIn('13800138000')
+    const other = h.signIn('13900139000')
+    await h.post('/user/configure', { userInfo: other, needOtherInfo: false })
+    const before = h.snapshot()
+    const userInfo = make(u, other)
+    const w = await h.post('/user/updateConfig', { userInfo, config: { assistantType: 'question' } })
+    expect(w.body).toEqual({ success: false })
+    const r = await h.post('/achievement/getAllAchievement', { userInfo })
+    expect(r.body.data.achvUser).toEqual([])
+    expect(h.snapshot()).toBe(before)
+  })
+
+  it('an expired session is a guest', async () => {
+    const u = h.signIn('13800138000', -1)
+    const r = await h.post('/user/updateConfig', { userInfo: u, config: { assistantType: 'question' } })
+    expect(r.body.success).toBe(false)
+  })
+})
+
+describe('/user/updateConfig', () => {
+  it('writes a key the client may write and answers the whole configuration', async () => {
+    const u = h.signIn()
+    const r = await h.post('/user/updateConfig', { userInfo: u, config: { assistantType: 'question' } })
+    expect(r.body.success).toBe(true)
+    expect(r.body.data).toMatchObject({ assistantType: 'question', coin: 0, new_feedback_message: false })
+    const again = await h.post('/user/configure', { userInfo: u })
+    expect(again.body.data.assistantType).toBe('question')
+  })
+
+  it.each([
+    ['coin', { coin: 9999 }],
+    ['a server-owned key', { do_not_read_model_intro: true }],
+    ['raising a server flag', { new_feedback_message: true }],
+    ['an unknown key', { is_admin: true }],
+    ['a wrong value type', { read_story_intro: 'yes' }],
+    ['an allowed key beside a forbidden one', { assistantType: 'question', coin: 5 }],
+    ['no key at all', {}],
+  ])('refuses %s and changes nothing', async (_n, config) => {
+    const u = h.signIn()
+    const before = h.snapshot()
+    const r = await h.post('/user/updateConfig', { userInfo: u, config })
+    expect(r.body).toEqual({ success: false })
+    expect(h.snapshot()).toBe(before)
+  })
+})
+
+describe('bodies that do not have the envelope form', () => {
+  it.each([
+    ['broken JSON', '{"userInfo":'],
+    ['a list', '[1,2]'],
+    ['a text', '"hello"'],
+  ])('%s is refused without a crash', async (_n, raw) => {
+    const r = await h.post('/user/configure', raw)
+    expect(r.status === 400 || r.body?.success === false).toBe(true)
+    expect((await h.post('/user/configure', { userInfo: {} })).body.success).toBe(true)
+  })
+
+  it('an oversized body is refused and changes nothing', async () => {
+    const u = h.signIn()
+    const before = h.snapshot()
+    const r = await h.post('/user/updateConfig', { userInfo: u, config: { shownStoryGuide: 'x'.repeat(100_000) } })
+    expect(r.status).toBe(413)
+    expect(r.body).toEqual({ success: false })
+    expect(h.snapshot()).toBe(before)
+  })
+
+  it('a wrong field type is refused', async () => {
+    const u = h.signIn()
+    expect((await h.post('/user/configure', { userInfo: u, needOtherInfo: 'yes' })).body.success).toBe(false)
+    expect((await h.post('/user/updateConfig', { userInfo: u, config: 'assistantType' })).body.success).toBe(false)
+  })
+
+  it('an unknown route answers success false', async () => {
+    expect((await h.post('/nope/nothing', {})).body).toEqual({ success: false })
+  })
+})
+
+describe('scrambled routes', () => {
+  it('answer the story schema for a well-formed scramble and refuse a bad one', async () => {
+    const r = await h.postScrambled('/story/getStorySchema', { userInfo: {} })
+    expect(r.body.success).toBe(true)
+    expect(r.body.data.bg_pic.content[0]).toMatchObject({ id: 1, url: 'http://main.test/oss/story-bg/1.jpg' })
+    expect(r.body.data.character_archetype.content.length).toBeGreaterThan(0)
+    const bad = await h.post('/story/getStorySchema', { data: 'not!base64', thisTime: '1', codeVersion: '1.1' })
+    expect(bad.body).toEqual({ success: false })
+    const plain = await h.post('/story/getStorySchema', { userInfo: {} })
+    expect(plain.body).toEqual({ success: false })
+  })
+})
+
+describe('achievements', () => {
+  it('are reached on the server and each handed out once', async () => {
+    const u = h.signIn()
+    await h.post('/user/configure', { userInfo: u })
+    const first = await h.post('/achievement/getNewAchievement', { userInfo: u })
+    expect(first.body.data.map((a: any) => a.achievement_id)).toEqual([1])
+    expect((await h.post('/achievement/getNewAchievement', { userInfo: u })).body.data).toEqual([])
+    await h.post('/user/updateConfig', { userInfo: u, config: { AstroNatal: { name: '我', time: '1990/01/01 08:00:00' } } })
+    const second = await h.post('/achievement/getNewAchievement', { userInfo: u })
+    expect(second.body.data.map((a: any) => a.achievement_id)).toEqual([7])
+    const all = await h.post('/achievement/getAllAchievement', { userInfo: u })
+    expect(all.body.data.achvUser.map((a: any) => a.achievement_id)).toEqual([1, 7])
+  })
+
+  it('a guest reaches nothing', async () => {
+    await h.post('/user/configure', { userInfo: {} })
+    expect((await h.post('/achievement/getNewAchievement', { userInfo: {} })).body).toEqual({ success: true, data: [] })
+  })
+})
+
+describe('calendar days', () => {
+  it('are the caller’s own, sorted and unique', async () => {
+    const u = h.signIn()
+    const other = h.signIn('13900139000')
+    const ins = h.db.prepare("INSERT INTO notes (note_id, user_id, model_id, day, create_time, updated_at) VALUES (?, ?, 2, ?, '', '')")
+    ins.run('n1', u.user_id, '2026-02-02')
+    ins.run('n2', u.user_id, '2026-01-05')
+    ins.run('n3', u.user_id, '2026-02-02')
+    ins.run('n4', other.user_id, '2026-03-03')
+    expect((await h.post('/note/readCalendarData', { userInfo: u })).body.data).toEqual(['2026-01-05', '2026-02-02'])
+    expect((await h.post('/note/readCalendarData', { userInfo: {} })).body.data).toEqual([])
+  })
+})
+
+describe('cross-origin requests', () => {
+  it('are allowed from the web edition only', async () => {
+    const ok = await h.app.inject({ method: 'OPTIONS', url: '/user/configure', headers: { origin: 'http://web.test', 'access-control-request-method': 'POST' } })
+    expect(ok.headers['access-control-allow-origin']).toBe('http://web.test')
+    const other = await h.app.inject({ method: 'OPTIONS', url: '/user/configure', headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
