@@ -1,0 +1,261 @@
+// The numbering of everything astrological. Every object, sign, aspect, chart
+// type, house system and drawing style is an integer of one of these
+// enumerations; the same integers key the chart settings, travel to and from
+// the chart server and index the lookup tables.
+
+const FontNum = Object.freeze({
+  SignStart: 0xf091,
+  SignAries: 0xf091,
+  SignTaurus: 0xf092,
+  SignGimini: 0xf093,
+  SignCancer: 0xf094,
+  SignLeo: 0xf095,
+  SignVirgo: 0xf096,
+  SignLibra: 0xf097,
+  SignScorpio: 0xf098,
+  SignSagittarius: 0xf099,
+  SignCapricorn: 0xf09a,
+  SignAquarius: 0xf09b,
+  SignPisces: 0xf09c,
+  ObjIC: 0xf09d,
+  ObjDSC: 0xf09e,
+  PlanetStart: 0xf0a1,
+  PlanetMoon: 0xf0a1,
+  PlanetSun: 0xf0a2,
+  PlanetMercury: 0xf0a3,
+  PlanetVenus: 0xf0a4,
+  PlanetMars: 0xf0a5,
+  PlanetJupiter: 0xf0a6,
+  PlanetSaturn: 0xf0a7,
+  PlanetUranus: 0xf0a8,
+  PlanetNeptune: 0xf0a9,
+  PlanetPluto: 0xf0aa,
+  ObjNode: 0xf0ab,
+  ObjMC: 0xf0ac,
+  ObjASC: 0xf0ad,
+  ObjVertex: 0xf0ae,
+  ObjEq: 0xf0af,
+  ObjFortune: 0xf0b0,
+  AsterStart: 0xf0b1,
+  AsterChiron: 0xf0b1,
+  AsterCeres: 0xf0b2,
+  AsterPallas: 0xf0b3,
+  AsterJuno: 0xf0b4,
+  AsterVesta: 0xf0b5,
+  AsterTransplu: 0xf0b6,
+  WitteStart: 0xf0b7,
+  WitteCupido: 0xf0b7,
+  WitteHades: 0xf0b8,
+  WitteZeus: 0xf0b9,
+  WitteKronos: 0xf0ba,
+  WitteApollon: 0xf0bb,
+  WitteAdmetos: 0xf0bc,
+  WitteVulkanus: 0xf0bd,
+  WittePoseidon: 0xf0be,
+  PlanetEart: 0xf0bf,
+  PlanetPluto2: 0xf0c0,
+  ObjSNode: 0xf0c1,
+  AspectStart: 0xf0c2,
+  AspectConjunct: 0xf0c2,
+  AspectOpposition: 0xf0c3,
+  AspectTrine: 0xf0c4,
+  AspectSquare: 0xf0c5,
+  AspectSextile: 0xf0c6,
+  AspectSemiSquare: 0xf0c7,
+  AspectSemisextile: 0xf0c8,
+  AspectQuincunx: 0xf0c9,
+  AspectQuintile: 0xf0ca,
+  AspectSesquisquare: 0xf0cb,
+  AspectSeptile: 0xf0cc,
+  AspectBiseptile: 0xf0cc,
+  AspectTriseptile: 0xf0cc,
+  AspectNovile: 0xf0cd,
+  AspectBinovile: 0xf0cd,
+  AspectBiquintile: 0xf0ce,
+  AspectDecParallel: 0xf0cf,
+  AspectDecAntiParallel: 0xf0d0,
+  Retrograde: 0xf0d1,
+  Stationary_Retrograde: 0xf0d3,
+  Stationary_Direct: 0xf0d4,
+  ObjLilith: 0xf0e9,
+  ObjWhiteMoon: 0xf0ea,
+} as const)
+
+const ObjType = Object.freeze({ Planet: 0, Node: 1, ASCMC: 2, Asteriod: 3, Witte: 4, Arab: 5, Other: 6 } as const)
+
+const ObjNum = Object.freeze({
+  PlanetStart: 0,
+  Sun: 0,
+  Moon: 1,
+  Mercury: 2,
+  Venus: 3,
+  Mars: 4,
+  Jupiter: 5,
+  Saturn: 6,
+  Uranus: 7,
+  Neptune: 8,
+  Pluto: 9,
+  NodeStart: 10,
+  Mean_node: 10,
+  True_node: 11,
+  Mean_apog: 12,
+  Oscu_apog: 13,
+  SNode: 14,
+  AsteriodStart: 15,
+  Chiron: 15,
+  Pholus: 16,
+  Ceres: 17,
+  Pallas: 18,
+  Juno: 19,
+  Vesta: 20,
+  WitteStart: 40,
+  Cupido: 40,
+  Hades: 41,
+  Zeus: 42,
+  Kronos: 43,
+  Apollon: 44,
+  Admetos: 45,
+  Vulkanus: 46,
+  Poseidon: 47,
+  OtherStart: 48,
+  Isis: 48,
+  Nibiru: 49,
+  Harrington: 50,
+  AscMcStart: 100,
+  ASC: 100,
+  MC: 101,
+  ARMC: 102,
+  Vertex: 103,
+  EquASC: 104,
+  CoASC1: 105,
+  CoASC2: 106,
+  PoASC: 107,
+  NASCMC: 108,
+  DSC: 109,
+  IC: 110,
+  Fortune: 111,
+} as const)
+
+const Element = Object.freeze({ Fire: 0, Earth: 1, Air: 2, Water: 3 } as const)
+
+const SignNum = Object.freeze({
+  Aries: 0,
+  Taurus: 1,
+  Gimini: 2,
+  Cancer: 3,
+  Leo: 4,
+  Virgo: 5,
+  Libra: 6,
+  Scorpio: 7,
+  Sagittarius: 8,
+  Capricorn: 9,
+  Aquarius: 10,
+  Pisces: 11,
+} as const)
+
+const AspectDir = Object.freeze({ Apply: 0, Seperate: 1 } as const)
+const AspectImportance = Object.freeze({ Major: 0, Minor: 1 } as const)
+const AspectDec = Object.freeze({ None: 0, Parallel: 1, AntiParallel: 2 } as const)
+const AspectPhase = Object.freeze({ Wax: 0, Wane: 1 } as const)
+
+const AspectNum = Object.freeze({
+  Conjunct: 0,
+  Opposition: 1,
+  Trine: 2,
+  Square: 3,
+  Sextile: 4,
+  SemiSquare: 5,
+  Sesquisquare: 6,
+  Semisextile: 7,
+  Quincunx: 8,
+  Quintile: 9,
+  Biquintile: 10,
+  Septile: 11,
+  Biseptile: 12,
+  Triseptile: 13,
+  Novile: 14,
+  Binovile: 15,
+} as const)
+
+const ChartType = Object.freeze({
+  Natal: 0,
+  Transit: 1,
+  SolarArc: 2,
+  Secondary: 3,
+  Tertiary: 4,
+  Compare: 5,
+  Composite: 6,
+  Midpoint: 7,
+  SolarReturn: 8,
+  LunarReturn: 9,
+} as const)
+
+const HouseType = Object.freeze({
+  Placidus: 0,
+  Koch: 1,
+  EqualAsc: 2,
+  SolarBanlance: 3,
+  WholeSignAsc: 4,
+  WholeSignSun: 5,
+  Porphyry: 6,
+  Alcabitius: 7,
+  Campanus: 8,
+  Regiomontanus: 9,
+  Krusinski: 10,
+  Vehlow: 11,
+  Meridian: 12,
+} as const)
+
+const DrawType = Object.freeze({ Modern: 0, Classic: 1 } as const)
+
+const SweGeo = Object.freeze({ Longi: 0, Lati: 1, Distance: 2, SpeedLongi: 3, SpeedLati: 4, SpeedDistance: 5, ArrayCount: 6 } as const)
+
+const SweAscMc = Object.freeze({
+  ASC: 0,
+  MC: 1,
+  ARMC: 2,
+  Vertex: 3,
+  EquaASC: 4,
+  CoASCKoch: 5,
+  CoASCMunkasey: 6,
+  PolarASC: 7,
+  ArrayCount: 8,
+} as const)
+
+const Time = Object.freeze({
+  SECONDS_IN_YEAR: 31556926,
+  SECONDS_IN_MONTH: 2360585,
+  SECONDS_IN_DAY: 86400,
+  SECONDS_IN_HOUR: 3600,
+  OVER_END_TIME: 999999999999999,
+  MIN_PHASE_TIME: 2,
+} as const)
+
+const Degree = Object.freeze({ MINIMAL_DEGREE_INTERVAL: 0.001 / 3600 / 100, INVALID_DEGREE: 361 } as const)
+
+export const OrbRegularType = Object.freeze({ Diff: 0, Same: 1 } as const)
+export const OrbChartType = Object.freeze({ Single: 0, Transit: 1, Compare: 2, Progress: 3 } as const)
+
+export const AstroConst = Object.freeze({
+  FontNum,
+  ObjType,
+  ObjNum,
+  Element,
+  SignNum,
+  AspectDir,
+  AspectImportance,
+  AspectDec,
+  AspectPhase,
+  AspectNum,
+  ChartType,
+  HouseType,
+  DrawType,
+  SweGeo,
+  SweAscMc,
+  Time,
+  Degree,
+  OrbRegularType,
+  OrbChartType,
+})
+
+export default AstroConst

@@ -1,0 +1,78 @@
+// Texts of geographic coordinates and time-zone offsets, and the split of a
+// signed degree into the parts that the coordinate picker edits.
+import { getSystemInfoSync } from '../../kit/system'
+
+export interface GeoStru {
+  dir: number
+  degree: number
+  minute: number
+  second: number
+}
+
+function split(size: number): [number, number, number] {
+  const whole = Math.floor(size)
+  const minutes = Math.floor(60 * (size - whole))
+  const seconds = Math.floor(60 * (60 * (size - whole) - minutes))
+  return [whole, minutes, seconds]
+}
+
+function pad2(n: number): string {
+  return n < 10 && n >= 0 ? '0' + n : String(n)
+}
+
+const CHINESE_LANGUAGES = ['zh-Hans-CN', 'zh', 'zh_CN', 'zh-CN']
+const CHINA_COUNTRY_ID = 41
+
+export class AstroGeo {
+  static formatGEO(degree: number, letter: string): string {
+    const [d, m, s] = split(Math.abs(degree))
+    return `${d}°${pad2(m)}′${pad2(s)}″ ${letter}`
+  }
+
+  static formatGEO_Short(degree: number, letter: string): string {
+    const [d, m] = split(Math.abs(degree))
+    return `${d}°${pad2(m)}′${letter}`
+  }
+
+  static formatLatiudeWith(latitude: number): string {
+    return AstroGeo.formatGEO(latitude, latitude >= 0 ? 'N' : 'S')
+  }
+  static formatLatiudeShortWith(latitude: number): string {
+    return AstroGeo.formatGEO_Short(latitude, latitude >= 0 ? 'N' : 'S')
+  }
+  static formatLongitudeWith(longitude: number): string {
+    return AstroGeo.formatGEO(longitude, longitude >= 0 ? 'E' : 'W')
+  }
+  static formatLongitudeShortWith(longitude: number): string {
+    return AstroGeo.formatGEO_Short(longitude, longitude >= 0 ? 'E' : 'W')
+  }
+
+  static formatTimezoneWith(hours: number): string {
+    const [h, m] = split(Math.abs(hours))
+    const sign = hours > 0 ? '+' : hours < 0 ? '-' : ''
+    return `UTC ${sign}${h}:${pad2(m)}`
+  }
+
+  static struFromDegree(degree: number): GeoStru {
+    const [d, m, s] = split(Math.abs(degree))
+    return { dir: degree >= 0 ? 1 : 0, degree: d, minute: m, second: s }
+  }
+
+  static degreeFromStru(stru: GeoStru): number {
+    const size = (stru.second / 60 + stru.minute) / 60 + stru.degree
+    return stru.dir ? size : -size
+  }
+
+  static pad2(n: number): string {
+    return pad2(n)
+  }
+
+  /** Whether a place of the chart server's list is to be shown with its native names. */
+  static localIsChinaWithCountryID(countryId: unknown): boolean {
+    const language = getSystemInfoSync().language
+    console.log('system language', language)
+    return countryId === CHINA_COUNTRY_ID && CHINESE_LANGUAGES.includes(language)
+  }
+}
+
+export default AstroGeo

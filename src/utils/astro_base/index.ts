@@ -1,0 +1,8 @@
+// The one entry point of the astrology library.
+export { AstroConst, OrbRegularType, OrbChartType } from './AstroConst'
+export { ObjectData, PlanetData, SignData, AspectData, QueryObject, QuerySign, QueryHouseType, QueryAspect, QueryChartType } from './AstroQuery'
+export { QueryColor } from './QueryColor'
+export { AstroDate } from './AstroDate'
+export type { AstroDateStruct } from './AstroDate'
+export { AstroGeo } from './AstroGeo'
+export { ChartAspect, aspectSchema } from './ChartAspect'
