@@ -3,7 +3,13 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import type { Settings } from '../common/settings'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { DB } from '../main/db'
+import type { RouteContext } from '../main/http'
+import { loadFolder } from '../main/discover'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
 
 export interface ChartServer {
   app: FastifyInstance
@@ -19,6 +25,9 @@ export async function buildChartServer(settings: Settings, db: DB): Promise<Char
   app.setNotFoundHandler((_req, reply) => {
     void reply.status(200).send({ success: false })
   })
-  void db
+  // Every file in ./routes registers the routes of one area; they use the
+  // same envelope, session check and store as the main stand-in.
+  const rc: RouteContext = { app, db, settings }
+  for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)
   return { app }
 }

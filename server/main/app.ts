@@ -9,11 +9,7 @@ import type { Settings } from '../common/settings'
 import { openDb, type DB } from './db'
 import { applySeed } from './seed'
 import type { RouteContext } from './http'
-import { userRoutes } from './routes/user'
-import { achievementRoutes } from './routes/achievement'
-import { modelRoutes } from './routes/model'
-import { noteRoutes } from './routes/note'
-import { storyRoutes } from './routes/story'
+import { loadFolder } from './discover'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -23,7 +19,7 @@ export interface MainServer {
 }
 
 export async function buildMainServer(settings: Settings, opts: { db?: DB; logger?: boolean } = {}): Promise<MainServer> {
-  const db = opts.db ?? openDb(settings.dataDir)
+  const db = opts.db ?? (await openDb(settings.dataDir))
   applySeed(db)
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -41,11 +37,8 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
     void reply.status(200).send({ success: false })
   })
   const rc: RouteContext = { app, db, settings }
-  userRoutes(rc)
-  achievementRoutes(rc)
-  modelRoutes(rc)
-  noteRoutes(rc)
-  storyRoutes(rc)
+  // Every file in ./routes registers the routes of one area.
+  for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)
   app.addHook('onClose', () => {
     if (!opts.db) db.close()
   })

@@ -1,6 +1,5 @@
 // A main stand-in over an in-memory store, driven through Fastify's inject.
-import Database from 'better-sqlite3'
-import { migrate } from '../../server/main/db'
+import { openDb } from '../../server/main/db'
 import { buildMainServer } from '../../server/main/app'
 import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
 import type { Settings } from '../../server/common/settings'
@@ -17,8 +16,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
 }
 
 export async function harness(over: Partial<Settings> = {}) {
-  const db = new Database(':memory:')
-  migrate(db)
+  const db = await openDb('', ':memory:')
   const { app } = await buildMainServer(testSettings(over), { db })
   const post = async (route: string, body: unknown, headers: Record<string, string> = {}) => {
     const res = await app.inject({ method: 'POST', url: route, payload: typeof body === 'string' ? body : JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })

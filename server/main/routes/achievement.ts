@@ -1,7 +1,7 @@
 import { defineRoute, ok, type RouteContext } from '../http'
 import { templates, userRecords, takeNew } from '../achievements'
 
-export function achievementRoutes(rc: RouteContext): void {
+export default function achievementRoutes(rc: RouteContext): void {
   defineRoute(rc, '/achievement/getAllAchievement', {}, ({ db, user }) =>
     ok({ achvUser: user ? userRecords(db, user.user_id) : [], achvTemplate: templates(db) }),
   )

@@ -1,6 +1,6 @@
 import { defineRoute, ok, type RouteContext } from '../http'
 import { storySchema } from '../seed/storySchema'
 
-export function storyRoutes(rc: RouteContext): void {
+export default function storyRoutes(rc: RouteContext): void {
   defineRoute(rc, '/story/getStorySchema', { scrambled: true }, ({ settings }) => ok(storySchema(settings.publicMain + '/oss')))
 }

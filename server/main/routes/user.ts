@@ -3,7 +3,7 @@ import { guestConfig, readConfig, writeClientConfig } from '../config'
 import { modelCategories } from '../models'
 import { recordReached, templates, userRecords } from '../achievements'
 
-export function userRoutes(rc: RouteContext): void {
+export default function userRoutes(rc: RouteContext): void {
   defineRoute(rc, '/user/configure', {}, ({ db, body, user }) => {
     const needOtherInfo = bool(body, 'needOtherInfo')
     let cfg: Record<string, unknown>

@@ -1,0 +1,84 @@
+// Starts the web edition and the stand-ins on free ports over a fresh data
+// folder, and a headless Chromium found on this machine.
+import net from 'node:net'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { loadSettings, type Settings } from '../server/common/settings'
+import { startAll, type Running } from '../server/start'
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface Stack {
+  settings: Settings
+  url: string
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-e2e-'))
+  const [web, main, chart] = [await freePort(), await freePort(), await freePort()]
+  const settings = loadSettings({
+    KELVANE_HOST: '127.0.0.1',
+    KELVANE_WEB_PORT: String(web),
+    KELVANE_MAIN_PORT: String(main),
+    KELVANE_CHART_PORT: String(chart),
+    KELVANE_DATA_DIR: dataDir,
+    ...env,
+  })
+  const running: Running = await startAll(settings)
+  return {
+    settings,
+    url: settings.publicWeb + '/',
+    dataDir,
+    async close() {
+      await running.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.KELVANE_CHROMIUM
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found on PATH; set KELVANE_CHROMIUM to its path')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export async function openPage(browser: Browser, url: string, size = { width: 375, height: 812 }): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  await page.goto(url)
+  return page
+}
+
+export async function waitLaunched(page: Page, timeout = 20000): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.launched === '1', null, { timeout })
+}

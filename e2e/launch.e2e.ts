@@ -1,0 +1,65 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { startStack, launchBrowser, openPage, waitLaunched, freePort, type Stack } from './harness'
+import Database from 'better-sqlite3'
+import path from 'node:path'
+import { createUser, createSession, userInfoOf } from '../server/main/sessions'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+describe('launch', () => {
+  it('completes against the running stand-ins and brings the configuration', async () => {
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
+    const configure = page.waitForResponse((r) => r.url().endsWith('/user/configure') && r.request().method() === 'POST')
+    await page.goto(stack.url)
+    await waitLaunched(page)
+    const reply = await (await configure).json()
+    expect(reply.success).toBe(true)
+    await expect(page.locator('[data-test=home-ready]').textContent()).resolves.toContain('Kelvane')
+    await page.context().close()
+  })
+
+  it('restores a signed-in user from the device', async () => {
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    const user = createUser(db, '13700137000', '小林')
+    const info = userInfoOf(user, createSession(db, user.user_id, 30))
+    db.close()
+    const page = await openPage(browser, stack.url)
+    await page.evaluate((u) => {
+      localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(u) }))
+    }, info)
+    await page.reload()
+    await waitLaunched(page)
+    await expect(page.locator('[data-test=home-ready]').textContent()).resolves.toContain('小林')
+    const stored = await page.evaluate(() => localStorage.getItem('kel:globalUserDocVer'))
+    expect(JSON.parse(stored!).v).toBe('"1.1"')
+    await page.context().close()
+  })
+
+  it('still completes when the main server does not answer', async () => {
+    const dead = await freePort()
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
+    // Point the page at a main server address where nothing listens.
+    await page.route(stack.url, async (route) => {
+      const res = await route.fetch()
+      const html = (await res.text()).replace(stack.settings.publicMain, `http://127.0.0.1:${dead}`)
+      await route.fulfill({ response: res, body: html })
+    })
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(`:${dead}/user/configure`))
+    await page.goto(stack.url)
+    await failed
+    await waitLaunched(page)
+    await expect(page.locator('[data-test=home-ready]').isVisible()).resolves.toBe(true)
+    await page.context().close()
+  })
+})
