@@ -1,0 +1,380 @@
+// The user's chart settings, one JSON record under "globalAstroSetting" on the
+// device. Every read parses the stored record again and every write replaces
+// it; a write is also sent to the main server while a user is signed in, with
+// null in place of a value that equals its default.
+import { getStorageSync, setStorageSync } from '../../kit/storage'
+import { hideLoading, showLoading, showModal, showToast } from '../../kit/ui'
+import { plusRuntime } from '../../kit/runtime'
+import { ServerConnect } from '../ServerConnect'
+import { AstroConst, OrbRegularType } from './AstroConst'
+import { AstroGeo } from './AstroGeo'
+import { defaultAstroSetting, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from './SettingsDefault'
+
+export const ASTRO_SETTING_KEY = 'globalAstroSetting'
+const USER_KEY = 'globalUser'
+const UPDATE_ROUTE = '/user/updateSetting'
+const NETWORK_FAILED = '因网络原因，设定未能同步至服务器'
+const SERVER_REFUSED = '服务器未能保存设定，请稍后重试'
+const SAVING = '保存中，请稍候'
+/** Version name recorded when the app's manifest gives none (the web edition). */
+const FALLBACK_VERSION_NAME = '1.1.0'
+
+export type AstroSetting = Record<string, unknown>
+
+export interface ChartInfoAtDefault {
+  time: string
+  longitude: number | undefined
+  latitude: number | undefined
+  city_info?: CityInfo
+  timezone?: number
+}
+
+const O = AstroConst.ObjNum
+const OBJECT_MAIN = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, O.True_node, O.SNode, O.ASC, O.MC, O.DSC, O.IC]
+const OBJECT_ASTERIOD = [O.Chiron, O.Ceres, O.Pallas, O.Juno, O.Vesta]
+const OBJECT_WITTE = [40, 41, 42, 43, 44, 45, 46, 47]
+const OBJECT_OTHER = [O.Vertex, O.Fortune]
+
+type FlagMap = Record<string, boolean>
+
+function readRecord(): AstroSetting | undefined {
+  const raw = getStorageSync(ASTRO_SETTING_KEY)
+  if (raw === '' || raw === null || raw === undefined) {
+    console.log('no chart settings stored')
+    return undefined
+  }
+  try {
+    const rec = typeof raw === 'string' ? JSON.parse(raw) : raw
+    if (rec && typeof rec === 'object' && !Array.isArray(rec)) return rec as AstroSetting
+    console.log('stored chart settings are not a record')
+  } catch (err) {
+    console.log('stored chart settings do not parse', err)
+  }
+  return undefined
+}
+
+function storedUser(): Record<string, unknown> | undefined {
+  const raw = getStorageSync(USER_KEY)
+  if (raw === '' || raw === null || raw === undefined) return undefined
+  try {
+    const u = typeof raw === 'string' ? JSON.parse(raw) : raw
+    return u && typeof u === 'object' ? (u as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function isNumericKeyMap(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Flags of a map as a list of the numbers whose flag is true, ascending. */
+function trueKeys(map: unknown): number[] {
+  if (!isNumericKeyMap(map)) return []
+  return Object.keys(map)
+    .filter((k) => map[k] === true)
+    .map((k) => Number(k))
+    .filter((n) => Number.isFinite(n))
+    .sort((a, b) => a - b)
+}
+
+export class Settings {
+  static objectMain(): number[] {
+    return [...OBJECT_MAIN]
+  }
+  static objectAsteriod(): number[] {
+    return [...OBJECT_ASTERIOD]
+  }
+  static objectWitte(): number[] {
+    return [...OBJECT_WITTE]
+  }
+  static objectOther(): number[] {
+    return [...OBJECT_OTHER]
+  }
+  static arrayOfObjDefault(): number[][] {
+    return [Settings.objectMain(), Settings.objectAsteriod(), Settings.objectWitte(), Settings.objectOther()]
+  }
+
+  static dicBoolFromArray(list: number[], flag: boolean): FlagMap {
+    const out: FlagMap = {}
+    for (const n of list) out[String(n)] = flag
+    return out
+  }
+
+  /** Writes the default settings key by key (the orb and coordinate keys are left alone). */
+  static doDefaultSettings(): void {
+    const off: number[] = [O.DSC, O.IC]
+    const mainOn = OBJECT_MAIN.filter((n) => !off.includes(n))
+    const join = (...maps: FlagMap[]) => Settings._sortedFlags(Object.assign({}, ...maps))
+    Settings._setValue(true, 'LocationIsByCity')
+    Settings._setValue(defaultAstroSetting().LocationCity, 'LocationCity')
+    Settings._setValue(
+      join(
+        Settings.dicBoolFromArray(mainOn, true),
+        Settings.dicBoolFromArray(off, false),
+        Settings.dicBoolFromArray(OBJECT_ASTERIOD, false),
+        Settings.dicBoolFromArray(OBJECT_WITTE, false),
+        Settings.dicBoolFromArray(OBJECT_OTHER, false),
+      ),
+      'DisplayObj',
+    )
+    Settings._setValue(
+      join(
+        Settings.dicBoolFromArray(mainOn, true),
+        Settings.dicBoolFromArray(off, false),
+        Settings.dicBoolFromArray(OBJECT_ASTERIOD, true),
+        Settings.dicBoolFromArray(OBJECT_WITTE, true),
+        Settings.dicBoolFromArray(OBJECT_OTHER, false),
+      ),
+      'DisplayObjAspect',
+    )
+    Settings._setValue(AstroConst.HouseType.Koch, 'HouseType')
+    Settings._setValue(AstroConst.DrawType.Modern, 'DrawType')
+    if (!Settings.versionUserDocNum()) Settings.setVersionUserDocNum(plusRuntime?.appVersion || FALLBACK_VERSION_NAME)
+    Settings._setValue(Settings._sortedFlags({ ...Settings.dicBoolFromArray([0, 1, 2, 3, 4], true), ...Settings.dicBoolFromArray([5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15], false) }), 'DisplayAspect')
+  }
+
+  private static _sortedFlags(map: FlagMap): FlagMap {
+    const out: FlagMap = {}
+    for (const k of Object.keys(map).sort((a, b) => Number(a) - Number(b))) out[k] = map[k]
+    return out
+  }
+
+  // Flag maps. With no record or no map stored the list is empty and a flag is undefined;
+  // a write then starts a map of its own.
+  private static _readFlag(key: string, num: number): boolean | undefined {
+    const map = Settings._readValue(key)
+    return isNumericKeyMap(map) && typeof map[String(num)] === 'boolean' ? (map[String(num)] as boolean) : undefined
+  }
+  private static _writeFlag(key: string, num: number, flag: boolean): Promise<void> {
+    const map = Settings._readValue(key)
+    const next: FlagMap = isNumericKeyMap(map) ? ({ ...map } as FlagMap) : {}
+    next[String(num)] = flag
+    return Settings._setValue(Settings._sortedFlags(next), key)
+  }
+
+  static readDisplayObjectsList(): number[] {
+    return trueKeys(Settings._readValue('DisplayObj'))
+  }
+  static readIsDisplayObj(num: number): boolean | undefined {
+    return Settings._readFlag('DisplayObj', num)
+  }
+  static writeIsDisplayObj(num: number, flag: boolean): Promise<void> {
+    return Settings._writeFlag('DisplayObj', num, flag)
+  }
+  static readDisplayObjAspectList(): number[] {
+    return trueKeys(Settings._readValue('DisplayObjAspect'))
+  }
+  static readIsDisplayObjAspect(num: number): boolean | undefined {
+    return Settings._readFlag('DisplayObjAspect', num)
+  }
+  static writeIsDisplayObjAspect(num: number, flag: boolean): Promise<void> {
+    return Settings._writeFlag('DisplayObjAspect', num, flag)
+  }
+  static readDisplayAspectList(): number[] {
+    return trueKeys(Settings._readValue('DisplayAspect'))
+  }
+  static readIsDisplayAspect(num: number): boolean | undefined {
+    return Settings._readFlag('DisplayAspect', num)
+  }
+  static writeIsDisplayAspect(num: number, flag: boolean): Promise<void> {
+    return Settings._writeFlag('DisplayAspect', num, flag)
+  }
+
+  static readHouseType(): number | undefined {
+    return Settings._readValue('HouseType') as number | undefined
+  }
+  static writeHouseType(type: number): Promise<void> {
+    return Settings._setValue(type, 'HouseType')
+  }
+  static readDrawType(): number | undefined {
+    return Settings._readValue('DrawType') as number | undefined
+  }
+  static writeDrawType(type: number): Promise<void> {
+    return Settings._setValue(type, 'DrawType')
+  }
+  static readLocationIsByCity(): boolean {
+    const v = Settings._readValue('LocationIsByCity')
+    return v === undefined ? true : !!v
+  }
+  static writeLocationIsByCity(flag: boolean): Promise<void> {
+    return Settings._setValue(flag, 'LocationIsByCity')
+  }
+  static readLocationCity(): CityInfo | undefined {
+    return Settings._readValue('LocationCity') as CityInfo | undefined
+  }
+  static writeLocationCity(city: CityInfo | undefined): Promise<void> {
+    return Settings._setValue(city, 'LocationCity')
+  }
+  static readLocationGeo(): { latitude: number | undefined; longitude: number | undefined } {
+    return { latitude: Settings._readValue('LocationLati') as number | undefined, longitude: Settings._readValue('LocationLongi') as number | undefined }
+  }
+  static writeLocationGeo(latitude: number, longitude: number): Promise<void> {
+    const a = Settings._setValue(latitude, 'LocationLati')
+    const b = Settings._setValue(longitude, 'LocationLongi')
+    return Promise.all([a, b]).then(() => undefined)
+  }
+  static readLocationCustomTimezone(): number | undefined {
+    return Settings._readValue('LocationCustomTZ') as number | undefined
+  }
+  static writeLocationCustomTimezone(hours: number | undefined): Promise<void> {
+    return Settings._setValue(hours, 'LocationCustomTZ')
+  }
+  static readLocationGeoTzid(): unknown {
+    return Settings._readValue('LocationGeoTzid')
+  }
+  static writeLocationGeoTzid(value: unknown): Promise<void> {
+    return Settings._setValue(value, 'LocationGeoTzid')
+  }
+
+  /** The default city as text; the empty text when none is stored. */
+  static formatLocationCity(): string {
+    const city = Settings.readLocationCity()
+    if (!city || typeof city !== 'object') return ''
+    const hasState = typeof city.state_name === 'string' && city.state_name !== ''
+    if (AstroGeo.localIsChinaWithCountryID(city.country_id)) {
+      return `${city.country_name}, ${hasState ? city.state_nativename + ', ' : ''}${city.city_nativename}`
+    }
+    return `${city.city_name}, ${hasState ? city.state_name + ', ' : ''}${city.country_name}`
+  }
+
+  /** The stored coordinates as text; a coordinate that is not stored is left out. */
+  static formatLocationGeo(latitudeOnly = false, longitudeOnly = false): string {
+    const { latitude, longitude } = Settings.readLocationGeo()
+    const lat = typeof latitude === 'number' ? AstroGeo.formatLatiudeWith(latitude) : ''
+    const lon = typeof longitude === 'number' ? AstroGeo.formatLongitudeWith(longitude) : ''
+    if (latitudeOnly && !longitudeOnly) return lat
+    if (longitudeOnly && !latitudeOnly) return lon
+    return [lat, lon].filter((t) => t !== '').join(', ')
+  }
+
+  static chartInfoWithDefaultLocAndTime(time: string): ChartInfoAtDefault {
+    const tz = Settings.readLocationCustomTimezone()
+    const hasTz = tz !== undefined && tz !== null
+    if (Settings.readLocationIsByCity()) {
+      const city = Settings.readLocationCity()
+      const info: ChartInfoAtDefault = { time, longitude: city?.longitude, latitude: city?.latitude }
+      if (hasTz) info.timezone = tz
+      else if (city) info.city_info = city
+      return info
+    }
+    const geo = Settings.readLocationGeo()
+    const info: ChartInfoAtDefault = { time, longitude: geo.longitude, latitude: geo.latitude }
+    if (hasTz) info.timezone = tz
+    return info
+  }
+
+  static versionThisNum(): void {
+    return undefined
+  }
+  static versionUserDocNum(): string | undefined {
+    return Settings._readValue('VersionUserDocNum') as string | undefined
+  }
+  static setVersionUserDocNum(v: string): Promise<void> {
+    return Settings._setValue(v, 'VersionUserDocNum')
+  }
+
+  static readOrbRegularType(): number | undefined {
+    return Settings._readValue('OrbRegularType') as number | undefined
+  }
+  static writeOrbRegularType(t: number): Promise<void> {
+    return Settings._setValue(t, 'OrbRegularType')
+  }
+  static readOrbSameDic(): Record<string, OrbSameTable> | undefined {
+    return Settings._readValue('OrbSameDic') as Record<string, OrbSameTable> | undefined
+  }
+  static writeOrbSameDic(t: Record<string, OrbSameTable>): Promise<void> {
+    return Settings._setValue(t, 'OrbSameDic')
+  }
+  static readOrbDiffDic(): Record<string, OrbDiffTable> | undefined {
+    return Settings._readValue('OrbDiffDic') as Record<string, OrbDiffTable> | undefined
+  }
+  static writeOrbDiffDic(t: Record<string, OrbDiffTable>): Promise<void> {
+    return Settings._setValue(t, 'OrbDiffDic')
+  }
+
+  /** The chart kind's orb table; without a stored one, the default table. */
+  static orbDicWithChartTypeAndOrbType(chartKind: number, orbType: number): OrbSameTable | OrbDiffTable | undefined {
+    const key = String(chartKind)
+    if (orbType === OrbRegularType.Same) return Settings.readOrbSameDic()?.[key] ?? defaultOrbSame(chartKind)
+    return Settings.readOrbDiffDic()?.[key] ?? defaultOrbDiff(chartKind)
+  }
+  static orbDicWithChartType(chartKind: number): OrbSameTable | OrbDiffTable | undefined {
+    return Settings.orbDicWithChartTypeAndOrbType(chartKind, Settings.readOrbRegularType() ?? OrbRegularType.Same)
+  }
+  static orbSameWithAspect(aspect: number, table: OrbSameTable | undefined): number | undefined {
+    return table?.[String(aspect)]
+  }
+  static orbDiffWithObject(column: number, aspect: number, table: OrbDiffTable | undefined): number | undefined {
+    return table?.[String(aspect)]?.[String(column)]
+  }
+  static setOrbSame(orb: number, chartKind: number, aspect: number): Promise<void> {
+    const all = structuredClone(Settings.readOrbSameDic() ?? defaultAstroSetting().OrbSameDic)
+    const table = (all[String(chartKind)] ??= {})
+    table[String(aspect)] = orb
+    return Settings.writeOrbSameDic(all)
+  }
+  static setOrbDiff(orb: number, chartKind: number, column: number, aspect: number): Promise<void> {
+    const all = structuredClone(Settings.readOrbDiffDic() ?? defaultAstroSetting().OrbDiffDic)
+    const table = (all[String(chartKind)] ??= {})
+    const row = (table[String(aspect)] ??= {})
+    row[String(column)] = orb
+    return Settings.writeOrbDiffDic(all)
+  }
+  static setDefaultOrbDicOfChartType(chartKind: number, orbType: number): Promise<void> {
+    const defaults = defaultAstroSetting()
+    if (orbType === OrbRegularType.Same) {
+      const all = structuredClone(Settings.readOrbSameDic() ?? defaults.OrbSameDic)
+      const d = defaults.OrbSameDic[String(chartKind)]
+      if (d) all[String(chartKind)] = d
+      return Settings.writeOrbSameDic(all)
+    }
+    const all = structuredClone(Settings.readOrbDiffDic() ?? defaults.OrbDiffDic)
+    const d = defaults.OrbDiffDic[String(chartKind)]
+    if (d) all[String(chartKind)] = d
+    return Settings.writeOrbDiffDic(all)
+  }
+
+  static _readValue(key: string): unknown {
+    return readRecord()?.[key]
+  }
+
+  /**
+   * Stores one key on the device, then sends it to the main server when a
+   * user is signed in. The promise settles when the server part is over; the
+   * device part is done before this returns.
+   */
+  static _setValue(value: unknown, key: string): Promise<void> {
+    const rec = readRecord()
+    if (rec) {
+      if (value === undefined) delete rec[key]
+      else rec[key] = value
+      console.log('will change setting to:', rec)
+      setStorageSync(ASTRO_SETTING_KEY, JSON.stringify(rec))
+    } else {
+      console.log('chart settings not stored, so', key, 'is kept nowhere on the device')
+    }
+
+    const user = storedUser()
+    if (!user || user.user_id === undefined || user.user_id === null || user.user_id === '') return Promise.resolve()
+
+    const defaults = defaultAstroSetting() as unknown as Record<string, unknown>
+    const hasDefault = Object.prototype.hasOwnProperty.call(defaults, key)
+    const sameAsDefault = hasDefault ? JSON.stringify(defaults[key]) === JSON.stringify(value) : value === undefined
+    const sent = sameAsDefault || value === undefined ? null : value
+
+    showLoading({ title: SAVING })
+    return ServerConnect.fetchRouter(UPDATE_ROUTE, { userInfo: user, setting: { [key]: sent } }).then(
+      (reply) => {
+        hideLoading()
+        if (!reply || reply.success !== true) showToast({ title: SERVER_REFUSED, icon: 'none' })
+      },
+      () => {
+        hideLoading()
+        void showModal({ title: '', content: NETWORK_FAILED, showCancel: false })
+      },
+    )
+  }
+}
+
+export default Settings
