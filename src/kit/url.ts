@@ -8,7 +8,8 @@ export interface ParsedUrl {
 
 export function resolvePath(target: string, fromPath?: string): string {
   const [raw] = target.split('?')
-  if (raw.startsWith('/') || !fromPath) return normalise(raw.replace(/^\/+/, ''))
+  // "pages/..." always names a page from the root, as "/pages/..." does.
+  if (raw.startsWith('/') || raw.startsWith('pages/') || !fromPath) return normalise(raw.replace(/^\/+/, ''))
   const folder = fromPath.split('/').slice(0, -1)
   return normalise([...folder, raw].join('/'))
 }
