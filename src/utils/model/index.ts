@@ -1,0 +1,8 @@
+// Notes, their fields and persons: records, rules and the field type registry.
+export * from './records'
+export * from './compTypes'
+export * from './editorRules'
+export * from './noteRules'
+export * from './modelLook'
+export * from './persons'
+export { CompsDefine, QueryComp, EditorTypes, type CompDefine, type EditorType } from './CompsDefine'
