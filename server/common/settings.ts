@@ -18,7 +18,19 @@ export interface Settings {
   webOrigins: string[]
   sessionDays: number
   bodyLimit: number
+  /** how SMS codes leave the server: "outbox" appends them to a file in the data folder */
+  smsGateway?: string
+  /** codes one mobile number may be sent per day */
+  smsDailyCap?: number
+  /** the newest release of the installed app ("" when none is offered), its download address (https) and its notes */
+  latestAppVersion?: string
+  appDownloadUrl?: string
+  appUpdateNotes?: string
+  /** a developer's own machine: the SMS outbox is also printed to the console */
+  dev?: boolean
 }
+
+export const SMS_GATEWAYS = ['outbox']
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i
 
@@ -65,6 +77,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   for (const o of (env.KELVANE_EXTRA_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean)) origins.add(o)
   const sessionDays = env.KELVANE_SESSION_DAYS ? Number(env.KELVANE_SESSION_DAYS) : 30
   if (!(sessionDays > 0)) throw new Error('KELVANE_SESSION_DAYS must be a positive number')
+  const smsGateway = env.KELVANE_SMS_GATEWAY || 'outbox'
+  if (!SMS_GATEWAYS.includes(smsGateway)) throw new Error(`KELVANE_SMS_GATEWAY must be one of: ${SMS_GATEWAYS.join(', ')}`)
+  const smsDailyCap = env.KELVANE_SMS_DAILY_CAP ? Number(env.KELVANE_SMS_DAILY_CAP) : 10
+  if (!Number.isInteger(smsDailyCap) || smsDailyCap < 1) throw new Error('KELVANE_SMS_DAILY_CAP must be a whole number above 0')
+  const latestAppVersion = (env.KELVANE_LATEST_APP_VERSION || '').trim()
+  if (latestAppVersion && !/^\d+(\.\d+)*$/.test(latestAppVersion)) throw new Error('KELVANE_LATEST_APP_VERSION must be numbers joined by dots, such as 1.2')
+  const appDownloadUrl = (env.KELVANE_APP_DOWNLOAD_URL || '').trim()
+  if (appDownloadUrl && !/^https:\/\/[^\s]+$/i.test(appDownloadUrl)) throw new Error('KELVANE_APP_DOWNLOAD_URL must be an https address')
   return {
     host,
     webPort,
@@ -78,5 +98,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webOrigins: Array.from(origins),
     sessionDays,
     bodyLimit: 4 * 1024 * 1024,
+    smsGateway,
+    smsDailyCap,
+    latestAppVersion,
+    appDownloadUrl,
+    appUpdateNotes: env.KELVANE_APP_UPDATE_NOTES || '',
+    dev: env.KELVANE_DEV === '1' || process.argv.includes('--dev'),
   }
 }
