@@ -145,5 +145,4 @@ describe('/shareNote/readPublicNote', () => {
       expect(r.body, name).toEqual({ success: false })
     }
   })
-
 })
