@@ -1,0 +1,164 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { harness } from './harness'
+
+// The smallest PNG (1×1) and JPEG headers, as the cropper sends them.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const dataUrl = (bytes: Buffer, mime = 'image/png') => `data:${mime};base64,${bytes.toString('base64')}`
+
+let h: Awaited<ReturnType<typeof harness>>
+let dataDir: string
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-person-'))
+  h = await harness({ dataDir })
+})
+afterEach(async () => {
+  await h.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+const pictureFiles = () => (fs.existsSync(path.join(dataDir, 'pictures')) ? fs.readdirSync(path.join(dataDir, 'pictures')) : [])
+
+async function save(userInfo: unknown, person: Record<string, unknown>) {
+  return (await h.post('/note/saveSinglePerson', { userInfo, person })).body
+}
+
+describe('persons of the caller', () => {
+  it('adds, edits, lists newest first and deletes', async () => {
+    const me = h.signIn()
+    const a = await save(me, { name: '张三', pic: '' })
+    expect(a.success).toBe(true)
+    expect(a.data).toEqual({ person_id: expect.any(String), _id: expect.any(String), name: '张三', pic: '' })
+    const b = (await save(me, { name: 'zhangsan' })).data
+    const edited = await save(me, { ...a.data, name: '张三丰' })
+    expect(edited.data).toEqual({ ...a.data, name: '张三丰' })
+    const list = (await h.post('/note/readAllPersons', { userInfo: me })).body
+    expect(list.data.map((p: any) => p.name)).toEqual(['zhangsan', '张三丰'])
+    expect((await h.post('/note/deleteSinglePerson', { userInfo: me, person_id: b.person_id })).body.success).toBe(true)
+    expect((await h.post('/note/readAllPersons', { userInfo: me })).body.data.map((p: any) => p.name)).toEqual(['张三丰'])
+  })
+
+  it('refuses another user\'s person id and changes nothing', async () => {
+    const me = h.signIn('13800000001')
+    const other = h.signIn('13800000002')
+    const mine = (await save(me, { name: '张三' })).data
+    const before = JSON.stringify(h.db.prepare('SELECT * FROM persons').all())
+    expect((await save(other, { ...mine, name: '被改了' })).success).toBe(false)
+    expect((await h.post('/note/deleteSinglePerson', { userInfo: other, person_id: mine.person_id })).body.success).toBe(false)
+    expect(JSON.stringify(h.db.prepare('SELECT * FROM persons').all())).toBe(before)
+    expect((await h.post('/note/readAllPersons', { userInfo: other })).body.data).toEqual([])
+  })
+
+  it.each([
+    ['a guest', {}],
+    ['a forged user id', 'forged'],
+  ])('refuses %s', async (_n, who) => {
+    const me = h.signIn()
+    const userInfo = who === 'forged' ? { ...me, user_id: '00000000-0000-4000-8000-000000000000' } : who
+    const before = h.snapshot()
+    for (const [route, body] of [
+      ['/note/readAllPersons', {}],
+      ['/note/saveSinglePerson', { person: { name: 'x' } }],
+      ['/note/deleteSinglePerson', { person_id: 'x' }],
+      ['/user/modifyBasicInfo', { person: { name: 'x' } }],
+    ] as const) {
+      expect((await h.post(route, { userInfo, ...body })).body.success, route).toBe(false)
+    }
+    expect(h.snapshot()).toBe(before)
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['an empty name', { name: '' }],
+    ['a name of 65 characters', { name: 'x'.repeat(65) }],
+    ['a name that is no text', { name: 5 }],
+    ['a script address as picture', { name: 'x', pic: 'javascript:alert(1)' }],
+    ['a person id that is no text', { name: 'x', person_id: 7 }],
+  ])('refuses %s', async (_n, person) => {
+    const me = h.signIn()
+    expect((await save(me, person)).success).toBe(false)
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps a name of spaces, and a name of 64 characters', async () => {
+    const me = h.signIn()
+    expect((await save(me, { name: '   ' })).data.name).toBe('   ')
+    expect((await save(me, { name: '名'.repeat(64) })).success).toBe(true)
+  })
+
+  it('matches a search text literally, "%" and "_" included', async () => {
+    const me = h.signIn()
+    for (const name of ['100%满意', '1000满意', 'a_b', 'axb', 'ZhangSan', 'back\\slash']) await save(me, { name })
+    const find = async (key: string) => (await h.post('/note/readAllPersons', { userInfo: me, key })).body.data.map((p: any) => p.name).sort()
+    expect(await find('0%')).toEqual(['100%满意'])
+    expect(await find('_')).toEqual(['a_b'])
+    expect(await find('a_b')).toEqual(['a_b'])
+    expect(await find('\\')).toEqual(['back\\slash'])
+    expect(await find(' zhang ')).toEqual(['ZhangSan'])
+    expect(await find('')).toHaveLength(6)
+  })
+})
+
+describe('pictures', () => {
+  it('stores a data address as a file and answers the address it serves', async () => {
+    const me = h.signIn()
+    const saved = (await save(me, { name: '张三', pic: dataUrl(PNG).replace(/(.{20})/, '$1\r\n') })).data
+    const files = pictureFiles()
+    expect(files).toHaveLength(1)
+    expect(files[0]).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(saved.pic).toBe(`http://main.test/pictures/${files[0]}`)
+    const got = await h.app.inject({ method: 'GET', url: `/pictures/${files[0]}` })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.rawPayload.equals(PNG)).toBe(true)
+    // Saving again with the served address keeps it and writes nothing new.
+    expect((await save(me, { ...saved, name: '张三丰' })).data.pic).toBe(saved.pic)
+    expect(pictureFiles()).toHaveLength(1)
+  })
+
+  it.each([
+    ['text that claims to be an image', dataUrl(Buffer.from('<svg onload=alert(1)>'), 'image/png')],
+    ['an SVG picture', dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml')],
+    ['a picture over 2 MB', dataUrl(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]))],
+    ['broken base64', 'data:image/png;base64,@@@'],
+    ['an empty picture', 'data:image/png;base64,'],
+  ])('refuses %s and stores nothing', async (_n, pic) => {
+    // A store that takes bodies as large as the app's main server does.
+    const big = await harness({ dataDir, bodyLimit: 4 * 1024 * 1024 })
+    const me = big.signIn()
+    const r = await big.post('/note/saveSinglePerson', { userInfo: me, person: { name: '张三', pic } })
+    const fine = await big.post('/note/saveSinglePerson', { userInfo: me, person: { name: '张三', pic: dataUrl(PNG) } })
+    await big.close()
+    expect(r.body.success).toBe(false)
+    expect(fine.body.success).toBe(true)
+    expect(pictureFiles()).toHaveLength(1)
+  })
+
+  it('serves only names it gave out', async () => {
+    fs.mkdirSync(path.join(dataDir, 'pictures'), { recursive: true })
+    for (const url of ['/pictures/..%2Fkelvane.sqlite', '/pictures/abc.png', `/pictures/${'0'.repeat(32)}.png`]) {
+      expect((await h.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+    }
+  })
+})
+
+describe('the own profile', () => {
+  it('saves nickname and picture and answers the user record with its token', async () => {
+    const me = h.signIn()
+    const r = (await h.post('/user/modifyBasicInfo', { userInfo: me, person: { name: '小林', pic: dataUrl(PNG) } })).body
+    expect(r.success).toBe(true)
+    expect(r.data).toMatchObject({ user_id: me.user_id, nickname: '小林', token: me.token })
+    expect(r.data.avatar).toMatch(/^http:\/\/main\.test\/pictures\/[0-9a-f]{32}\.png$/)
+    const row = h.db.prepare('SELECT nickname, avatar FROM users WHERE user_id = ?').get(me.user_id)
+    expect(row).toEqual({ nickname: '小林', avatar: r.data.avatar })
+  })
+
+  it('refuses an empty nickname and changes nothing', async () => {
+    const me = h.signIn()
+    const before = h.snapshot()
+    expect((await h.post('/user/modifyBasicInfo', { userInfo: me, person: { name: '', pic: '' } })).body.success).toBe(false)
+    expect(h.snapshot()).toBe(before)
+  })
+})
