@@ -1,0 +1,98 @@
+// Benchmarks of the astrology library: a natal chart model against the bare
+// ephemeris work it needs, and a year of event searches for one body.
+import { performance } from 'node:perf_hooks'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { AstroConst } from '../src/utils/astro_base/AstroConst'
+import { AstroCalc } from '../src/utils/astro_base/AstroCalc'
+import { AstroEphemeris } from '../src/utils/astro_base/AstroEphemeris'
+import { BirthChart } from '../src/utils/astro_base/BirthChart/BirthChart'
+import { ChartAspect } from '../src/utils/astro_base/ChartAspect'
+import { computePositions, juldayOfRequest, LOCAL_OBJECTS, localRemotePositions, type PositionRequest } from '../src/utils/astro_base/PositionService'
+import { defaultAstroSetting } from '../src/utils/astro_base/SettingsDefault'
+import { daysFromCivil } from '../src/utils/astro_base/AstroDate'
+
+const O = AstroConst.ObjNum
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const round = (x: number, d = 3) => Math.round(x * 10 ** d) / 10 ** d
+
+export async function runAstroBench(): Promise<Record<string, number | string>> {
+  const defaults = defaultAstroSetting()
+  const display = Object.keys(defaults.DisplayObj)
+    .filter((k) => defaults.DisplayObj[k])
+    .map(Number)
+  const orbs = ChartAspect.defaultOrbDic(AstroConst.OrbChartType.Single, AstroConst.OrbRegularType.Same)!
+  BirthChart.initRemoteServer(localRemotePositions)
+
+  const requests: PositionRequest[] = Array.from({ length: 40 }, (_, i) => ({
+    year: 1960 + i,
+    month: 1 + (i % 12),
+    day: 1 + ((i * 7) % 28),
+    hour: (i * 5) % 24,
+    minute: (i * 13) % 60,
+    second: 0,
+    timezone: 8,
+    latitude: 39.9075,
+    longitude: 116.392,
+    houseType: AstroConst.HouseType.Koch,
+  }))
+
+  // warm up both paths
+  for (const r of requests.slice(0, 5)) {
+    computePositions(r)
+    ;(await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)).setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
+  }
+
+  const bare: number[] = []
+  const model: number[] = []
+  for (const r of requests) {
+    let t = performance.now()
+    new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }).chartAt(juldayOfRequest(r), LOCAL_OBJECTS, r.houseType)
+    bare.push(performance.now() - t)
+    t = performance.now()
+    const c = await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)
+    c.setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
+    model.push(performance.now() - t)
+  }
+
+  // A year of events for one body (Mercury), and the lunations of the year
+  AstroCalc.setEphemeris(new AstroEphemeris())
+  const start = daysFromCivil(2024, 1, 1) * 86400
+  const end = daysFromCivil(2025, 1, 1) * 86400
+  const time = async (fn: () => Promise<unknown>) => {
+    const t = performance.now()
+    const r = await fn()
+    return { ms: performance.now() - t, r }
+  }
+  const stations = await time(() => AstroCalc.retrodeTimesOfObj(O.Mercury, start, end, 8))
+  const signEntries: number[] = []
+  let entryCount = 0
+  for (let s = 0; s < 12; s++) {
+    const r = await time(() => AstroCalc.timesOfObjAtDegree(O.Mercury, 30 * s, start, end, 8))
+    signEntries.push(r.ms)
+    entryCount += (r.r as number[] | undefined)?.length ?? 0
+  }
+  const lunations = await time(() => AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, start, end, 8))
+
+  const bareMs = median(bare)
+  const modelMs = median(model)
+  return {
+    'astro natal chart model, median ms': round(modelMs),
+    'astro natal chart bare ephemeris, median ms': round(bareMs),
+    'astro natal chart model / bare ephemeris (aim ≤ 2)': round(modelMs / bareMs, 2),
+    'astro Mercury stations of a year, ms per search': round(stations.ms, 1),
+    'astro Mercury stations found': (stations.r as unknown[]).length,
+    'astro Mercury sign entries of a year, ms per search': round(median(signEntries), 1),
+    'astro Mercury sign crossings found': entryCount,
+    'astro lunations of a year, ms per search': round(lunations.ms, 1),
+    'astro new moons found': (lunations.r as unknown[]).length,
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) runAstroBench().then((r) => console.table(r))
