@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { harness, testSettings } from './harness'
+import { buildChartServer } from '../../server/chart/app'
+import { defaultAstroSetting, defaultCity } from '../../src/utils/astro_base/SettingsDefault'
+
+async function both() {
+  const h = await harness()
+  const { app: chart } = await buildChartServer(testSettings(), h.db)
+  const read = async (userInfo: unknown) => {
+    const res = await chart.inject({ method: 'POST', url: '/user/setting', payload: { userInfo, codeVersion: '1.1', thisTime: '1' } })
+    return res.json() as { success: boolean; data?: Record<string, unknown> }
+  }
+  const write = (userInfo: unknown, setting: unknown) => h.post('/user/updateSetting', { userInfo, setting, codeVersion: '1.1', thisTime: '1' })
+  return { h, chart, read, write, close: async () => (await chart.close(), await h.close()) }
+}
+
+let close: (() => Promise<unknown>) | undefined
+afterEach(async () => {
+  await close?.()
+  close = undefined
+})
+
+describe('chart settings on the stand-ins', () => {
+  it('gives a guest the defaults and lets no guest write', async () => {
+    const s = await both()
+    close = s.close
+    expect((await s.read({})).data).toEqual(defaultAstroSetting())
+    expect((await s.write({}, { HouseType: 3 })).body).toEqual({ success: false })
+    expect((await s.write({ user_id: 'someone', token: 'x'.repeat(32) }, { HouseType: 3 })).body).toEqual({ success: false })
+    expect(s.h.db.prepare('SELECT COUNT(*) AS n FROM astro_settings').get()).toEqual({ n: 0 })
+  })
+
+  it('shares one store: what the main stand-in writes the chart stand-in reads, null restoring the default', async () => {
+    const s = await both()
+    close = s.close
+    const me = s.h.signIn()
+    const other = s.h.signIn('13900139000')
+    const city = { ...defaultCity(), city_id: 1, city_name: 'Oslo', latitude: 59.9, longitude: 10.75, zone_id: 14 }
+    expect((await s.write(me, { HouseType: 8 })).body).toEqual({ success: true })
+    expect((await s.write(me, { LocationCity: city })).body.success).toBe(true)
+    expect((await s.write(me, { LocationCustomTZ: 5.5 })).body.success).toBe(true)
+    let mine = (await s.read(me)).data!
+    expect(mine).toMatchObject({ HouseType: 8, LocationCity: city, LocationCustomTZ: 5.5, DrawType: 0 })
+    expect((await s.read(other)).data).toEqual(defaultAstroSetting())
+    await s.write(me, { HouseType: null, LocationCustomTZ: null })
+    mine = (await s.read(me)).data!
+    expect(mine.HouseType).toBe(1)
+    expect(mine).not.toHaveProperty('LocationCustomTZ')
+  })
+
+  it('refuses keys and values of the wrong form and then writes nothing', async () => {
+    const s = await both()
+    close = s.close
+    const me = s.h.signIn()
+    const bad: unknown[] = [
+      { HouseType: 13 },
+      { DrawType: '1' },
+      { DisplayObj: { '0': 'yes' } },
+      { LocationLati: 91 },
+      { OrbSameDic: { '0': { '0': -1 } } },
+      { "HouseType'; DROP TABLE users; --": 1 },
+      { __proto__: { polluted: true }, HouseType: 2, Nope: 1 },
+      { LocationGeoTzid: 'x'.repeat(20000) },
+      {},
+      'HouseType',
+    ]
+    for (const setting of bad) expect((await s.write(me, setting)).body, JSON.stringify(setting)).toEqual({ success: false })
+    expect((await s.read(me)).data).toEqual(defaultAstroSetting())
+  })
+})
