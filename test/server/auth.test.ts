@@ -9,12 +9,14 @@ import { loadSettings } from '../../server/common/settings'
 
 let h: Awaited<ReturnType<typeof harness>>
 let dataDir: string
+const madeDirs: string[] = []
 
 const MOBILE = '13812345678'
 const t0 = new Date('2026-03-01T02:00:00Z').getTime()
 
 async function setup(over: Record<string, unknown> = {}) {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-auth-'))
+  madeDirs.push(dataDir)
   h = await harness({ dataDir, ...over })
 }
 
@@ -26,7 +28,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await h.close()
   vi.useRealTimers()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  for (const d of madeDirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
 })
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
