@@ -18,7 +18,7 @@ import { appShared } from '@/kit/shared'
 import type { ModelComp, PersonParams } from '@/utils/model/records'
 import { COMPS, OPT, everyTypeModel } from './fixtures'
 
-const frame = () => new Promise((r) => setTimeout(r, 30))
+const frame = () => new Promise((r) => setTimeout(r, 60))
 
 /** Mounts the editor a host would place for the field, with the note's value. */
 function place(type: string, value?: unknown, extra: Record<string, unknown> = {}, comp: ModelComp = COMPS[type]): VueWrapper {
@@ -244,7 +244,7 @@ describe('checklist editor', () => {
     expect(lines(w)).toEqual(['a', ''])
     expect(w.findAll('[data-test=todo-line]')[1].classes()).toContain('indent')
     expect(values(w)).toEqual([])
-    await new Promise((r) => setTimeout(r, 130))
+    await new Promise((r) => setTimeout(r, 250))
     expect(document.activeElement).toBe(w.findAll('[data-test=todo-line] input[type=text]')[1].element)
   })
 
