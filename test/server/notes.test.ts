@@ -1,0 +1,274 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { harness, ADMIN } from './harness'
+import { readModel } from '../../server/main/models'
+import { createSession } from '../../server/main/sessions'
+
+let h: Awaited<ReturnType<typeof harness>>
+beforeEach(async () => {
+  h = await harness()
+})
+afterEach(() => h.close())
+
+type Info = { user_id: string; token: string }
+
+/** Model 2: a title field and a required main field. */
+function model2() {
+  return readModel(h.db, 2) as any
+}
+
+function noteOf(model: any, day: string, title: string, main: string, extra: Record<string, unknown> = {}) {
+  const [t, m] = model.components
+  return { model, model_id: model.model_id, day, content: { [t.id]: title, [m.id]: main }, llm: [], ...extra }
+}
+
+async function save(u: Info | Record<string, never>, note: unknown, edit_model_note?: boolean) {
+  return (await h.post('/note/saveSingleNote', { userInfo: u, note, edit_model_note })).body
+}
+
+async function saved(u: Info, day: string, title: string, main = '正文内容') {
+  const r = await save(u, noteOf(model2(), day, title, main))
+  expect(r.success).toBe(true)
+  return r.data.note_id as string
+}
+
+const read = async (u: Info, note_id: string) => (await h.post('/note/readSingleNote', { userInfo: u, note_id })).body
+const search = async (u: Info, key: string, page = 0, extra: Record<string, unknown> = {}) =>
+  (await h.post('/note/searchNote', { userInfo: u, key, page, list_size: 20, ...extra })).body
+
+describe('saving and reading notes', () => {
+  it('saves a new note, reads it back, lists it on its day and marks the calendar', async () => {
+    const u = h.signIn()
+    const id = await saved(u, '2024-05-06', '第一篇', '今天开始写日记')
+    await saved(u, '2024-05-06', '第二篇')
+    await saved(u, '2024-05-01', '更早的一篇')
+    const r = await read(u, id)
+    expect(r.success).toBe(true)
+    expect(r.data).toMatchObject({ note_id: id, model_id: 2, day: '2024-05-06', llm: [], in_story: false, astro_fav: false })
+    expect(r.data.model.components).toHaveLength(2)
+    expect(r.data.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const day = await h.post('/note/readNoteByDay', { userInfo: u, dayString: '2024-05-06' })
+    expect(day.body.data.map((n: any) => n.content[model2().components[0].id])).toEqual(['第一篇', '第二篇'])
+    const cal = await h.post('/note/readCalendarData', { userInfo: u })
+    expect(cal.body.data).toEqual(['2024-05-01', '2024-05-06'])
+    // the first save reaches the first-note achievement
+    const ach = await h.post('/achievement/getNewAchievement', { userInfo: u })
+    expect(ach.body.data.map((a: any) => a.achievement_id)).toContain(2)
+  })
+
+  it('keeps what the server owns when a client sends its own: feedback, creation time, story mark, shared model', async () => {
+    const u = h.signIn()
+    const id = await saved(u, '2024-05-06', '原标题')
+    const serverLlm = [{ using_id: 'a0000000-0000-4000-8000-000000000000', note_id: id, using_type: 'note', keyword_from: '', input: '', output: '反馈[|]词', assistant_type: 'concern' }]
+    h.db.prepare("UPDATE notes SET llm = ?, in_story = 1, create_time = '2024-05-06 08:00:00' WHERE note_id = ?").run(JSON.stringify(serverLlm), id)
+    const modelsBefore = JSON.stringify(h.db.prepare('SELECT * FROM models ORDER BY model_id').all())
+    const forgedModel = { ...model2(), name: '改过的名字', use_count: 999 }
+    const forged = noteOf(forgedModel, '2024-05-07', '新标题', '新正文', {
+      note_id: id,
+      llm: [{ using_id: 'b0000000-0000-4000-8000-000000000000', using_type: 'note', output: '伪造的反馈', assistant_type: 'question' }],
+      create_time: '2000-01-01 00:00:00',
+      in_story: false,
+      astro_fav: true,
+    })
+    const r = await save(u, forged)
+    expect(r).toEqual({ success: true, data: { note_id: id } })
+    const back = (await read(u, id)).data
+    expect(back.llm).toEqual(serverLlm)
+    expect(back).toMatchObject({ create_time: '2024-05-06 08:00:00', in_story: true, astro_fav: false, day: '2024-05-07' })
+    // the note keeps the copy of the model it was written through; the shared model is untouched
+    expect(back.model.name).toBe('改过的名字')
+    expect(JSON.stringify(h.db.prepare('SELECT * FROM models ORDER BY model_id').all())).toBe(modelsBefore)
+  })
+
+  it("refuses another user's note on save, delete and read, and a guest everywhere, changing nothing", async () => {
+    const owner = h.signIn('13800138000')
+    const other = h.signIn('13900139000')
+    const id = await saved(owner, '2024-05-06', '私人的')
+    const before = h.snapshot()
+    expect(await save(other, noteOf(model2(), '2024-05-06', '改写', '改写', { note_id: id }))).toEqual({ success: false })
+    expect((await h.post('/note/deleteSingleNote', { userInfo: other, note_id: id })).body).toEqual({ success: false })
+    expect(await read(other, id)).toEqual({ success: false })
+    expect(await save({}, noteOf(model2(), '2024-05-06', '游客', '游客'))).toEqual({ success: false })
+    expect((await h.post('/note/readNoteByDay', { userInfo: {}, dayString: '2024-05-06' })).body).toEqual({ success: false })
+    // a note id that names no note is not made into a new one
+    expect(await save(owner, noteOf(model2(), '2024-05-06', 'x', 'y', { note_id: 'no-such-note' }))).toEqual({ success: false })
+    expect(h.snapshot()).toBe(before)
+    expect((await read(owner, id)).data.content[model2().components[0].id]).toBe('私人的')
+  })
+
+  it.each([
+    ['no note', undefined],
+    ['a model that does not exist', 'unknown'],
+    ['a model copy of another model', 'mismatch'],
+    ['an impossible day', 'day'],
+    ['content that is not a record', 'content'],
+    ['a model without fields', 'nofields'],
+  ])('refuses %s and writes nothing', async (_n, kind) => {
+    const u = h.signIn()
+    const m = model2()
+    const note =
+      kind === 'mismatch'
+        ? { ...noteOf(m, '2024-05-06', 'a', 'b'), model_id: 3 }
+        : kind === 'day'
+          ? noteOf(m, '2024-02-30', 'a', 'b')
+          : kind === 'content'
+            ? { ...noteOf(m, '2024-05-06', 'a', 'b'), content: ['a'] }
+            : kind === 'nofields'
+              ? { ...noteOf(m, '2024-05-06', 'a', 'b'), model: { model_id: 2 } }
+              : kind === 'unknown'
+                ? { ...noteOf({ ...m, model_id: 999 }, '2024-05-06', 'a', 'b'), model_id: 999 }
+                : kind
+    const before = h.snapshot()
+    expect(await save(u, note)).toEqual({ success: false })
+    expect(h.snapshot()).toBe(before)
+  })
+
+  it("writes a model's example note only for the administrator, apart from the diary", async () => {
+    const user = h.signIn()
+    h.db.prepare("INSERT INTO users (user_id, mobile, nickname, created_at) VALUES (?, NULL, '管理员', '2024-01-01 00:00:00')").run(ADMIN)
+    const admin = { user_id: ADMIN, token: createSession(h.db, ADMIN, 30) }
+    const note = noteOf(model2(), '2024-05-06', '示例', '示例正文')
+    const before = h.snapshot()
+    expect(await save(user, note, true)).toEqual({ success: false })
+    expect(h.snapshot()).toBe(before)
+    const r = await save(admin, note, true)
+    expect(r.success).toBe(true)
+    const id = r.data.note_id
+    expect((await h.post('/shareNote/readPublicNote', { note_id: id })).body.success).toBe(true)
+    expect((await h.post('/note/readCalendarData', { userInfo: admin })).body.data).toEqual([])
+    // it is changed and deleted only as a model note, by the administrator
+    expect(await save(admin, { ...note, note_id: id })).toEqual({ success: false })
+    expect((await save(admin, { ...note, note_id: id }, true)).success).toBe(true)
+    expect((await h.post('/note/deleteSingleNote', { userInfo: user, note_id: id, edit_model_note: true })).body.success).toBe(false)
+    expect((await h.post('/note/deleteSingleNote', { userInfo: admin, note_id: id })).body.success).toBe(false)
+    expect((await h.post('/note/deleteSingleNote', { userInfo: admin, note_id: id, edit_model_note: true })).body.success).toBe(true)
+    expect((await h.post('/shareNote/readPublicNote', { note_id: id })).body.success).toBe(false)
+  })
+
+  it('deletes a note with its search entry', async () => {
+    const u = h.signIn()
+    const id = await saved(u, '2024-05-06', '将要删除的笔记')
+    expect((await search(u, '删除的笔')).data).toHaveLength(1)
+    expect((await h.post('/note/deleteSingleNote', { userInfo: u, note_id: id })).body).toEqual({ success: true })
+    expect(await read(u, id)).toEqual({ success: false })
+    expect((await search(u, '删除的笔')).data).toEqual([])
+    expect((await search(u, '删除')).data).toEqual([])
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_search').get()).toEqual({ n: 0 })
+    h.db.exec("INSERT INTO note_fts(note_fts, rank) VALUES ('integrity-check', 1)")
+    expect((await h.post('/note/deleteSingleNote', { userInfo: u, note_id: id })).body).toEqual({ success: false })
+  })
+})
+
+describe('keyword search', () => {
+  /** Model 5 holds a select, a pyramid, a text and a person field; model 3 a title, a select, a todo and a text. */
+  async function richNotes(u: Info) {
+    const m5 = readModel(h.db, 5) as any
+    const m3 = readModel(h.db, 3) as any
+    const [mood, strength, what, who] = m5.components
+    const n5 = {
+      model: m5,
+      model_id: 5,
+      day: '2024-05-06',
+      content: {
+        [mood.id]: mood.option[1].id, // 难过
+        [strength.id]: strength.option[3].id, // 强烈
+        [what.id]: '项目进度只完成了50%，文件名叫 plan_v2，他说"别急"，it\'s fine',
+        [who.id]: [{ name: '林小雨', _id: 'p1' }],
+        'a-removed-field': '已经不在模型里的旧字段',
+      },
+    }
+    const [title, , todo] = m3.components
+    const n3 = {
+      model: m3,
+      model_id: 3,
+      day: '2024-05-07',
+      content: { [title.id]: '清晨', [todo.id]: [{ text: '整理书架', checked: true, level: 0 }] },
+    }
+    const a = (await save(u, n5)).data.note_id
+    const b = (await save(u, n3)).data.note_id
+    return { a, b }
+  }
+
+  it.each([
+    ['a percent sign', '50%', 'a'],
+    ['a lone percent sign', '%', 'a'],
+    ['an underscore', 'plan_v2', 'a'],
+    ['a lone underscore', '_', 'a'],
+    ['double quotes', '"别急"', 'a'],
+    ['a single quote', "it's", 'a'],
+    ['FTS syntax', 'plan OR 清晨', null],
+    ['a chosen option name', '难过', 'a'],
+    ['a pyramid level', '强烈', 'a'],
+    ['a person name', '林小雨', 'a'],
+    ['a todo line', '整理书架', 'b'],
+    ['a two-character todo word', '书架', 'b'],
+    ['a value under a field the model no longer has', '旧字段', null],
+    ['a field label', '此刻的情绪', null],
+    ['a short pattern that only LIKE would widen', '_%', null],
+  ])('matches %s literally', async (_n, key, which) => {
+    const u = h.signIn()
+    const ids = await richNotes(u)
+    const r = await search(u, key)
+    expect(r.success).toBe(true)
+    expect(r.data.map((n: any) => n.note_id)).toEqual(which ? [ids[which as 'a' | 'b']] : [])
+  })
+
+  it("finds only the caller's own diary notes, trims the key and refuses an empty one", async () => {
+    const u = h.signIn('13800138000')
+    const other = h.signIn('13900139000')
+    await saved(u, '2024-05-06', '共同的词语')
+    await saved(other, '2024-05-06', '共同的词语')
+    expect((await search(u, '  共同的词  ')).data).toHaveLength(1)
+    expect((await search(u, '词语')).data).toHaveLength(1)
+    expect(await search(u, '   ')).toEqual({ success: false })
+    expect((await h.post('/note/searchNote', { userInfo: {}, key: '词语', page: 0, list_size: 20 })).body).toEqual({ success: false })
+  })
+
+  it('reads pages of 20, newest written first, without overlap, for long and short keys', async () => {
+    const u = h.signIn()
+    const ids: string[] = []
+    for (let i = 0; i < 45; i++) ids.push(await saved(u, '2024-05-06', `第${i}篇 旅行日记`))
+    await saved(u, '2024-05-06', '无关')
+    for (const key of ['旅行日记', '旅行']) {
+      const pages = [await search(u, key, 0), await search(u, key, 1), await search(u, key, 2)].map((r) => r.data.map((n: any) => n.note_id))
+      expect(pages.map((p) => p.length)).toEqual([20, 20, 5])
+      expect(pages.flat()).toEqual(ids.slice().reverse())
+    }
+  })
+
+  it('keeps the index in step with edits, and narrows to one model when asked', async () => {
+    const u = h.signIn()
+    const id = await saved(u, '2024-05-06', '春天的樱花')
+    const m = model2()
+    await save(u, noteOf(m, '2024-05-06', '夏天的荷花', '正文', { note_id: id }))
+    expect((await search(u, '樱花')).data).toEqual([])
+    expect((await search(u, '春天的')).data).toEqual([])
+    expect((await search(u, '夏天的荷')).data.map((n: any) => n.note_id)).toEqual([id])
+    expect((await search(u, '荷花', 0, { model: 2 })).data).toHaveLength(1)
+    expect((await search(u, '荷花', 0, { model: 3 })).data).toEqual([])
+    expect((await search(u, '夏天的荷', 0, { model: '3' })).data).toEqual([])
+  })
+})
+
+describe('browsing notes', () => {
+  it('groups the diary by model, lists one model, and picks a random note of the caller', async () => {
+    const u = h.signIn('13800138000')
+    const other = h.signIn('13900139000')
+    expect((await h.post('/note/readRandomNote', { userInfo: u })).body).toEqual({ success: true })
+    const a = await saved(u, '2024-05-01', '一')
+    const b = await saved(u, '2024-05-03', '二')
+    const m1 = readModel(h.db, 1) as any
+    await save(u, { model: m1, model_id: 1, day: '2024-05-02', content: { [m1.components[0].id]: '金句' } })
+    await saved(other, '2024-05-09', '别人的')
+    const groups = (await h.post('/note/readNoteGroup', { userInfo: u })).body.data
+    expect(groups).toHaveLength(2)
+    expect(groups.find((g: any) => g.model_id === 2)).toMatchObject({ name: '随手记', color: '#3579f6', icon: 'iconkl-feather', count: 2 })
+    expect(groups[0].update_time).toMatch(/^\d{4}-\d\d-\d\d/)
+    const byModel = (await h.post('/note/readNoteByModel', { userInfo: u, model: 2 })).body.data
+    expect(byModel.map((n: any) => n.note_id)).toEqual([b, a])
+    const picked = new Set<string>()
+    for (let i = 0; i < 30; i++) picked.add((await h.post('/note/readRandomNote', { userInfo: u })).body.data.note_id)
+    expect(picked.size).toBeGreaterThan(1)
+    for (const id of picked) expect((await read(u, id)).success).toBe(true)
+    expect((await h.post('/note/readRandomNote', { userInfo: {} })).body).toEqual({ success: false })
+  })
+})
