@@ -25,7 +25,7 @@ describe('launch', () => {
     await waitLaunched(page)
     const reply = await (await configure).json()
     expect(reply.success).toBe(true)
-    await expect(page.locator('[data-test=home-ready]').textContent()).resolves.toContain('Kelvane')
+    await expect(page.locator('[data-test=home-ready] .home-tabbar').textContent()).resolves.toContain('笔记')
     await page.context().close()
   })
 
@@ -40,7 +40,8 @@ describe('launch', () => {
     }, info)
     await page.reload()
     await waitLaunched(page)
-    await expect(page.locator('[data-test=home-ready]').textContent()).resolves.toContain('小林')
+    // the home screen's tab bar shows the signed-in user's tab
+    await expect(page.locator('[data-test=home-ready] [data-tab="4"]').textContent()).resolves.toContain('我的')
     const stored = await page.evaluate(() => localStorage.getItem('kel:globalUserDocVer'))
     expect(JSON.parse(stored!).v).toBe('"1.1"')
     await page.context().close()

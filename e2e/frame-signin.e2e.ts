@@ -1,0 +1,158 @@
+// Signing in by SMS code as a person does it, reading the code from the
+// stand-in's SMS outbox.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { startStack, launchBrowser, waitLaunched, type Stack } from './harness'
+import { createSession, createUser, userInfoOf } from '../server/main/sessions'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+function db() {
+  return new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+}
+
+function codeFor(mobile: string): string {
+  const lines = fs.readFileSync(path.join(stack.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; text: string })
+  const last = lines.filter((l) => l.mobile === mobile).pop()
+  if (!last) throw new Error(`no SMS for ${mobile}`)
+  return /(\d{6})/.exec(last.text)![1]
+}
+
+/** A minute has passed since the number's last code. */
+function aMinuteLater(mobile: string): void {
+  const d = db()
+  d.prepare('UPDATE sms_sends SET sent_at = sent_at - 61000 WHERE mobile = ?').run(mobile)
+  d.close()
+}
+
+async function open(hash: string, size = { width: 375, height: 812 }): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
+  await page.goto(stack.url + hash)
+  await waitLaunched(page)
+  return page
+}
+
+const login = (page: Page) => page.locator('[data-page="pages/login/login"]')
+
+async function requestCode(page: Page, mobile: string): Promise<void> {
+  await login(page).getByPlaceholder('请输入手机号码').fill(mobile)
+  await login(page).getByText('获取验证码').click()
+  await page.getByText('验证码发送成功').waitFor()
+}
+
+async function enterCodeAndSubmit(page: Page, code: string): Promise<void> {
+  await login(page).getByPlaceholder('请输入验证码').fill(code)
+  await login(page).getByText('查看并同意').click()
+  await login(page).getByRole('button', { name: '登录　|　注册' }).click()
+}
+
+describe('sign-in by SMS code', () => {
+  it('a new user registers and lands on the home screen signed in; later signs in again as the same user', async () => {
+    const mobile = '13912340001'
+    const page = await open('#/pages/login/login')
+    await expect(login(page).locator('.kel-navbar-title').textContent()).resolves.toBe('手机登录')
+    // Let the code request take a moment, so its mask can be seen.
+    await page.route('**/auth/sendSms', async (route) => {
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
+    await login(page).getByPlaceholder('请输入手机号码').fill(mobile)
+    const button = login(page).getByRole('button', { name: '登录　|　注册' })
+    await expect(button.isDisabled()).resolves.toBe(true)
+    await login(page).getByText('获取验证码').click()
+    await page.getByText('验证码发送中...').waitFor()
+    await page.getByText('验证码发送成功').waitFor()
+    await expect(login(page).locator('[data-test=get-code]').textContent()).resolves.toMatch(/^(60|59)s后重试$/)
+    await expect(login(page).locator('[data-test=get-code]').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(187, 187, 187)')
+    await login(page).getByPlaceholder('请输入验证码').fill(codeFor(mobile))
+    // no consent yet: the button stays disabled
+    await expect(button.isDisabled()).resolves.toBe(true)
+    await login(page).getByText('查看并同意').click()
+    await button.click()
+    await page.getByText('注册成功，即将跳转').waitFor()
+    // 2 s later the home screen, signed in; the first achievement pops up
+    await page.locator('[data-page="pages/index/index"] [data-tab="4"]').getByText('我的').waitFor({ timeout: 10000 })
+    await page.getByText('已达成新成就：初来乍到！').waitFor({ timeout: 10000 })
+    const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kel:globalUser')!).v))
+    expect(user.user_id).toMatch(/^[0-9a-f-]{36}$/)
+    await page.context().close()
+
+    aMinuteLater(mobile)
+    const again = await open('#/pages/login/login')
+    await requestCode(again, mobile)
+    await enterCodeAndSubmit(again, codeFor(mobile))
+    await again.getByText('登录成功，即将跳转').waitFor()
+    await again.locator('[data-page="pages/index/index"] [data-tab="4"]').getByText('我的').waitFor({ timeout: 10000 })
+    const same = await again.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kel:globalUser')!).v))
+    expect(same.user_id).toBe(user.user_id)
+    await again.context().close()
+  })
+
+  it('a wrong code is refused and the fields stay', async () => {
+    const mobile = '13912340002'
+    const page = await open('#/pages/login/login')
+    await requestCode(page, mobile)
+    const right = codeFor(mobile)
+    const wrong = String((Number(right) + 1) % 1000000).padStart(6, '0')
+    await enterCodeAndSubmit(page, wrong)
+    await page.getByText('验证码错误 请重试').waitFor()
+    await expect(login(page).getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(mobile)
+    await expect(login(page).getByRole('button', { name: '登录　|　注册' }).isEnabled()).resolves.toBe(true)
+    await page.context().close()
+  })
+
+  it('an invalid number keeps 获取验证码 inactive', async () => {
+    const page = await open('#/pages/login/login')
+    const control = login(page).locator('[data-test=get-code]')
+    for (const mobile of ['12812345678', '1391234000', '1391234000a']) {
+      await login(page).getByPlaceholder('请输入手机号码').fill(mobile)
+      await expect(control.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(187, 187, 187)')
+      await control.click({ force: true })
+    }
+    await page.waitForTimeout(300)
+    await expect(page.getByText('验证码发送中...').count()).resolves.toBe(0)
+    await expect(control.textContent()).resolves.toBe('获取验证码')
+    await login(page).getByPlaceholder('请输入手机号码').fill('13912340003')
+    await expect(control.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(53, 121, 246)')
+    await page.context().close()
+  })
+
+  it('an expired sign-in is announced; confirming opens the sign-in page, and signing in goes back home', async () => {
+    const mobile = '13912340004'
+    const d = db()
+    const u = createUser(d, mobile, '旧用户')
+    const info = userInfoOf(u, createSession(d, u.user_id, -1))
+    d.close()
+    const page = await open('')
+    await page.evaluate((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), info)
+    await page.goto(stack.url + '#/pages/index/index?noremind=1')
+    await page.reload()
+    await page.getByText('用户登录已过期，请重新登录').waitFor()
+    // a tap outside does not close the notice
+    await page.locator('.van-overlay:visible').first().click({ position: { x: 10, y: 10 } })
+    await page.waitForTimeout(300)
+    await expect(page.getByText('用户登录已过期，请重新登录').isVisible()).resolves.toBe(true)
+    await page.getByRole('button', { name: '确定' }).click()
+    await login(page).waitFor()
+    await expect(page.locator('[data-page="pages/index/index"] [data-tab="4"]').textContent()).resolves.toContain('请登录')
+    await requestCode(page, mobile)
+    await enterCodeAndSubmit(page, codeFor(mobile))
+    await page.getByText('登录成功，即将跳转').waitFor()
+    await login(page).waitFor({ state: 'detached', timeout: 10000 })
+    await expect(page.locator('[data-page="pages/index/index"] [data-tab="4"]').textContent()).resolves.toContain('我的')
+    await page.context().close()
+  })
+})
