@@ -10,6 +10,7 @@ import { openDb, type DB } from './db'
 import { applySeed } from './seed'
 import type { RouteContext } from './http'
 import { loadFolder } from './discover'
+import { seedModelArticles } from './seed/modelArticles'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -39,6 +40,7 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
   const rc: RouteContext = { app, db, settings }
   // Every file in ./routes registers the routes of one area.
   for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)
+  seedModelArticles(db, settings.adminUid)
   app.addHook('onClose', () => {
     if (!opts.db) db.close()
   })
