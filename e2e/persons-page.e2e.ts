@@ -85,27 +85,27 @@ describe('the persons page, signed in', () => {
     await expect.poll(() => names(page)).toEqual(['王五', '李四', 'zhangsan', '张三'])
 
     // Edit in place.
-    await top(page).locator('[data-test=person-edit]').nth(3).click()
+    await top(page).locator('[data-test=person-edit]').nth(1).click()
     await onTop(page, 'pages/personProfile/personProfile')
     await top(page).locator('[data-test=profile-name]').click()
-    expect(await page.locator('[data-test=profile-name-input]').inputValue()).toBe('张三')
-    await page.locator('[data-test=profile-name-input]').fill('张三丰')
+    expect(await page.locator('[data-test=profile-name-input]').inputValue()).toBe('李四')
+    await page.locator('[data-test=profile-name-input]').fill('李小四')
     await page.locator('.profile-name-dialog .van-dialog__confirm').click()
     await top(page).locator('.kel-navbar-button[data-index="0"]').click()
     await onTop(page, 'pages/person/person')
-    await expect.poll(() => names(page)).toEqual(['王五', '李四', 'zhangsan', '张三丰'])
+    await expect.poll(() => names(page)).toEqual(['王五', '李小四', 'zhangsan', '张三'])
 
     // Delete, after the question.
-    await top(page).locator('[data-test=person-del]').nth(1).click()
-    await expect.poll(() => dialog(page).locator('.kel-dialog-title').textContent()).toBe('要删除 李四 吗？')
+    await top(page).locator('[data-test=person-del]').nth(3).click()
+    await expect.poll(() => dialog(page).locator('.kel-dialog-title').textContent()).toBe('要删除 张三 吗？')
     expect(await dialog(page).locator('.kel-dialog-content').textContent()).toBe('删除联系人不会删除相应的笔记')
     await dialog(page).locator('.kel-dialog-confirm').click()
-    await expect.poll(() => names(page)).toEqual(['王五', 'zhangsan', '张三丰'])
+    await expect.poll(() => names(page)).toEqual(['王五', '李小四', 'zhangsan'])
 
     // The server kept exactly that.
     await page.reload()
     await waitLaunched(page)
-    await expect.poll(() => names(page)).toEqual(['王五', 'zhangsan', '张三丰'])
+    await expect.poll(() => names(page)).toEqual(['王五', '李小四', 'zhangsan'])
     await page.context().close()
   })
 

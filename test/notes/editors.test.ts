@@ -358,3 +358,72 @@ describe('the caption row', () => {
   })
 })
 
+
+describe('a note of every field type in a host', () => {
+  it('fills every field through its editor until the note is complete and reads back as text', async () => {
+    const { statusMap, isNoteComplete, noteShareText } = await import('@/utils/model/noteRules')
+    const { defineComponent, h, ref } = await import('vue')
+    let note = withDefaultContent({ model: everyTypeModel(), day: '2024-05-01' })
+    const required = note.model.components.map((c) => ({ ...c, required: true }))
+    note = { ...note, model: { ...note.model, components: required } }
+    const statuses = ref(statusMap(note))
+    // A host as the form editor is: every field with its editor, each change
+    // written into the content and the statuses recomputed.
+    const Host = defineComponent({
+      setup() {
+        return () =>
+          h(
+            'div',
+            note.model.components.map((comp) =>
+              h('div', { 'data-field': comp.type }, [
+                h(QueryComp(comp.type)!.component, {
+                  comp,
+                  value: note.content![comp.id],
+                  onChange: (e: { target: { value: unknown } }) => {
+                    note = JSON.parse(JSON.stringify({ ...note, content: { ...note.content, [comp.id]: e.target.value } }))
+                    statuses.value = statusMap(note)
+                  },
+                }),
+              ]),
+            ),
+          )
+      },
+    })
+    const w = mount(Host, { attachTo: document.body })
+    expect(isNoteComplete(note)).toBe(false)
+    const field = (t: string) => w.find(`[data-field=${t}]`)
+    const typeInto = async (t: string, sel: string, text: string) => {
+      const el = field(t).find(sel)
+      ;(el.element as HTMLInputElement).value = text
+      await el.trigger('input')
+    }
+    await typeInto('title', 'input', '周末')
+    for (const t of ['main', 'multi_line_text', 'quote', 'free_write']) await typeInto(t, 'textarea', t + '的字')
+    await typeInto('single_line_text', 'input', '一行')
+    await field('select').find('.mc-select-row').trigger('click')
+    await nextTick()
+    ;(document.querySelectorAll('.van-picker-column__item')[3] as HTMLElement).click()
+    await nextTick()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await field('multi_select').findAll('.mc-mselect-name')[1].trigger('click')
+    await field('pyramid').findAll('.pyramid-band')[2].trigger('click')
+    await typeInto('number', '[data-role=number]', '8000步')
+    await frame()
+    await typeInto('todo', 'input[type=text]', '买菜')
+    await field('checkbox').find('.mc-check-label').trigger('click')
+    for (const t of ['person', 'author']) {
+      await field(t).find('[data-test=person-add]').trigger('click')
+      ;(appShared.personParams as PersonParams).personSelected!({ _id: t, name: t === 'person' ? '张三' : '鲁迅' })
+      await nextTick()
+    }
+    expect(Object.values(statuses.value)).toEqual(Array(14).fill(1))
+    expect(isNoteComplete(note)).toBe(true)
+    const today = dayjs().format('YYYY-MM-DD')
+    const parts = [
+      '标题:\r\n周末', '正文:\r\nmain的字', '单行:\r\n一行', '多行:\r\nmulti_line_text的字', '单选:\r\nC', '多选:\r\nB',
+      '金字塔:\r\nA', '相关人:\r\n张三', '作者:\r\n鲁迅', '数字:\r\n8000', '清单:\r\n◆ 买菜\r\n', '引言:\r\nquote的字',
+      '自由书写:\r\nfree_write的字', '确认:\r\n' + today,
+    ]
+    expect(noteShareText(note)).toBe(parts.map((p) => p + '\r\n\r\n').join(''))
+  })
+})
