@@ -92,6 +92,16 @@ describe('the launch', () => {
     env.root.unmount()
   })
 
+  it('each return to the foreground checks the sign-in again', async () => {
+    answer('/auth/userValidate', () => reply({ success: true, data: USER }))
+    const env = await startHome({ before: (s) => s.commit('setUserInfo', USER) })
+    expect(unscrambled('/auth/userValidate')).toHaveLength(1)
+    $emit('gNotificationAppShow', 12.5)
+    await flush()
+    expect(unscrambled('/auth/userValidate')).toHaveLength(2)
+    env.root.unmount()
+  })
+
   it('a signed-out visitor is not checked, and tab 4 reads 请登录', async () => {
     const env = await startHome()
     expect(routesCalled()).not.toContain('/auth/userValidate')
