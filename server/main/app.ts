@@ -10,6 +10,7 @@ import { openDb, type DB } from './db'
 import { applySeed } from './seed'
 import type { RouteContext } from './http'
 import { loadFolder } from './discover'
+import { attachSockets } from './socket'
 import { seedModelArticles } from './seed/modelArticles'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -41,6 +42,7 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
   // Every file in ./routes registers the routes of one area.
   for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)
   seedModelArticles(db, settings.adminUid)
+  attachSockets(app, db, settings)
   app.addHook('onClose', () => {
     if (!opts.db) db.close()
   })

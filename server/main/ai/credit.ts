@@ -1,0 +1,74 @@
+// Credit for AI feedback. One finished feedback costs one coin, unless a
+// running period of paid days covers it. A new user is given the starting
+// coins once. While an answer streams, its coin is held, so that two answers
+// at once never spend one coin twice; a failed answer spends nothing.
+import type { DB } from '../db'
+import { chinaDateTime } from '../time'
+
+export type SpendType = 'feedback_note' | 'feedback_keyword'
+
+export interface Hold {
+  userId: string
+  /** covered by a running period of days: no coin is spent */
+  byDays: boolean
+  open: boolean
+}
+
+export class CreditKeeper {
+  private readonly held = new Map<string, number>()
+
+  constructor(
+    private readonly db: DB,
+    private readonly startCoins: number,
+  ) {}
+
+  /** Gives the starting coins, once per user. */
+  grantStarter(userId: string, now = Date.now()): void {
+    const when = chinaDateTime(now)
+    this.db.transaction(() => {
+      const r = this.db
+        .prepare(
+          `INSERT INTO feedback_credit (user_id, starter_given) VALUES (?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET starter_given = excluded.starter_given WHERE feedback_credit.starter_given IS NULL`,
+        )
+        .run(userId, when)
+      if (r.changes === 0 || this.startCoins === 0) return
+      this.db.prepare('UPDATE users SET coin = coin + ? WHERE user_id = ?').run(this.startCoins, userId)
+      this.db.prepare("INSERT INTO account_records (user_id, type, coin, created_time) VALUES (?, 'award', ?, ?)").run(userId, this.startCoins, when)
+    })()
+  }
+
+  /** Holds the credit of one answer; null when none is left. */
+  hold(userId: string, now = Date.now()): Hold | null {
+    this.grantStarter(userId, now)
+    const row = this.db
+      .prepare('SELECT u.coin AS coin, c.days_until AS until FROM users u LEFT JOIN feedback_credit c ON c.user_id = u.user_id WHERE u.user_id = ?')
+      .get(userId) as { coin: number; until: string | null } | undefined
+    if (!row) return null
+    if (row.until && row.until > chinaDateTime(now)) return { userId, byDays: true, open: true }
+    const held = this.held.get(userId) ?? 0
+    if (row.coin - held < 1) return null
+    this.held.set(userId, held + 1)
+    return { userId, byDays: false, open: true }
+  }
+
+  /** Spends held credit; to be called inside the transaction that records the answer. Throws when the coin is gone. */
+  spend(h: Hold, type: SpendType, now = Date.now()): void {
+    if (!h.open) throw new Error('credit already settled')
+    if (!h.byDays) {
+      const r = this.db.prepare('UPDATE users SET coin = coin - 1 WHERE user_id = ? AND coin >= 1').run(h.userId)
+      if (r.changes !== 1) throw new Error('no coin left')
+      this.db.prepare('INSERT INTO account_records (user_id, type, coin, created_time) VALUES (?, ?, -1, ?)').run(h.userId, type, chinaDateTime(now))
+    }
+  }
+
+  /** Lets go of a hold, spent or not. */
+  release(h: Hold): void {
+    if (!h.open) return
+    h.open = false
+    if (h.byDays) return
+    const n = (this.held.get(h.userId) ?? 1) - 1
+    if (n > 0) this.held.set(h.userId, n)
+    else this.held.delete(h.userId)
+  }
+}

@@ -1,0 +1,174 @@
+// One AI feedback request from start to end: check it, hold the credit, stream
+// the responder's answer to the app, then record it in the note's feedback
+// list and spend the credit, both in one transaction. A request that fails at
+// any point records and spends nothing.
+import type { DB } from '../db'
+import { isRecord } from '../http'
+import { fieldTextsOf, isNoteId, llmOf, noteRow, type LlmEntry, type NoteRow } from '../notes'
+import { chinaDateTime } from '../time'
+import type { CreditKeeper } from './credit'
+import { keywordsOf, meaningfulLength } from './keywords'
+import { paced, withoutSeparator } from './pace'
+import { AiRefusal, PERSONAS, type AiRequest, type AiResponder, type NoteForAi, type Persona } from './types'
+
+/** The separator between a note feedback and its keywords. */
+export const AI_SPLITTER = '[|]'
+/** Fewer letters and digits than this in a note, and there is nothing to answer. */
+export const MIN_NOTE_LETTERS = 6
+const MAX_KEYWORD = 64
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+export type Kind = 'note' | 'keyword'
+
+export const EVENTS = {
+  note: { chunk: 'noteChunk', end: 'noteChunkEnd' },
+  keyword: { chunk: 'keywordChunk', end: 'keywordChunkEnd' },
+} as const
+
+export type Emit = (event: string, payload: Record<string, unknown>) => void
+
+export interface Pacing {
+  chunkChars: number
+  chunkMs: number
+}
+
+interface Checked {
+  usingId: string
+  noteId: string
+  persona: Persona
+  keyword: string
+  keywordFrom: string
+}
+
+class Refused extends Error {
+  constructor(readonly code: string) {
+    super(code)
+  }
+}
+
+function check(kind: Kind, p: unknown): Checked {
+  if (!isRecord(p)) throw new Refused('bad_request')
+  const { using_id: usingId, note_id: noteId, assistant_type: persona } = p
+  if (typeof usingId !== 'string' || !UUID.test(usingId) || !isNoteId(noteId)) throw new Refused('bad_request')
+  if (typeof persona !== 'string' || !PERSONAS.includes(persona as Persona)) throw new Refused('bad_request')
+  let keyword = ''
+  let keywordFrom = ''
+  if (kind === 'keyword') {
+    if (typeof p.keyword !== 'string' || p.keyword.trim() === '' || p.keyword.length > MAX_KEYWORD) throw new Refused('bad_request')
+    if (!isNoteId(p.keyword_from)) throw new Refused('bad_request')
+    keyword = p.keyword
+    keywordFrom = p.keyword_from
+  }
+  return { usingId, noteId, persona: persona as Persona, keyword, keywordFrom }
+}
+
+function noteForAi(row: NoteRow): NoteForAi {
+  let model: unknown = {}
+  let content: unknown = {}
+  try {
+    model = JSON.parse(row.model)
+    content = JSON.parse(row.content)
+  } catch {
+    // an unreadable note has no words
+  }
+  const name = isRecord(model) && typeof model.name === 'string' ? model.name : ''
+  return { modelName: name, day: row.day, fields: fieldTextsOf(model, content) }
+}
+
+export class FeedbackService {
+  constructor(
+    private readonly db: DB,
+    private readonly responder: AiResponder,
+    private readonly credit: CreditKeeper,
+    private readonly pacing: Pacing,
+    private readonly log: (msg: string) => void = () => {},
+  ) {}
+
+  /**
+   * Answers one request of `userId` (the connection's user; any user id in
+   * the payload is not read) through `emit`. Ends quietly, recording nothing,
+   * when `signal` aborts (the connection went away).
+   */
+  async run(kind: Kind, userId: string, payload: unknown, emit: Emit, signal: AbortSignal): Promise<void> {
+    const ev = EVENTS[kind]
+    const usingId = isRecord(payload) && typeof payload.using_id === 'string' && UUID.test(payload.using_id) ? payload.using_id : undefined
+    const failEnd = (error: string) => {
+      if (!signal.aborted) emit(ev.end, usingId ? { success: false, error, data: { using_id: usingId } } : { success: false, error })
+    }
+    let req: Checked
+    let row: NoteRow | undefined
+    let feedbackText = ''
+    try {
+      req = check(kind, payload)
+      row = noteRow(this.db, req.noteId)
+      if (!row || row.user_id !== userId) throw new Refused('not_found')
+      const llm = llmOf(row)
+      if (llm.some((e) => e.using_id === req.usingId)) throw new Refused('duplicate')
+      if (kind === 'keyword') {
+        const from = llm.find((e) => e.using_type === 'note' && e.using_id === req.keywordFrom)
+        if (!from) throw new Refused('not_found')
+        feedbackText = String(from.output ?? '').split(AI_SPLITTER)[0]
+      }
+    } catch (err) {
+      failEnd(err instanceof Refused ? err.code : 'failed')
+      return
+    }
+    const note = noteForAi(row)
+    const words = note.fields.map((f) => f.text)
+    if (kind === 'note' && meaningfulLength(words) < MIN_NOTE_LETTERS) return failEnd('400')
+    const hold = this.credit.hold(userId)
+    if (!hold) return failEnd('403')
+    try {
+      const keywords = kind === 'note' ? keywordsOf(words) : []
+      const ask: AiRequest =
+        kind === 'note'
+          ? { kind, persona: req.persona, note, keywords }
+          : { kind, persona: req.persona, note, keyword: req.keyword, feedback: feedbackText }
+      let output = ''
+      const send = (chunk: string) => {
+        output += chunk
+        emit(ev.chunk, { success: true, data: { chunk, using_id: req.usingId } })
+      }
+      for await (const piece of withoutSeparator(this.responder.answer(ask, signal), AI_SPLITTER)) {
+        if (signal.aborted) return
+        send(piece)
+      }
+      if (signal.aborted) return
+      if (output.trim() === '') throw new Error('empty answer')
+      if (kind === 'note' && keywords.length > 0) {
+        for await (const piece of paced(AI_SPLITTER + keywords.join(','), this.pacing.chunkChars, this.pacing.chunkMs, signal)) send(piece)
+        if (signal.aborted) return
+      }
+      const entry: LlmEntry = {
+        using_id: req.usingId,
+        note_id: req.noteId,
+        using_type: kind,
+        keyword_from: req.keywordFrom,
+        input: req.keyword,
+        output,
+        assistant_type: req.persona,
+      }
+      this.record(userId, entry, hold)
+      emit(ev.end, { success: true, data: { using_id: req.usingId } })
+    } catch (err) {
+      if (signal.aborted) return
+      this.log(`feedback failed: ${(err as Error).message}`)
+      failEnd(err instanceof AiRefusal || err instanceof Refused ? err.code : 'failed')
+    } finally {
+      this.credit.release(hold)
+    }
+  }
+
+  /** Appends the finished answer to the note's feedback list and spends its credit, together. */
+  private record(userId: string, entry: LlmEntry, hold: Parameters<CreditKeeper['spend']>[0]): void {
+    this.db.transaction(() => {
+      const row = noteRow(this.db, entry.note_id)
+      if (!row || row.user_id !== userId) throw new Refused('not_found')
+      const llm = llmOf(row)
+      if (llm.some((e) => e.using_id === entry.using_id)) throw new Refused('duplicate')
+      llm.push(entry)
+      this.db.prepare('UPDATE notes SET llm = ?, updated_at = ? WHERE note_id = ?').run(JSON.stringify(llm), chinaDateTime(), entry.note_id)
+      this.credit.spend(hold, entry.using_type === 'note' ? 'feedback_note' : 'feedback_keyword')
+    })()
+  }
+}

@@ -1,0 +1,46 @@
+// Keywords of a note: the words that carry it, found by the word segmenter
+// for Chinese, without the small words every diary is full of.
+const STOP_WORDS = new Set(
+  (
+    '我们 你们 他们 她们 它们 自己 大家 别人 人家 什么 怎么 怎样 怎么样 为什么 哪里 哪儿 这里 那里 这儿 那儿 ' +
+    '这个 那个 这些 那些 这样 那样 这么 那么 这种 那种 一个 一些 一下 一点 一点儿 一样 一直 一起 一定 一边 ' +
+    '因为 所以 但是 可是 然后 如果 虽然 而且 或者 还是 就是 只是 不过 于是 而是 并且 以及 还有 另外 ' +
+    '已经 正在 曾经 终于 突然 马上 然而 其实 当然 也许 可能 应该 需要 必须 能够 可以 不能 不会 不要 没有 不是 ' +
+    '知道 觉得 感觉 认为 以为 希望 想要 看到 听到 发现 开始 结束 之后 之前 以后 以前 时候 时间 现在 刚才 ' +
+    '今天 昨天 明天 今年 去年 明年 早上 上午 中午 下午 晚上 今晚 每天 最近 后来 ' +
+    '非常 特别 比较 有点 有些 很多 很大 很好 很久 很快 许多 所有 一切 真的 确实 好像 似乎 还是 总是 经常 常常 往往 ' +
+    '事情 东西 地方 情况 问题 方面 部分 其他 别的 的话 起来 出来 下来 上去 过来 回来 ' +
+    'the and for with that this from have was were are you your not but'
+  ).split(/\s+/),
+)
+
+const segmenter = new Intl.Segmenter('zh', { granularity: 'word' })
+
+/** Up to `max` keywords of the texts: the most frequent words first, then the earliest. */
+export function keywordsOf(texts: string[], max = 5): string[] {
+  const seen = new Map<string, { count: number; first: number }>()
+  let pos = 0
+  for (const text of texts) {
+    for (const s of segmenter.segment(text)) {
+      pos++
+      if (!s.isWordLike) continue
+      const w = s.segment.trim().toLowerCase()
+      const len = Array.from(w).length
+      if (len < 2 || len > 12 || /^[\d.]+$/.test(w) || STOP_WORDS.has(w) || /[,，[\]|]/.test(w)) continue
+      const e = seen.get(w)
+      if (e) e.count++
+      else seen.set(w, { count: 1, first: pos })
+    }
+  }
+  return Array.from(seen.entries())
+    .sort((a, b) => b[1].count - a[1].count || a[1].first - b[1].first)
+    .slice(0, max)
+    .map(([w]) => w)
+}
+
+/** How many letters and digits the texts hold: too few, and there is nothing to answer. */
+export function meaningfulLength(texts: string[]): number {
+  let n = 0
+  for (const t of texts) for (const c of t) if (/[\p{L}\p{N}]/u.test(c)) n++
+  return n
+}
