@@ -27,7 +27,8 @@ export interface Stack {
   close(): Promise<void>
 }
 
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+/** `dev`: serve the sources through Vite instead of the built app (for test-only pages under e2e/). */
+export async function startStack(env: Record<string, string> = {}, opts: { dev?: boolean } = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-e2e-'))
   const [web, main, chart] = [await freePort(), await freePort(), await freePort()]
   const settings = loadSettings({
@@ -38,7 +39,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     KELVANE_DATA_DIR: dataDir,
     ...env,
   })
-  const running: Running = await startAll(settings)
+  const running: Running = await startAll(settings, { dev: opts.dev })
   return {
     settings,
     url: settings.publicWeb + '/',
