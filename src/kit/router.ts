@@ -33,6 +33,8 @@ export interface PageInstance {
   loaded: boolean
   /** the page's scroll box, set by its host */
   scroller: HTMLElement | null
+  /** colours of title-bar buttons set by the page, by index */
+  buttonColors?: Record<number, string>
 }
 
 export interface NavigateOptions {
@@ -160,6 +162,12 @@ export function pressBack(from: BackFrom = 'backbutton'): boolean {
 export function setNavigationBarTitle(opts: { title: string }): void {
   const top = topPage()
   if (top) top.title = opts.title
+}
+
+/** Recolours one title-bar button of the given page, else of the page in front. */
+export function setTitleButtonColor(opts: { index: number; color: string }, page?: PageInstance | null): void {
+  const top = page ?? topPage()
+  if (top) top.buttonColors = { ...(top.buttonColors ?? {}), [opts.index]: opts.color }
 }
 
 export function setNavigationBarColor(opts: { frontColor?: string; backgroundColor?: string }): void {
