@@ -27,8 +27,8 @@ export function openPage(component: Component, query: Record<string, string> = {
 
 /** The dialog's title, text and buttons as shown. */
 export function dialogShown(): { title: string; content: string; buttons: string[] } | null {
-  const d = document.querySelector('.kel-dialog')
-  if (!d || !(d as HTMLElement).offsetParent && getComputedStyle(d.closest('.van-popup') as HTMLElement).display === 'none') return null
+  const d = Array.from(document.querySelectorAll('.kel-dialog')).find((el) => (el.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none')
+  if (!d) return null
   return {
     title: d.querySelector('.kel-dialog-title')?.textContent ?? '',
     content: d.querySelector('.kel-dialog-content')?.textContent ?? '',
@@ -37,5 +37,6 @@ export function dialogShown(): { title: string; content: string; buttons: string
 }
 
 export function tapDialog(which: 'confirm' | 'cancel'): void {
-  ;(document.querySelector(which === 'confirm' ? '.kel-dialog-confirm' : '.kel-dialog-cancel') as HTMLElement).click()
+  const d = Array.from(document.querySelectorAll('.kel-dialog')).find((el) => (el.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none')
+  ;(d?.querySelector(which === 'confirm' ? '.kel-dialog-confirm' : '.kel-dialog-cancel') as HTMLElement).click()
 }
