@@ -1,0 +1,106 @@
+// A keyword search over notes read in pages of 20, with its line of status
+// text. One page is read at a time; the page number moves on only after a
+// page was read, so a page that failed is asked for again at the next try,
+// and a reply that belongs to an earlier search is dropped.
+import { ref, shallowRef } from 'vue'
+import type { ServerReply } from '@/utils/ServerConnect'
+import type { Note } from '@/utils/model/records'
+import { isRecord } from '@/utils/model/records'
+
+export const LIST_SIZE = 20
+
+export const TIP_READING = '正在读取数据...'
+export const TIP_NOTHING = '未查询到相关记录'
+export const TIP_ALL_READ = '已读取所有数据'
+export const TIP_SERVER = '服务器错误，请重试'
+export const TIP_CONNECT = '服务器连接错误，请重试'
+
+export type PageReader = (key: string, page: number, listSize: number) => Promise<ServerReply<Note[]>>
+
+/** The status line of a list read in one reply. */
+export function tipOfWholeList(reply: ServerReply<unknown[]> | null | undefined): { list: unknown[] | null; tip: string } {
+  if (reply && reply.success === true) {
+    const list = Array.isArray(reply.data) ? reply.data : []
+    return { list, tip: list.length ? '' : TIP_NOTHING }
+  }
+  return { list: null, tip: TIP_SERVER }
+}
+
+export function usePagedSearch(read: PageReader) {
+  const results = shallowRef<Note[]>([])
+  /** the last page read; -1 before the first */
+  const page = ref(-1)
+  const isAllRead = ref(false)
+  const key = ref('')
+  const isSearching = ref(false)
+  const tip = ref('')
+  let reading = false
+  let generation = 0
+
+  async function readPage(p: number): Promise<void> {
+    const mine = ++generation
+    reading = true
+    tip.value = TIP_READING
+    let reply: ServerReply<Note[]> | undefined
+    let failed = false
+    try {
+      reply = await read(key.value, p, LIST_SIZE)
+    } catch (err) {
+      console.log('search page could not be read', err)
+      failed = true
+    }
+    if (mine !== generation) return
+    reading = false
+    if (failed) {
+      tip.value = TIP_CONNECT
+      return
+    }
+    if (!reply || reply.success !== true) {
+      tip.value = TIP_SERVER
+      return
+    }
+    const got = Array.isArray(reply.data) ? reply.data.filter(isRecord) : []
+    results.value = [...results.value, ...(got as Note[])]
+    page.value = p
+    if (got.length < LIST_SIZE) {
+      isAllRead.value = true
+      tip.value = TIP_ALL_READ
+    }
+    if (!results.value.length) tip.value = TIP_NOTHING
+  }
+
+  /** Starts a search; an empty text (after trimming) does nothing. */
+  function search(text: unknown): boolean {
+    const k = typeof text === 'string' ? text.trim() : ''
+    if (!k) return false
+    key.value = k
+    page.value = -1
+    isAllRead.value = false
+    results.value = []
+    isSearching.value = true
+    void readPage(0)
+    return true
+  }
+
+  /** The bottom of the page was reached: the next page, unless one is being read or all were read. */
+  function more(): boolean {
+    if (!isSearching.value || isAllRead.value || reading) return false
+    void readPage(page.value + 1)
+    return true
+  }
+
+  /** Back to the list the search replaced; a read on its way is forgotten. */
+  function clear(): void {
+    generation++
+    reading = false
+    tip.value = ''
+    isSearching.value = false
+  }
+
+  function removeAt(i: number): void {
+    if (i < 0 || i >= results.value.length) return
+    results.value = results.value.filter((_n, j) => j !== i)
+  }
+
+  return { results, page, isAllRead, key, isSearching, tip, search, more, clear, removeAt, isReading: () => reading }
+}
