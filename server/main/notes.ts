@@ -3,6 +3,7 @@
 // and the AI feedback read), and the writes that keep notes and their search
 // rows in step.
 import { randomUUID } from 'node:crypto'
+import type Database from 'better-sqlite3'
 import type { DB } from './db'
 import { BadInput, isRecord } from './http'
 import { chinaDateTime } from './time'
@@ -33,6 +34,33 @@ export interface LlmEntry {
   assistant_type: string
 }
 
+type Statement = Database.Statement<unknown[]>
+
+const statements = new WeakMap<DB, Map<string, Statement>>()
+
+/** A prepared statement of this store, made once. */
+export function stmt(db: DB, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let s = byText.get(sql)
+  if (!s) byText.set(sql, (s = db.prepare<unknown[]>(sql)))
+  return s
+}
+
+// Most notes of a user embed one of a few model copies: each copy is parsed once.
+const modelCache = new Map<string, unknown>()
+const MODEL_CACHE_SIZE = 256
+
+function parsedModel(textValue: string): unknown {
+  let m = modelCache.get(textValue)
+  if (m === undefined) {
+    m = parsed(textValue, {})
+    if (modelCache.size >= MODEL_CACHE_SIZE) modelCache.delete(modelCache.keys().next().value as string)
+    modelCache.set(textValue, m)
+  }
+  return m
+}
+
 function parsed(textValue: string | null, fallback: unknown): unknown {
   if (textValue === null || textValue === '') return fallback
   try {
@@ -47,7 +75,7 @@ export function noteOf(row: NoteRow): Record<string, unknown> {
   const note: Record<string, unknown> = {
     note_id: row.note_id,
     model_id: row.model_id,
-    model: parsed(row.model, {}),
+    model: parsedModel(row.model),
     day: row.day,
     content: parsed(row.content, {}),
     llm: parsed(row.llm, []),
@@ -170,7 +198,7 @@ export function parseNoteInput(db: DB, raw: unknown): NoteInput {
   const modelId = raw.model_id ?? model.model_id
   if (typeof modelId !== 'number' || !Number.isInteger(modelId) || modelId < 1) throw new BadInput('model_id')
   if (model.model_id !== modelId) throw new BadInput('model_id')
-  if (!db.prepare('SELECT 1 FROM models WHERE model_id = ?').get(modelId)) throw new BadInput('model_id')
+  if (!stmt(db, 'SELECT 1 FROM models WHERE model_id = ?').get(modelId)) throw new BadInput('model_id')
   if (!isDay(raw.day)) throw new BadInput('day')
   const content = raw.content ?? {}
   if (!isRecord(content)) throw new BadInput('content')
@@ -185,7 +213,7 @@ export function parseNoteInput(db: DB, raw: unknown): NoteInput {
 // ---- reading and writing ----
 
 export function noteRow(db: DB, noteId: string): NoteRow | undefined {
-  return db.prepare('SELECT * FROM notes WHERE note_id = ?').get(noteId) as NoteRow | undefined
+  return stmt(db, 'SELECT * FROM notes WHERE note_id = ?').get(noteId) as NoteRow | undefined
 }
 
 /**
@@ -200,7 +228,8 @@ export function changeableNote(db: DB, noteId: string, userId: string, asModelNo
 }
 
 function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain`,
   ).run(noteId, userId, modelId, isModelNote ? 1 : 0, plain)
@@ -219,15 +248,14 @@ export function storeNote(db: DB, args: { userId: string; isModelNote: boolean; 
   const content = JSON.stringify(input.content)
   return db.transaction(() => {
     if (args.existing) {
-      const r = db
-        .prepare('UPDATE notes SET model_id = ?, day = ?, content = ?, model = ?, updated_at = ? WHERE note_id = ?')
-        .run(input.modelId, input.day, content, model, now, args.existing.note_id)
+      const r = stmt(db, 'UPDATE notes SET model_id = ?, day = ?, content = ?, model = ?, updated_at = ? WHERE note_id = ?').run(input.modelId, input.day, content, model, now, args.existing.note_id)
       if (r.changes !== 1) throw new BadInput('note_id')
       writeSearchRow(db, args.existing.note_id, args.existing.user_id, input.modelId, args.existing.is_model_note === 1, plain)
       return args.existing.note_id
     }
     const noteId = args.noteId ?? randomUUID()
-    db.prepare(
+    stmt(
+      db,
       `INSERT INTO notes (note_id, user_id, model_id, day, content, model, llm, create_time, in_story, astro_fav, astro_info, is_model_note, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, '[]', ?, 0, 0, NULL, ?, ?)`,
     ).run(noteId, args.userId, input.modelId, input.day, content, model, now, args.isModelNote ? 1 : 0, now)
@@ -238,7 +266,7 @@ export function storeNote(db: DB, args: { userId: string; isModelNote: boolean; 
 
 /** Deletes a note; its search row and index entry go with it. */
 export function deleteNote(db: DB, noteId: string): boolean {
-  return db.prepare('DELETE FROM notes WHERE note_id = ?').run(noteId).changes === 1
+  return stmt(db, 'DELETE FROM notes WHERE note_id = ?').run(noteId).changes === 1
 }
 
 /** LIKE pattern that matches `key` literally anywhere in a text. */
@@ -281,5 +309,5 @@ export function searchNotes(db: DB, a: SearchArgs): NoteRow[] {
            WHERE s.user_id = @userId AND s.is_model_note = 0 ${modelCond} AND s.plain LIKE @like ESCAPE '\\'
            ORDER BY s.id DESC LIMIT @size OFFSET @offset`
   }
-  return db.prepare(sql).all(params) as NoteRow[]
+  return stmt(db, sql).all(params) as NoteRow[]
 }

@@ -50,9 +50,17 @@ describe('saving and reading notes', () => {
     expect(day.body.data.map((n: any) => n.content[model2().components[0].id])).toEqual(['第一篇', '第二篇'])
     const cal = await h.post('/note/readCalendarData', { userInfo: u })
     expect(cal.body.data).toEqual(['2024-05-01', '2024-05-06'])
-    // the first save reaches the first-note achievement
+    // the first save reaches the first-note achievement, in time for the app's check a second later
+    await new Promise((r) => setTimeout(r, 150))
     const ach = await h.post('/achievement/getNewAchievement', { userInfo: u })
     expect(ach.body.data.map((a: any) => a.achievement_id)).toContain(2)
+  })
+
+  it('records what a save reached even when the server stops right after it', async () => {
+    const u = h.signIn()
+    await saved(u, '2024-05-06', '最后一篇')
+    await h.close()
+    expect(h.db.prepare('SELECT achievement_id FROM user_achievements WHERE user_id = ? AND achievement_id = 2').get(u.user_id)).toEqual({ achievement_id: 2 })
   })
 
   it('keeps what the server owns when a client sends its own: feedback, creation time, story mark, shared model', async () => {

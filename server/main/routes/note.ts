@@ -1,9 +1,33 @@
 // Writing, deleting and reading single notes and the notes of one day.
 import { bool, defineRoute, fail, ok, text, type RouteContext } from '../http'
 import { recordReached } from '../achievements'
-import { changeableNote, deleteNote, isDay, isNoteId, noteOf, noteRow, parseNoteInput, storeNote, type NoteRow } from '../notes'
+import { changeableNote, deleteNote, isDay, isNoteId, noteOf, noteRow, parseNoteInput, stmt, storeNote, type NoteRow } from '../notes'
+
+// Achievements are worked out shortly after a save rather than during it: a
+// burst of saves by one user is counted once, and the app asks for what was
+// reached only a second after its save.
+const ACHIEVEMENT_DELAY_MS = 100
+
+function achievementsLater(rc: RouteContext): (userId: string) => void {
+  const pending = new Map<string, NodeJS.Timeout>()
+  const run = (userId: string) => {
+    pending.delete(userId)
+    if (rc.db.open) recordReached(rc.db, userId)
+  }
+  rc.app.addHook('onClose', async () => {
+    for (const [userId, t] of pending) {
+      clearTimeout(t)
+      run(userId)
+    }
+  })
+  return (userId) => {
+    if (!pending.has(userId)) pending.set(userId, setTimeout(() => run(userId), ACHIEVEMENT_DELAY_MS))
+  }
+}
 
 export default function noteRoutes(rc: RouteContext): void {
+  const reachLater = achievementsLater(rc)
+
   defineRoute(rc, '/note/readCalendarData', {}, ({ db, user }) => {
     if (!user) return ok([])
     const rows = db.prepare('SELECT DISTINCT day FROM notes WHERE user_id = ? AND is_model_note = 0 ORDER BY day').all(user.user_id) as Array<{ day: string }>
@@ -22,7 +46,7 @@ export default function noteRoutes(rc: RouteContext): void {
       if (!existing) return fail()
     }
     const noteId = storeNote(db, { userId: user.user_id, isModelNote: asModelNote, input, existing })
-    recordReached(db, user.user_id)
+    reachLater(user.user_id)
     return ok({ note_id: noteId })
   })
 
@@ -49,9 +73,7 @@ export default function noteRoutes(rc: RouteContext): void {
     if (!user) return fail()
     const day = body.dayString
     if (!isDay(day)) return fail()
-    const rows = db
-      .prepare('SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 AND day = ? ORDER BY create_time, rowid')
-      .all(user.user_id, day) as NoteRow[]
+    const rows = stmt(db, 'SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 AND day = ? ORDER BY create_time, rowid').all(user.user_id, day) as NoteRow[]
     return ok(rows.map(noteOf))
   })
 }

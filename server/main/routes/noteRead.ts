@@ -1,7 +1,7 @@
 // Finding earlier notes: the models a user wrote with, all notes of one model,
 // keyword search page by page, and one note picked at random.
 import { BadInput, defineRoute, fail, integer, ok, text, type RouteContext } from '../http'
-import { noteOf, searchNotes, type NoteRow } from '../notes'
+import { noteOf, searchNotes, stmt, type NoteRow } from '../notes'
 
 const MAX_KEY = 100
 const MAX_PAGE_SIZE = 100
@@ -60,11 +60,12 @@ export default function noteReadRoutes(rc: RouteContext): void {
 
   defineRoute(rc, '/note/readRandomNote', {}, ({ db, user }) => {
     if (!user) return fail()
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM notes WHERE user_id = ? AND is_model_note = 0').get(user.user_id) as { n: number }
+    const mine = 'FROM notes WHERE user_id = ? AND is_model_note = 0'
+    const { n } = stmt(db, `SELECT COUNT(*) AS n ${mine}`).get(user.user_id) as { n: number }
     if (n === 0) return ok()
-    const row = db
-      .prepare('SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 ORDER BY create_time, note_id LIMIT 1 OFFSET ?')
-      .get(user.user_id, Math.floor(Math.random() * n)) as NoteRow | undefined
+    // walks the (user, kind, day) index to the picked place
+    const pick = stmt(db, `SELECT rowid AS r ${mine} ORDER BY day, model_id, rowid LIMIT 1 OFFSET ?`).get(user.user_id, Math.floor(Math.random() * n)) as { r: number } | undefined
+    const row = pick ? (stmt(db, 'SELECT * FROM notes WHERE rowid = ?').get(pick.r) as NoteRow | undefined) : undefined
     return row ? ok(noteOf(row)) : ok()
   })
 }
