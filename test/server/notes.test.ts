@@ -1,7 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { harness, ADMIN } from './harness'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { harness, ADMIN, testSettings } from './harness'
+import { buildMainServer } from '../../server/main/app'
 import { readModel } from '../../server/main/models'
-import { createSession } from '../../server/main/sessions'
+import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
 
 let h: Awaited<ReturnType<typeof harness>>
 beforeEach(async () => {
@@ -57,10 +62,20 @@ describe('saving and reading notes', () => {
   })
 
   it('records what a save reached even when the server stops right after it', async () => {
-    const u = h.signIn()
-    await saved(u, '2024-05-06', '最后一篇')
-    await h.close()
-    expect(h.db.prepare('SELECT achievement_id FROM user_achievements WHERE user_id = ? AND achievement_id = 2').get(u.user_id)).toEqual({ achievement_id: 2 })
+    // a server that owns its store closes it on the way down
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-notes-test-'))
+    const own = await buildMainServer(testSettings({ dataDir }))
+    const user = createUser(own.db, '13800138000')
+    const u = userInfoOf(user, createSession(own.db, user.user_id, 30))
+    const m = readModel(own.db, 2) as any
+    const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[1].id]: '最后一篇' } }
+    const r = await own.app.inject({ method: 'POST', url: '/note/saveSingleNote', payload: { userInfo: u, note } })
+    expect(r.json().success).toBe(true)
+    await own.app.close()
+    const store = new Database(path.join(dataDir, 'kelvane.sqlite'))
+    expect(store.prepare('SELECT achievement_id FROM user_achievements WHERE user_id = ? AND achievement_id = 2').get(user.user_id)).toEqual({ achievement_id: 2 })
+    store.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
   it('keeps what the server owns when a client sends its own: feedback, creation time, story mark, shared model', async () => {

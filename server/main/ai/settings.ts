@@ -4,7 +4,7 @@
 //   KELVANE_AI_MODEL         remote: the model's name
 //   KELVANE_AI_KEY           remote: the key, sent only to that address
 //   KELVANE_AI_START_COINS   coins a new user starts with (default 5; one coin is one feedback)
-//   KELVANE_AI_CHUNK_MS      local: pause between two pieces of an answer (default 80)
+//   KELVANE_AI_CHUNK_MS      local: pause between two pieces of an answer (default 150: about 20 characters a second)
 //   KELVANE_AI_CHUNK_CHARS   local: characters per piece (default 3)
 export interface AiSettings {
   responder: 'local' | 'remote'
@@ -27,7 +27,7 @@ export function loadAiSettings(env: NodeJS.ProcessEnv = process.env): AiSettings
   const s: AiSettings = {
     responder,
     startCoins: whole(env.KELVANE_AI_START_COINS, 5, 'KELVANE_AI_START_COINS', 0),
-    chunkMs: whole(env.KELVANE_AI_CHUNK_MS, 80, 'KELVANE_AI_CHUNK_MS', 0),
+    chunkMs: whole(env.KELVANE_AI_CHUNK_MS, 150, 'KELVANE_AI_CHUNK_MS', 0),
     chunkChars: whole(env.KELVANE_AI_CHUNK_CHARS, 3, 'KELVANE_AI_CHUNK_CHARS', 1),
   }
   if (responder === 'remote') {

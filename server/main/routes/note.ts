@@ -14,7 +14,8 @@ function achievementsLater(rc: RouteContext): (userId: string) => void {
     pending.delete(userId)
     if (rc.db.open) recordReached(rc.db, userId)
   }
-  rc.app.addHook('onClose', async () => {
+  // before the store closes
+  rc.app.addHook('preClose', async () => {
     for (const [userId, t] of pending) {
       clearTimeout(t)
       run(userId)
