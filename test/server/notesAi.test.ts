@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { keywordsOf, meaningfulLength } from '../../server/main/ai/keywords'
+import { noteKeywords } from '../../server/main/ai/feedback'
 import { localAnswer } from '../../server/main/ai/local'
 import { paced, withoutSeparator } from '../../server/main/ai/pace'
 import { fieldTextsOf } from '../../server/main/notes'
@@ -50,6 +51,17 @@ describe('keywords', () => {
     for (const w of ['今天', '很大', '5000', '我', '了']) expect(k).not.toContain(w)
     expect(k.length).toBeLessThanOrEqual(5)
     expect(keywordsOf(['嗯。'])).toEqual([])
+  })
+
+  it("draws them from what the user wrote before the names of chosen options and the words of numbers", () => {
+    const fields = [
+      { label: '情绪', type: 'select', text: '难过' },
+      { label: '强度', type: 'pyramid', text: '中等' },
+      { label: '步数', type: 'number', text: '今天走了8500步' },
+      { label: '经过', type: 'main', text: '方案被否定了，我很失落，方案还要重做。' },
+    ]
+    expect(noteKeywords({ modelName: '', day: '', fields })).toEqual(['方案', '否定', '失落', '重做'])
+    expect(noteKeywords({ modelName: '', day: '', fields: fields.slice(0, 2) })).toEqual(['难过', '中等'])
   })
 
   it('counts only letters and digits as text to answer', () => {

@@ -75,6 +75,16 @@ function noteForAi(row: NoteRow): NoteForAi {
   return { modelName: name, day: row.day, fields: fieldTextsOf(model, content) }
 }
 
+const WRITTEN = new Set(['title', 'main', 'single_line_text', 'multi_line_text', 'quote', 'free_write', 'todo'])
+
+/** Keywords from what the user wrote; the other fields' words only when that gives too few. */
+export function noteKeywords(note: NoteForAi, max = 5): string[] {
+  const written = keywordsOf(note.fields.filter((f) => WRITTEN.has(f.type)).map((f) => f.text), max)
+  if (written.length >= 2) return written
+  const rest = keywordsOf(note.fields.filter((f) => !WRITTEN.has(f.type)).map((f) => f.text), max)
+  return [...written, ...rest.filter((k) => !written.includes(k))].slice(0, max)
+}
+
 export class FeedbackService {
   constructor(
     private readonly db: DB,
@@ -119,7 +129,7 @@ export class FeedbackService {
     const hold = this.credit.hold(userId)
     if (!hold) return failEnd('403')
     try {
-      const keywords = kind === 'note' ? keywordsOf(words) : []
+      const keywords = kind === 'note' ? noteKeywords(note) : []
       const ask: AiRequest =
         kind === 'note'
           ? { kind, persona: req.persona, note, keywords }

@@ -9,7 +9,7 @@ const STOP_WORDS = new Set(
     '知道 觉得 感觉 认为 以为 希望 想要 看到 听到 发现 开始 结束 之后 之前 以后 以前 时候 时间 现在 刚才 ' +
     '今天 昨天 明天 今年 去年 明年 早上 上午 中午 下午 晚上 今晚 每天 最近 后来 ' +
     '非常 特别 比较 有点 有些 很多 很大 很好 很久 很快 许多 所有 一切 真的 确实 好像 似乎 还是 总是 经常 常常 往往 ' +
-    '事情 东西 地方 情况 问题 方面 部分 其他 别的 的话 起来 出来 下来 上去 过来 回来 ' +
+    '事情 东西 地方 情况 问题 方面 部分 其他 别的 的话 起来 出来 下来 上去 过来 回来 各自 分钟 小时 ' +
     'the and for with that this from have was were are you your not but'
   ).split(/\s+/),
 )
@@ -26,7 +26,7 @@ export function keywordsOf(texts: string[], max = 5): string[] {
       if (!s.isWordLike) continue
       const w = s.segment.trim().toLowerCase()
       const len = Array.from(w).length
-      if (len < 2 || len > 12 || /^[\d.]+$/.test(w) || STOP_WORDS.has(w) || /[,，[\]|]/.test(w)) continue
+      if (len < 2 || len > 12 || /^[\d.]+$/.test(w) || STOP_WORDS.has(w) || /[,，[\]|]/.test(w) || w.endsWith('了') || /^[零〇一二两三四五六七八九十百千万半几]+$/.test(w)) continue
       const e = seen.get(w)
       if (e) e.count++
       else seen.set(w, { count: 1, first: pos })

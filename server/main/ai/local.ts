@@ -69,7 +69,7 @@ function factsOf(note: NoteForAi): Facts {
   const todoField = f.find((x) => x.type === 'todo')
   return {
     excerpt: excerptOf(f),
-    choices: cut(of('select', 'pyramid', 'multi_select').join('、'), 30),
+    choices: cut(of('select', 'multi_select').join('、').replace(/ \/ /g, '、'), 30),
     persons: cut(of('person', 'author').join('、').replace(/ \/ /g, '、'), 30),
     numbers: cut(of('number').join('，'), 30),
     todo: todoField ? { lines: todoField.lines ?? 0, done: todoField.done ?? 0 } : undefined,
@@ -166,7 +166,9 @@ function questionNote(note: NoteForAi, keywords: string[], seed: number): string
 
 function keywordAnswer(persona: Persona, note: NoteForAi, keyword: string, seed: number): string {
   const k = bold(clean(keyword))
-  const s = sentenceWith(note.fields, keyword)
+  const found = sentenceWith(note.fields, keyword)
+  // a sentence that is only the keyword itself says nothing more
+  const s = found.replace(/[，,。！？\s]/g, '') === clean(keyword) ? '' : found
   if (persona === 'concern') {
     return (
       `关于${k}：` +
