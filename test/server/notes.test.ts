@@ -6,6 +6,9 @@ import Database from 'better-sqlite3'
 import { harness, ADMIN, testSettings } from './harness'
 import { buildMainServer } from '../../server/main/app'
 import { readModel } from '../../server/main/models'
+import { allMigrations, applyMigrations } from '../../server/main/migrate'
+import { applySeed } from '../../server/main/seed'
+import { searchNotes } from '../../server/main/notes'
 import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
 
 let h: Awaited<ReturnType<typeof harness>>
@@ -178,6 +181,32 @@ describe('saving and reading notes', () => {
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_search').get()).toEqual({ n: 0 })
     h.db.exec("INSERT INTO note_fts(note_fts, rank) VALUES ('integrity-check', 1)")
     expect((await h.post('/note/deleteSingleNote', { userInfo: u, note_id: id })).body).toEqual({ success: false })
+  })
+
+  it('drops the search entries of a closed account with its notes', async () => {
+    const u = h.signIn()
+    await saved(u, '2024-05-06', '账号注销之前')
+    h.db.prepare('DELETE FROM users WHERE user_id = ?').run(u.user_id)
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_search').get()).toEqual({ n: 0 })
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM note_fts WHERE note_fts MATCH '\"注销之前\"'").get()).toEqual({ n: 0 })
+    h.db.exec("INSERT INTO note_fts(note_fts, rank) VALUES ('integrity-check', 1)")
+  })
+
+  it('makes notes written before search existed searchable', async () => {
+    const db = new Database(':memory:')
+    const list = await allMigrations()
+    applyMigrations(db, list.filter((m) => m.version < 400))
+    applySeed(db)
+    const user = createUser(db, '13800138000')
+    const m = readModel(db, 2) as any
+    db.prepare(
+      `INSERT INTO notes (note_id, user_id, model_id, day, content, model, llm, create_time, updated_at)
+       VALUES ('old-note', ?, 2, '2023-01-01', ?, ?, '[]', '2023-01-01 08:00:00', '2023-01-01 08:00:00')`,
+    ).run(user.user_id, JSON.stringify({ [m.components[1].id]: '很久以前写下的笔记' }), JSON.stringify(m))
+    applyMigrations(db, list)
+    expect(searchNotes(db, { userId: user.user_id, key: '以前写下', page: 0, size: 20 }).map((r) => r.note_id)).toEqual(['old-note'])
+    expect(searchNotes(db, { userId: user.user_id, key: '笔记', page: 0, size: 20 }).map((r) => r.note_id)).toEqual(['old-note'])
+    db.close()
   })
 })
 

@@ -12,7 +12,13 @@ function achievementsLater(rc: RouteContext): (userId: string) => void {
   const pending = new Map<string, NodeJS.Timeout>()
   const run = (userId: string) => {
     pending.delete(userId)
-    if (rc.db.open) recordReached(rc.db, userId)
+    if (!rc.db.open) return
+    try {
+      // the account may have been closed in the meantime
+      if (rc.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId)) recordReached(rc.db, userId)
+    } catch (err) {
+      rc.app.log.error(`achievements after a save: ${(err as Error).message}`)
+    }
   }
   // before the store closes
   rc.app.addHook('preClose', async () => {
