@@ -42,7 +42,11 @@ export function attachSockets(app: FastifyInstance, db: DB, settings: Settings, 
     const token = tokenOf(socket)
     const gone = new AbortController()
     socket.on('disconnect', () => gone.abort())
-    credit.grantStarter(userId)
+    try {
+      credit.grantStarter(userId)
+    } catch (err) {
+      app.log.error(`feedback credit: ${(err as Error).message}`)
+    }
     const handle = (kind: Kind) => (payload: unknown) => {
       // A session signed out or expired since the handshake ends the connection.
       if (userOfToken(db, token)?.user_id !== userId) {

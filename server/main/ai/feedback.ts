@@ -126,7 +126,13 @@ export class FeedbackService {
     const note = noteForAi(row)
     const words = note.fields.map((f) => f.text)
     if (kind === 'note' && meaningfulLength(words) < MIN_NOTE_LETTERS) return failEnd('400')
-    const hold = this.credit.hold(userId)
+    let hold: ReturnType<CreditKeeper['hold']>
+    try {
+      hold = this.credit.hold(userId)
+    } catch (err) {
+      this.log(`feedback credit: ${(err as Error).message}`)
+      return failEnd('failed')
+    }
     if (!hold) return failEnd('403')
     try {
       const keywords = kind === 'note' ? noteKeywords(note) : []
