@@ -10,6 +10,8 @@ export interface Settings {
   chartPort: number
   dataDir: string
   adminUid: string
+  /** the mobile number the administrator signs in with (optional) */
+  adminMobile?: string
   /** address the browser uses for each server (defaults derive from host and ports) */
   publicWeb: string
   publicMain: string
@@ -60,6 +62,12 @@ function adminUid(dataDir: string, fromEnv: string | undefined): string {
   return made
 }
 
+function adminMobile(v: string | undefined): string | undefined {
+  if (!v) return undefined
+  if (!/^1[3-9]\d{9}$/.test(v)) throw new Error('KELVANE_ADMIN_MOBILE must be a mainland mobile number')
+  return v
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.KELVANE_HOST || '127.0.0.1'
   const webPort = port(env.KELVANE_WEB_PORT, 8080)
@@ -92,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chartPort,
     dataDir,
     adminUid: adminUid(dataDir, env.KELVANE_ADMIN_UID),
+    adminMobile: adminMobile(env.KELVANE_ADMIN_MOBILE),
     publicWeb,
     publicMain: env.KELVANE_PUBLIC_MAIN || `http://${shownHost}:${mainPort}`,
     publicChart: env.KELVANE_PUBLIC_CHART || `http://${shownHost}:${chartPort}`,

@@ -22,7 +22,9 @@ export interface MainServer {
 
 export async function buildMainServer(settings: Settings, opts: { db?: DB; logger?: boolean } = {}): Promise<MainServer> {
   const db = opts.db ?? (await openDb(settings.dataDir))
-  applySeed(db)
+  // A server that opens its own store makes sure the administrator's account
+  // exists; a caller that hands in a store (the tests) makes its own.
+  applySeed(db, opts.db ? undefined : settings)
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     // Request bodies carry codes, tokens and notes: log lines never include them.

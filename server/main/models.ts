@@ -16,8 +16,16 @@ export function readModel(db: DB, modelId: number): Record<string, unknown> | nu
   return { ...model, use_count: used.n }
 }
 
-/** The models offered to a user (or a guest), by category. */
-export function modelCategories(db: DB): ModelCategory[] {
+// Offered first to someone who has written little yet.
+const STARTER_MODELS = [2, 3, 1, 5]
+const COMMON_SIZE = 6
+
+/**
+ * The models offered to a user (or a guest), by category. The first category,
+ * "常用", holds the user's most used models (topped up with starter models);
+ * the new-note dialog lists it, the Models tab shows only the stage categories.
+ */
+export function modelCategories(db: DB, userId?: string | null): ModelCategory[] {
   const rows = db.prepare('SELECT model_id, type, body FROM models ORDER BY type, sort, model_id').all() as Array<{ model_id: number; type: number; body: string }>
   const counts = new Map(
     (db.prepare('SELECT model_id, COUNT(*) AS n FROM notes WHERE is_model_note = 0 GROUP BY model_id').all() as Array<{ model_id: number; n: number }>).map((r) => [r.model_id, r.n]),
@@ -31,5 +39,16 @@ export function modelCategories(db: DB): ModelCategory[] {
     }
     c.models.push({ ...(JSON.parse(r.body) as Record<string, unknown>), use_count: counts.get(r.model_id) ?? 0 })
   }
-  return Array.from(cats.values())
+  const all = new Map(Array.from(cats.values()).flatMap((c) => c.models.map((m) => [m.model_id as number, m] as const)))
+  const mine = userId
+    ? (db
+        .prepare('SELECT model_id, COUNT(*) AS n, MAX(updated_at) AS last FROM notes WHERE user_id = ? AND is_model_note = 0 GROUP BY model_id ORDER BY n DESC, last DESC')
+        .all(userId) as Array<{ model_id: number }>).map((r) => r.model_id)
+    : []
+  const common: number[] = []
+  for (const id of [...mine, ...STARTER_MODELS]) {
+    if (common.length >= COMMON_SIZE) break
+    if (all.has(id) && !common.includes(id)) common.push(id)
+  }
+  return [{ type: 0, typeName: '常用', models: common.map((id) => all.get(id)!) }, ...cats.values()]
 }

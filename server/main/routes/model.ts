@@ -2,5 +2,5 @@ import { defineRoute, ok, type RouteContext } from '../http'
 import { modelCategories } from '../models'
 
 export default function modelRoutes(rc: RouteContext): void {
-  defineRoute(rc, '/model/modelsInfo', {}, ({ db }) => ok(modelCategories(db)))
+  defineRoute(rc, '/model/modelsInfo', {}, ({ db, user }) => ok(modelCategories(db, user?.user_id)))
 }

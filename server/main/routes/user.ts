@@ -14,7 +14,7 @@ export default function userRoutes(rc: RouteContext): void {
       cfg = guestConfig()
     }
     if (needOtherInfo) {
-      cfg.other_info_model = modelCategories(db)
+      cfg.other_info_model = modelCategories(db, user?.user_id)
       cfg.other_info_achievement = { achvUser: user ? userRecords(db, user.user_id) : [], achvTemplate: templates(db) }
     }
     return ok(cfg)
