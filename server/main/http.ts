@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { decrypt, isWellFormedScramble } from '../../src/utils/PayloadCrypt'
+import type Database from 'better-sqlite3'
 import type { DB } from './db'
 import type { Settings } from '../common/settings'
 
@@ -63,16 +64,24 @@ export function unscramble(body: unknown): Record<string, unknown> | null {
   }
 }
 
+const callerQueries = new WeakMap<DB, Database.Statement>()
+function callerQuery(db: DB): Database.Statement {
+  let q = callerQueries.get(db)
+  if (!q) {
+    q = db.prepare(
+      `SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    callerQueries.set(db, q)
+  }
+  return q
+}
+
 /** The caller behind the envelope's user record: only a valid token counts. */
 export function findCaller(db: DB, body: Record<string, unknown>, now = Date.now()): UserRow | null {
   const info = body.userInfo
   if (!isRecord(info) || typeof info.token !== 'string' || info.token.length < 16 || info.token.length > 256) return null
-  const row = db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(hashToken(info.token), now) as UserRow | undefined
+  const row = callerQuery(db).get(hashToken(info.token), now) as UserRow | undefined
   if (!row) return null
   // A record that names another user than its token's is forged.
   if (info.user_id !== undefined && info.user_id !== row.user_id) return null
