@@ -1,0 +1,234 @@
+// The note pages as a person uses them: writing a note on the form editor,
+// a model's page with its comments, retrieval by keyword and by model, the
+// random note at launch, and a shared note opened signed out.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import path from 'node:path'
+import { randomUUID } from 'node:crypto'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { startStack, launchBrowser, waitLaunched, type Stack } from './harness'
+import { createSession, createUser, userInfoOf } from '../server/main/sessions'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+const db = () => new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+
+function makeUser(mobile: string, nickname: string): Record<string, unknown> {
+  const d = db()
+  const u = createUser(d, mobile, nickname)
+  const info = userInfoOf(u, createSession(d, u.user_id, 30))
+  d.close()
+  return info
+}
+
+async function post(route: string, body: Record<string, unknown>): Promise<any> {
+  const res = await fetch(stack.settings.publicMain + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
+  })
+  return res.json()
+}
+
+/** Writes notes of the model "随手记" through the server, as the app would. */
+async function writeNotes(user: Record<string, unknown>, texts: string[], day = '2026-03-01'): Promise<string[]> {
+  const cats = await post('/model/modelsInfo', { userInfo: user })
+  const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
+  const ids: string[] = []
+  for (const [i, t] of texts.entries()) {
+    const content: Record<string, string> = {}
+    for (const c of model.components) content[c.id] = c.type === 'title' ? t : t + '的正文'
+    const r = await post('/note/saveSingleNote', { userInfo: user, note: { model, model_id: model.model_id, day, content, llm: [], n: i } })
+    expect(r.success).toBe(true)
+    ids.push(r.data.note_id)
+  }
+  return ids
+}
+
+async function open(hash: string, user: Record<string, unknown> | null, size = { width: 375, height: 812 }): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
+  if (user) await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+  const page = await ctx.newPage()
+  await page.goto(stack.url + hash)
+  await waitLaunched(page)
+  return page
+}
+
+const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
+const onTop = (page: Page, route: string, timeout = 10000) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor({ timeout })
+
+/** Closes the achievement popups that a first note or a first sign-in brings. */
+async function dismissAchievements(page: Page): Promise<void> {
+  let quiet = 0
+  for (let i = 0; i < 20 && quiet < 4; i++) {
+    await page.waitForTimeout(400)
+    if (await page.locator('[data-test=new-achievement]').count()) {
+      quiet = 0
+      await page.keyboard.press('Escape')
+    } else quiet++
+  }
+}
+
+/** The Models tab, on the category that holds the model. */
+async function openModel(page: Page, category: string, name: string): Promise<void> {
+  await page.locator('.home-tab[data-tab="0"]').click()
+  await page.locator('[data-test=model-category]', { hasText: category }).click()
+  await page.locator('[data-test=model-card]', { hasText: name }).click()
+  await onTop(page, 'pages/model/model')
+}
+
+describe('the form editor', () => {
+  it('writes and saves a note from a model page and finds it on the Notes tab', async () => {
+    const page = await open('#/pages/index/index?noremind', makeUser('13800000101', '小周'))
+    await dismissAchievements(page)
+    await openModel(page, '承转', '事件复盘')
+    await top(page).locator('[data-test=model-add-note]').click()
+    await onTop(page, 'pages/edit/edit')
+    const save = top(page).locator('.kel-navbar-button[data-index="0"]')
+    await expect.poll(() => save.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(153, 153, 153)')
+    await top(page).locator('.ep-field[data-type=title] input').fill('复盘周会')
+    await top(page).locator('.ep-field[data-type=multi_line_text] textarea').first().fill('会议拖得太久')
+    await expect.poll(() => save.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(53, 121, 246)')
+    // the card above the form follows the fields
+    await expect.poll(() => top(page).locator('.ep-card').textContent()).toContain('复盘周会')
+    await save.click()
+    await onTop(page, 'pages/index/index')
+    await dismissAchievements(page)
+    await expect.poll(() => page.locator('.home-tab.active .home-tab-label').textContent()).toBe('笔记')
+    await expect.poll(() => page.locator('[data-pane="2"]').textContent(), { timeout: 10000 }).toContain('复盘周会')
+    await page.context().close()
+  })
+
+  it('asks before leaving with changes, and does not send a guest\'s note', async () => {
+    const page = await open('#/pages/index/index?noremind', null)
+    await openModel(page, '承转', '事件复盘')
+    await top(page).locator('[data-test=model-add-note]').click()
+    await onTop(page, 'pages/edit/edit')
+    const dialog = page.locator('.kel-dialog:visible')
+    await expect.poll(() => dialog.locator('.kel-dialog-title').textContent()).toBe('匿名用户无法保存笔记')
+    await dialog.locator('.kel-dialog-confirm').click()
+    await top(page).locator('.ep-field[data-type=title] input').fill('游客的笔记')
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/note/saveSingleNote')) sent++
+    })
+    await top(page).locator('.kel-navbar-button[data-index="0"]').click()
+    await expect.poll(() => dialog.locator('.kel-dialog-confirm').textContent()).toBe('登录 / 注册')
+    await dialog.locator('.kel-dialog-cancel').click()
+    await top(page).locator('.kel-navbar-back').click()
+    await expect.poll(() => dialog.locator('.kel-dialog-title').textContent()).toBe('放弃编辑吗')
+    await dialog.locator('.kel-dialog-confirm').click()
+    await onTop(page, 'pages/model/model')
+    expect(sent).toBe(0)
+    await page.context().close()
+  })
+})
+
+describe('a model page', () => {
+  it('reads the introduction, then posts, likes and deletes a comment', async () => {
+    const page = await open('#/pages/index/index?noremind', makeUser('13800000102', '评论者'))
+    await dismissAchievements(page)
+    await openModel(page, '承转', '情绪觉察')
+    await expect.poll(() => top(page).locator('.kel-navbar-title').textContent()).toBe('情绪觉察')
+    await expect.poll(() => top(page).locator('[data-test=model-instruction]').textContent()).toContain('怎么记')
+    await expect.poll(() => top(page).locator('[data-test=model-type]').textContent()).toBe('承转')
+    await top(page).locator('.kel-tabs-caption', { hasText: '评论' }).click()
+    await top(page).locator('[data-test=comment-thread]').waitFor()
+    await top(page).locator('[data-test=comment-input]').fill('<b>很实用</b>')
+    await top(page).locator('[data-test=comment-send]').click()
+    await expect.poll(() => page.locator('[data-test=comment-message]').textContent()).toContain('评论发表成功！')
+    const comment = top(page).locator('[data-test=comment]')
+    await expect.poll(() => comment.locator('[data-test=comment-text]').textContent()).toBe('<b>很实用</b>')
+    await comment.locator('[data-test=comment-like]').click()
+    await expect.poll(() => comment.locator('[data-test=comment-like]').textContent()).toBe('1')
+    await comment.locator('[data-test=comment-del]').click()
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确认删除？')
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => comment.count()).toBe(0)
+    await page.context().close()
+  })
+})
+
+describe('retrieval', () => {
+  it('searches a keyword, scrolls to the second page, and opens the notes of one model', async () => {
+    const user = makeUser('13800000103', '检索者')
+    await writeNotes(user, Array.from({ length: 25 }, (_x, i) => `香山游记${i}`))
+    await writeNotes(user, ['别的事'])
+    const page = await open('#/pages/retrieve/retrieve', user)
+    await dismissAchievements(page)
+    const row = top(page).locator('[data-test=note-group]')
+    await expect.poll(() => row.textContent()).toContain('26条记录')
+    await top(page).locator('.van-search input').fill('  香山  ')
+    await page.keyboard.press('Enter')
+    const cards = top(page).locator('[data-test=search-result]')
+    await expect.poll(() => cards.count()).toBe(20)
+    await expect.poll(() => top(page).locator('[data-test=list-tip]').textContent()).toBe('正在读取数据...')
+    await top(page).locator('.kel-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.count()).toBe(25)
+    await expect.poll(() => top(page).locator('[data-test=list-tip]').textContent()).toBe('已读取所有数据')
+    await top(page).locator('.van-search__action').click()
+    await row.click()
+    await onTop(page, 'pages/retrieve/retrieveModel')
+    await expect.poll(() => top(page).locator('.kel-navbar-title').textContent()).toBe('随手记')
+    await expect.poll(() => top(page).locator('[data-test=model-note]').count()).toBe(26)
+    await page.context().close()
+  })
+})
+
+describe('the random note', () => {
+  it('greets a signed-in user at launch, unless the app was opened with "noremind"', async () => {
+    const user = makeUser('13800000104', '回忆者')
+    await writeNotes(user, ['那年夏天'])
+    const page = await open('#/pages/index/index', user)
+    await onTop(page, 'pages/remind/remind')
+    await expect.poll(() => top(page).locator('[data-test=remind-line]').textContent()).toBe('那年夏天')
+    await top(page).locator('[data-test=remind-home]').click()
+    await onTop(page, 'pages/index/index')
+    await page.goto(stack.url + '#/pages/index/index?noremind')
+    await page.reload()
+    await waitLaunched(page)
+    await page.waitForTimeout(1500)
+    expect(await page.locator('[data-page="pages/remind/remind"]').count()).toBe(0)
+    await page.context().close()
+  })
+})
+
+describe('a shared note', () => {
+  it('opens signed out in a fresh browser while its share is valid, and is refused after it expired', async () => {
+    const user = makeUser('13800000105', '分享者')
+    const [noteId] = await writeNotes(user, ['晚霞'])
+    const shareId = randomUUID()
+    const r = await post('/share/addShare', { userInfo: user, shareContent: { id: shareId, source_type: 2, source_id: noteId, channel: 5, valid_time: 7 * 86400 } })
+    expect(r.success).toBe(true)
+    const page = await open(`share/#/pages/note/shareNote?share=${shareId}&note=${noteId}`, null)
+    await onTop(page, 'pages/note/shareNote')
+    await expect.poll(() => top(page).textContent()).toContain('来自 分享者 的分享')
+    await expect.poll(() => top(page).textContent()).toContain('晚霞')
+    expect(await top(page).locator('[data-test=share-bg]').count()).toBe(1)
+
+    const d = db()
+    d.prepare('UPDATE shares SET expires_at = ? WHERE share_id = ?').run(Date.now() - 1000, shareId)
+    d.close()
+    await page.reload()
+    await waitLaunched(page)
+    await expect.poll(() => top(page).locator('[data-test=share-tip]').textContent()).toBe('分享内容已过期，无法再展示')
+    expect(await top(page).locator('[data-test=share-bg]').count()).toBe(0)
+    // a share of one note does not open another
+    const [other] = await writeNotes(user, ['别的笔记'])
+    await page.goto(stack.url + `share/#/pages/note/shareNote?share=${shareId}&note=${other}`)
+    await page.reload()
+    await waitLaunched(page)
+    await expect.poll(() => top(page).locator('[data-test=share-tip]').textContent()).toBe('分享内容已过期，无法再展示')
+    await page.context().close()
+  })
+})
