@@ -49,11 +49,14 @@ export function getStorageSync(key: string): any {
   }
 }
 
-export function setStorageSync(key: string, value: unknown): void {
+/** Stores a value; false when the device refused the write (it is logged). */
+export function setStorageSync(key: string, value: unknown): boolean {
   try {
     backend.setItem(PREFIX + key, JSON.stringify({ v: value === undefined ? null : value }))
+    return true
   } catch (err) {
     console.error('storage write failed for', key, err)
+    return false
   }
 }
 
