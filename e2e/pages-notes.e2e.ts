@@ -40,10 +40,10 @@ async function post(route: string, body: Record<string, unknown>): Promise<any> 
   return res.json()
 }
 
-/** Writes notes of the model "随手记" through the server, as the app would. */
-async function writeNotes(user: Record<string, unknown>, texts: string[], day = '2026-03-01'): Promise<string[]> {
+/** Writes notes of a model (by default "随手记") through the server, as the app would. */
+async function writeNotes(user: Record<string, unknown>, texts: string[], day = '2026-03-01', modelName = '随手记'): Promise<string[]> {
   const cats = await post('/model/modelsInfo', { userInfo: user })
-  const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
+  const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === modelName)
   const ids: string[] = []
   for (const [i, t] of texts.entries()) {
     const content: Record<string, string> = {}
@@ -106,6 +106,25 @@ describe('the form editor', () => {
     await dismissAchievements(page)
     await expect.poll(() => page.locator('.home-tab.active .home-tab-label').textContent()).toBe('笔记')
     await expect.poll(() => page.locator('[data-pane="2"]').textContent(), { timeout: 10000 }).toContain('复盘周会')
+    await page.context().close()
+  })
+
+  it('imports an earlier note of the same model into a new one', async () => {
+    const user = makeUser('13800000106', '导入者')
+    await writeNotes(user, ['旧时光'], '2025-01-02', '旧事新记')
+    const page = await open('#/pages/index/index?noremind', user)
+    await dismissAchievements(page)
+    await openModel(page, '其他', '旧事新记')
+    await top(page).locator('[data-test=model-add-note]').click()
+    await onTop(page, 'pages/edit/edit')
+    await top(page).locator('[data-test=edit-import]').click()
+    await onTop(page, 'pages/retrieve/retrieveModel')
+    await expect.poll(() => top(page).locator('.kel-navbar-title').textContent()).toBe('选择导入来源')
+    await top(page).locator('[data-test=model-note]', { hasText: '旧时光' }).click()
+    await onTop(page, 'pages/edit/edit')
+    await expect.poll(() => top(page).locator('.ep-field[data-type=title] input').inputValue()).toBe('旧时光')
+    await expect.poll(() => top(page).locator('.ep-field[data-type=main] textarea').inputValue()).toBe('旧时光的正文')
+    await expect.poll(() => top(page).locator('.kel-navbar-button[data-index="0"]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(53, 121, 246)')
     await page.context().close()
   })
 
