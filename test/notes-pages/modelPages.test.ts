@@ -71,6 +71,7 @@ describe('the model page', () => {
     expect(spy.mock.calls[0][1]).toMatchObject({ user_id: 'u1', model_id: 3 })
     expect(nav.title).toBe('模型3')
     expect(w.find('[data-test=model-use-count]').text()).toBe('42')
+    expect(w.find('[data-test=model-instruction]').text()).toContain('怎样使用')
     expect(store.userConfig.read_model_intro).toEqual([3])
     expect(store.localConfig.read_model_intro).toEqual([3])
     expect(calls.some((c) => c.route === '/user/updateConfig')).toBe(true)
