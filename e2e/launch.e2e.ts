@@ -63,4 +63,23 @@ describe('launch', () => {
     await expect(page.locator('[data-test=home-ready]').isVisible()).resolves.toBe(true)
     await page.context().close()
   })
+
+  it('opens the page a changed address names, and the browser back button leaves it', async () => {
+    const page = await openPage(browser, stack.url)
+    await waitLaunched(page)
+    await page.evaluate(() => {
+      location.hash = '#/pages/login/login'
+    })
+    const login = page.locator('.kel-page.is-top[data-page="pages/login/login"]')
+    await login.waitFor()
+    await expect(login.locator('.kel-navbar-title').textContent()).resolves.toBe('手机登录')
+    await page.goBack()
+    await page.locator('.kel-page.is-top[data-page="pages/index/index"]').waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    // a shared link opens its page directly on a fresh load
+    await page.goto(stack.url + '?fresh#/pages/login/login')
+    await waitLaunched(page)
+    expect(await page.locator('.kel-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['pages/login/login'])
+    await page.context().close()
+  })
 })

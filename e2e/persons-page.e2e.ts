@@ -32,8 +32,8 @@ async function openPersons(user: Record<string, unknown> | null): Promise<Page> 
     if (u) localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(u) }))
     else localStorage.removeItem('kel:globalUser')
   }, user)
-  await page.goto(stack.url + '#/pages/person/person')
-  await page.reload()
+  // a fresh load that opens the page named by the address
+  await page.goto(stack.url + '?open#/pages/person/person')
   await waitLaunched(page)
   await page.locator('[data-test=persons-page]').waitFor()
   return page
@@ -115,8 +115,8 @@ describe('the persons page, signed in', () => {
     await page.route('**/note/readAllPersons', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false}' }))
     await page.goto(stack.url)
     await page.evaluate((u) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(u) })), user)
-    await page.goto(stack.url + '#/pages/person/person')
-    await page.reload()
+    // a fresh load that opens the page named by the address
+    await page.goto(stack.url + '?open#/pages/person/person')
     await waitLaunched(page)
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('连接服务器失败，请重试')
     expect(await page.locator('.van-dialog__cancel').count()).toBe(0)

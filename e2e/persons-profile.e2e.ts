@@ -30,8 +30,8 @@ async function signedInPersons(mobile: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
   await page.goto(stack.url)
   await page.evaluate((u) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(u) })), info)
-  await page.goto(stack.url + '#/pages/person/person')
-  await page.reload()
+  // a fresh load that opens the page named by the address
+  await page.goto(stack.url + '?open#/pages/person/person')
   await waitLaunched(page)
   await onTop(page, 'pages/person/person')
   return page
