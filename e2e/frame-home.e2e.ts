@@ -1,22 +1,17 @@
 // The home screen as a person sees it: the tab bar, newly reached
 // achievements one after another, and the wide-screen layout.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { startStack, launchBrowser, waitLaunched, type Stack } from './harness'
+import { type Stack, onStack, waitLaunched } from './harness'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
+onStack((s, b) => {
+  stack = s
+  browser = b
 })
 
 async function open(size = { width: 375, height: 812 }, user?: Record<string, unknown>): Promise<Page> {

@@ -1,23 +1,18 @@
 // Signing in by SMS code as a person does it, reading the code from the
 // stand-in's SMS outbox.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { startStack, launchBrowser, waitLaunched, type Stack } from './harness'
+import { type Stack, onStack, waitLaunched } from './harness'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
+onStack((s, b) => {
+  stack = s
+  browser = b
 })
 
 function db() {

@@ -5,9 +5,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
+import { beforeAll, afterAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { loadSettings, type Settings } from '../server/common/settings'
 import { startAll, type Running } from '../server/start'
+import Database from 'better-sqlite3'
+import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -82,4 +85,33 @@ export async function openPage(browser: Browser, url: string, size = { width: 37
 
 export async function waitLaunched(page: Page, timeout = 20000): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.launched === '1', null, { timeout })
+}
+
+/**
+ * Starts a stack and a browser before the tests of one file and closes both
+ * after them; `use` receives them once they are up.
+ */
+export function onStack(use: (stack: Stack, browser: Browser) => void, env: Record<string, string> = {}, opts: { dev?: boolean } = {}): void {
+  let stack: Stack | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    stack = await startStack(env, opts)
+    browser = await launchBrowser()
+    use(stack, browser)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await stack?.close()
+  })
+}
+
+/** A user made straight in the stack's store, with a session: the record the app keeps. */
+export function signedInUser(stack: Stack, mobile: string, nickname?: string): Record<string, unknown> & { user_id: string } {
+  const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+  try {
+    const user = createUser(db, mobile, nickname)
+    return userInfoOf(user, createSession(db, user.user_id, 30)) as Record<string, unknown> & { user_id: string }
+  } finally {
+    db.close()
+  }
 }

@@ -1,20 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { startStack, launchBrowser, openPage, waitLaunched, freePort, type Stack } from './harness'
-import Database from 'better-sqlite3'
-import path from 'node:path'
-import { createUser, createSession, userInfoOf } from '../server/main/sessions'
+import { type Stack, signedInUser, freePort, onStack, openPage, waitLaunched } from './harness'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
+onStack((s, b) => {
+  stack = s
+  browser = b
 })
 
 describe('launch', () => {
@@ -30,10 +22,7 @@ describe('launch', () => {
   })
 
   it('restores a signed-in user from the device', async () => {
-    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
-    const user = createUser(db, '13700137000', '小林')
-    const info = userInfoOf(user, createSession(db, user.user_id, 30))
-    db.close()
+    const info = signedInUser(stack, '13700137000', '小林')
     const page = await openPage(browser, stack.url)
     await page.evaluate((u) => {
       localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(u) }))

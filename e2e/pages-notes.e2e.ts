@@ -1,24 +1,19 @@
 // The note pages as a person uses them: writing a note on the form editor,
 // a model's page with its comments, retrieval by keyword and by model, the
 // random note at launch, and a shared note opened signed out.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { startStack, launchBrowser, waitLaunched, type Stack } from './harness'
+import { type Stack, onStack, waitLaunched } from './harness'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
+onStack((s, b) => {
+  stack = s
+  browser = b
 })
 
 const db = () => new Database(path.join(stack.dataDir, 'kelvane.sqlite'))

@@ -1,28 +1,16 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import Database from 'better-sqlite3'
-import path from 'node:path'
-import { startStack, launchBrowser, waitLaunched, type Stack } from './harness'
-import { createUser, createSession, userInfoOf } from '../server/main/sessions'
+import { type Stack, signedInUser, onStack, waitLaunched } from './harness'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
+onStack((s, b) => {
+  stack = s
+  browser = b
 })
 
 function makeUser(mobile: string, nickname: string) {
-  const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
-  const user = createUser(db, mobile, nickname)
-  const info = userInfoOf(user, createSession(db, user.user_id, 30))
-  db.close()
-  return info
+  return signedInUser(stack, mobile, nickname)
 }
 
 async function openPersons(user: Record<string, unknown> | null): Promise<Page> {

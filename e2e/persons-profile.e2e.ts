@@ -1,21 +1,14 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { startStack, launchBrowser, waitLaunched, type Stack } from './harness'
-import { createUser, createSession, userInfoOf } from '../server/main/sessions'
+import { type Stack, signedInUser, onStack, waitLaunched } from './harness'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
+onStack((s, b) => {
+  stack = s
+  browser = b
 })
 
 const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
@@ -23,10 +16,7 @@ const onTop = (page: Page, route: string) => page.locator(`.kel-page.is-top[data
 const saveButton = (page: Page) => top(page).locator('.kel-navbar-button[data-index="0"]')
 
 async function signedInPersons(mobile: string): Promise<Page> {
-  const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
-  const user = createUser(db, mobile, '小周')
-  const info = userInfoOf(user, createSession(db, user.user_id, 30))
-  db.close()
+  const info = signedInUser(stack, mobile, '小周')
   const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
   await page.goto(stack.url)
   await page.evaluate((u) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(u) })), info)
