@@ -1,8 +1,8 @@
 // The chart stand-in server. It shares the main stand-in's store for the
 // user's chart settings.
 import Fastify, { type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
 import type { Settings } from '../common/settings'
+import { standardReplies } from '../common/replies'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../main/db'
@@ -17,14 +17,7 @@ export interface ChartServer {
 
 export async function buildChartServer(settings: Settings, db: DB): Promise<ChartServer> {
   const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false })
-  await app.register(cors, { origin: settings.webOrigins, methods: ['POST', 'GET'] })
-  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    void reply.status(status).send({ success: false })
-  })
-  app.setNotFoundHandler((_req, reply) => {
-    void reply.status(200).send({ success: false })
-  })
+  await standardReplies(app, settings)
   // Every file in ./routes registers the routes of one area; they use the
   // same envelope, session check and store as the main stand-in.
   const rc: RouteContext = { app, db, settings }

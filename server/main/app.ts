@@ -1,11 +1,11 @@
 // The main stand-in server: every route the app calls on its main server.
 import Fastify, { type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import path from 'node:path'
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from '../common/settings'
+import { standardReplies } from '../common/replies'
 import { openDb, type DB } from './db'
 import { applySeed } from './seed'
 import type { RouteContext } from './http'
@@ -30,16 +30,9 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
     // Request bodies carry codes, tokens and notes: log lines never include them.
     logger: opts.logger ? { level: 'warn', serializers: { req: (r) => ({ method: r.method, url: r.url }) } } : false,
   })
-  await app.register(cors, { origin: settings.webOrigins, methods: ['POST', 'GET'] })
+  await standardReplies(app, settings)
   const bucket = path.join(here, 'oss')
   if (fs.existsSync(bucket)) await app.register(fastifyStatic, { root: bucket, prefix: '/oss/', decorateReply: false })
-  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    void reply.status(status).send({ success: false })
-  })
-  app.setNotFoundHandler((_req, reply) => {
-    void reply.status(200).send({ success: false })
-  })
   const rc: RouteContext = { app, db, settings }
   // Every file in ./routes registers the routes of one area.
   for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)

@@ -1,0 +1,17 @@
+// What both stand-ins answer outside their routes: a failed request is
+// `{ success: false }` with its status, an unknown route `{ success: false }`.
+import cors from '@fastify/cors'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from './settings'
+
+export async function standardReplies(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Only the web edition's pages may call the servers from a browser.
+  await app.register(cors, { origin: settings.webOrigins, methods: ['POST', 'GET'] })
+  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    void reply.status(status).send({ success: false })
+  })
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.status(200).send({ success: false })
+  })
+}
