@@ -1,48 +1,10 @@
 // Share links: recording a share, and the public example and introduction
 // notes of the models.
 import { BadInput, defineRoute, fail, integer, ok, record, text, type RouteContext } from '../http'
+import { noteOf, type NoteRow } from '../notes'
 import { FOREVER_SECONDS, SOURCE_APP, SOURCE_STORY, expiryOf, ownsSource } from '../shares'
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i
-
-interface NoteRow {
-  note_id: string
-  model_id: number
-  day: string
-  content: string
-  model: string
-  llm: string
-  create_time: string
-  in_story: number
-  astro_fav: number
-  astro_info: string | null
-}
-
-function parsed(textValue: string | null, fallback: unknown): unknown {
-  if (textValue === null || textValue === '') return fallback
-  try {
-    return JSON.parse(textValue)
-  } catch {
-    return fallback
-  }
-}
-
-function noteOfRow(row: NoteRow): Record<string, unknown> {
-  const note: Record<string, unknown> = {
-    note_id: row.note_id,
-    model_id: row.model_id,
-    model: parsed(row.model, {}),
-    day: row.day,
-    content: parsed(row.content, {}),
-    llm: parsed(row.llm, []),
-    create_time: row.create_time,
-    in_story: !!row.in_story,
-    astro_fav: !!row.astro_fav,
-  }
-  const astro = parsed(row.astro_info, null)
-  if (astro) note.astroInfo = astro
-  return note
-}
 
 export default function shareRoutes(rc: RouteContext): void {
   defineRoute(rc, '/share/addShare', {}, ({ db, user, body }) => {
@@ -77,6 +39,6 @@ export default function shareRoutes(rc: RouteContext): void {
     const row = db
       .prepare('SELECT * FROM notes WHERE note_id = ? AND is_model_note = 1 AND user_id = ?')
       .get(noteId, settings.adminUid) as NoteRow | undefined
-    return row ? ok(noteOfRow(row)) : fail()
+    return row ? ok(noteOf(row)) : fail()
   })
 }
