@@ -76,6 +76,8 @@ describe('the launch', () => {
     ['signed in, no draft, no noremind', 'pages/index/index', true, '', true],
     ['with noremind (empty value)', 'pages/index/index?noremind=', true, '', false],
     ['with a stored draft', 'pages/index/index', true, '{"model_id":1}', false],
+    ['with the own draft', 'pages/index/index', true, '{"model_id":1,"user_id":"u-1"}', false],
+    ["with another user's draft", 'pages/index/index', true, '{"model_id":1,"user_id":"u-2"}', true],
     ['signed out', 'pages/index/index', false, '', false],
   ])('%s: random-note page opened = %s', async (_n, url, signedIn, draft, opened) => {
     standInPages(['pages/remind/remind'])
