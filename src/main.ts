@@ -2,7 +2,7 @@
 // and version, creates the launch signal, and mounts the app with the store.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+import './kit/vantStyles'
 import './static/styles/global.css'
 import './static/styles/iconfont.css'
 import './static/styles/display-font.css'
