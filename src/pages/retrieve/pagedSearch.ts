@@ -2,7 +2,7 @@
 // text. One page is read at a time; the page number moves on only after a
 // page was read, so a page that failed is asked for again at the next try,
 // and a reply that belongs to an earlier search is dropped.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { ServerReply } from '@/utils/ServerConnect'
 import type { Note } from '@/utils/model/records'
 import { isRecord } from '@/utils/model/records'
@@ -103,4 +103,34 @@ export function usePagedSearch(read: PageReader) {
   }
 
   return { results, page, isAllRead, key, isSearching, tip, search, more, clear, removeAt, isReading: () => reading }
+}
+
+export type PagedSearch = ReturnType<typeof usePagedSearch>
+
+/**
+ * The search box over a page's own list: its text and focus, the status line
+ * shown (the search's while searching, else the list's), and the box's events.
+ * Clearing or cancelling the search also blanks the list's status line.
+ */
+export function useSearchBox(s: PagedSearch) {
+  const listTip = ref('')
+  const searchText = ref('')
+  const searchFocused = ref(false)
+  const tip = computed(() => (s.isSearching.value ? s.tip.value : listTip.value))
+
+  function onSearch(text: string): void {
+    s.search(text)
+  }
+
+  function onClear(): void {
+    s.clear()
+    listTip.value = ''
+  }
+
+  function onCancel(): void {
+    searchText.value = ''
+    onClear()
+  }
+
+  return { listTip, searchText, searchFocused, tip, onSearch, onClear, onCancel }
 }
