@@ -46,7 +46,7 @@ const defs: SeedModel[] = [
     abstract: '记下今天读到或听到的一句话，写下它为什么打动你。', emotion: '被一句话击中',
     components: [
       comp(1, 0, 'quote', '金句', { required: true, placeholder: '写下这句话', showOnBrief: true }),
-      comp(1, 1, 'author', '出处'),
+      comp(1, 1, 'author', '出处', { showOnBrief: true }),
       comp(1, 2, 'multi_line_text', '我的感悟', { placeholder: '它让你想到了什么？' }),
     ],
   },
@@ -72,7 +72,7 @@ const defs: SeedModel[] = [
     model_id: 4, type: 1, name: '感恩日记', subtitle: '记下三件值得感谢的事', icon: 'iconkl-heart', color: '#f78989',
     abstract: '每天找到三件值得感谢的小事，慢慢看见生活里的光。', emotion: '心怀感激',
     components: [
-      comp(4, 0, 'single_line_text', '第一件', { required: true, placeholder: '今天感谢……', showOnBrief: true }),
+      comp(4, 0, 'title', '第一件', { required: true, placeholder: '今天感谢……', showOnBrief: true }),
       comp(4, 1, 'single_line_text', '第二件', { placeholder: '还有……' }),
       comp(4, 2, 'single_line_text', '第三件', { placeholder: '还有……' }),
       comp(4, 3, 'person', '想感谢的人'),
@@ -82,9 +82,9 @@ const defs: SeedModel[] = [
     model_id: 5, type: 2, name: '情绪觉察', subtitle: '看见情绪，理解自己', icon: 'iconkl-lumian', color: '#9b59b6',
     abstract: '给情绪命名、打分，写下触发它的事，和它好好相处。', emotion: '心里有些波动',
     components: [
-      comp(5, 0, 'select', '此刻的情绪', { required: true, showOnBrief: true, option: options(5, 0, [['开心', '#67c23a'], ['难过', '#3579f6'], ['生气', '#f56c6c'], ['害怕', '#909399'], ['惊讶', '#e6a23c']]) }),
+      comp(5, 0, 'select', '此刻的情绪', { required: true, option: options(5, 0, [['开心', '#67c23a'], ['难过', '#3579f6'], ['生气', '#f56c6c'], ['害怕', '#909399'], ['惊讶', '#e6a23c']]) }),
       comp(5, 1, 'pyramid', '情绪强度', { option: options(5, 1, ['微弱', '轻度', '中等', '强烈', '非常强烈']) }),
-      comp(5, 2, 'multi_line_text', '发生了什么', { required: true, placeholder: '是什么触发了这种情绪？' }),
+      comp(5, 2, 'multi_line_text', '发生了什么', { required: true, placeholder: '是什么触发了这种情绪？', showOnBrief: true }),
       comp(5, 3, 'person', '相关的人'),
     ],
   },
@@ -92,9 +92,9 @@ const defs: SeedModel[] = [
     model_id: 6, type: 2, name: '人际观察', subtitle: '记录与他人的相处', icon: 'iconkl-goutong', color: '#1abc9c',
     abstract: '写下一次交谈或相处，看看关系里的自己。', emotion: '和人有关',
     components: [
-      comp(6, 0, 'person', '和谁', { required: true, showOnBrief: true }),
+      comp(6, 0, 'person', '和谁', { required: true }),
       comp(6, 1, 'multi_select', '相处的感受', { option: options(6, 1, ['愉快', '温暖', '别扭', '疲惫', '被理解', '被误解']) }),
-      comp(6, 2, 'main', '经过', { placeholder: '发生了什么？' }),
+      comp(6, 2, 'main', '经过', { placeholder: '发生了什么？', showOnBrief: true }),
     ],
   },
   {
@@ -140,15 +140,15 @@ const defs: SeedModel[] = [
   {
     model_id: 11, type: 3, name: '自由书写', subtitle: '不停笔地写下去', icon: 'iconkl-assist-pen', color: '#34495e',
     abstract: '定一段时间，不停地写，不修改，让心里的话自己流出来。', emotion: '心里很满',
-    components: [comp(11, 0, 'free_write', '自由书写', { required: true, placeholder: '开始写吧，不用停下来' })],
+    components: [comp(11, 0, 'free_write', '自由书写', { required: true, placeholder: '开始写吧，不用停下来', showOnBrief: true })],
   },
   {
     model_id: 12, type: 3, name: '读书笔记', subtitle: '留下书里的光', icon: 'iconkl-comment-quotes', color: '#8e44ad',
     abstract: '记下书名、作者、摘抄和想法，让读过的书留在心里。', emotion: '读到了好书',
     components: [
-      comp(12, 0, 'single_line_text', '书名', { required: true, placeholder: '《》', showOnBrief: true }),
-      comp(12, 1, 'author', '作者'),
-      comp(12, 2, 'quote', '摘抄', { placeholder: '书中打动你的句子' }),
+      comp(12, 0, 'single_line_text', '书名', { required: true, placeholder: '《》' }),
+      comp(12, 1, 'author', '作者', { showOnBrief: true }),
+      comp(12, 2, 'quote', '摘抄', { placeholder: '书中打动你的句子', showOnBrief: true }),
       comp(12, 3, 'main', '读后感', { placeholder: '读完之后的想法' }),
     ],
   },
@@ -175,7 +175,7 @@ const defs: SeedModel[] = [
     model_id: 15, type: 4, name: '灵感速记', subtitle: '抓住一闪而过的念头', icon: 'iconkl-idal-bulb', color: '#f1c40f',
     abstract: '灵感来得快去得也快，先记下来再说。', emotion: '灵光一闪',
     components: [
-      comp(15, 0, 'single_line_text', '灵感', { required: true, placeholder: '一句话记下它', showOnBrief: true }),
+      comp(15, 0, 'title', '灵感', { required: true, placeholder: '一句话记下它', showOnBrief: true }),
       comp(15, 1, 'multi_line_text', '展开', { placeholder: '还能怎么延伸？' }),
     ],
   },
