@@ -27,8 +27,7 @@ const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 describe('the home screen', () => {
   it('shows five tabs with the Notes tab selected; a tap selects another', async () => {
     const page = await open()
-    const labels = await home(page).locator('.home-tab-label').allTextContents()
-    expect(labels).toEqual(['模型', '故事', '笔记', '成就', '请登录'])
+    await expect.poll(() => home(page).locator('.home-tab-label').allTextContents()).toEqual(['模型', '故事', '笔记', '成就', '请登录'])
     await expect(home(page).locator('.home-tab.active .home-tab-label').textContent()).resolves.toBe('笔记')
     await home(page).getByText('成就').click()
     await expect(home(page).locator('.home-tab.active .home-tab-label').textContent()).resolves.toBe('成就')

@@ -49,7 +49,7 @@ describe('launch', () => {
     await page.goto(stack.url)
     await failed
     await waitLaunched(page)
-    await expect(page.locator('[data-test=home-ready]').isVisible()).resolves.toBe(true)
+    await page.locator('[data-test=home-ready]').waitFor()
     await page.context().close()
   })
 
@@ -68,7 +68,7 @@ describe('launch', () => {
     // a shared link opens its page directly on a fresh load
     await page.goto(stack.url + '?fresh#/pages/login/login')
     await waitLaunched(page)
-    expect(await page.locator('.kel-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['pages/login/login'])
+    await expect.poll(() => page.locator('.kel-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['pages/login/login'])
     await page.context().close()
   })
 })

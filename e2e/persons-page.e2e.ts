@@ -115,7 +115,7 @@ describe('the persons page, signed in', () => {
 describe('the persons page for a visitor', () => {
   it('shows the sample person and refuses every change', async () => {
     const page = await openPersons(null)
-    expect(await names(page)).toEqual(['示例联系人'])
+    await expect.poll(() => names(page)).toEqual(['示例联系人'])
     const pic = top(page).locator('[data-test=person-row] img')
     await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     const refusals: Array<() => Promise<void>> = [
@@ -132,7 +132,7 @@ describe('the persons page for a visitor', () => {
       await expect.poll(() => dialog(page).isVisible()).toBe(false)
     }
     expect(await page.locator('[data-page="pages/personProfile/personProfile"]').count()).toBe(0)
-    expect(await names(page)).toEqual(['示例联系人'])
+    await expect.poll(() => names(page)).toEqual(['示例联系人'])
     await page.context().close()
   })
 })

@@ -137,7 +137,7 @@ describe('the profile page', () => {
     await page.unroute('**/note/saveSinglePerson')
     await saveButton(page).click()
     await onTop(page, 'pages/person/person')
-    expect(await top(page).locator('[data-test=person-row] .person-name').allTextContents()).toEqual(['李四'])
+    await expect.poll(() => top(page).locator('[data-test=person-row] .person-name').allTextContents()).toEqual(['李四'])
     await page.context().close()
   })
 })
