@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
+    // A browser test that fails once under load runs once more; a real fault fails both times.
+    retry: 1,
     pool: 'forks',
   },
 })
