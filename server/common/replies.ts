@@ -6,7 +6,8 @@ import type { Settings } from './settings'
 
 export async function standardReplies(app: FastifyInstance, settings: Settings): Promise<void> {
   // Only the web edition's pages may call the servers from a browser.
-  await app.register(cors, { origin: settings.webOrigins, methods: ['POST', 'GET'] })
+  // Browsers may keep a pre-flight answer for ten minutes, so a request is one round trip.
+  await app.register(cors, { origin: settings.webOrigins, methods: ['POST', 'GET'], maxAge: 600 })
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     void reply.status(status).send({ success: false })

@@ -162,6 +162,7 @@ describe('cross-origin requests', () => {
   it('are allowed from the web edition only', async () => {
     const ok = await h.app.inject({ method: 'OPTIONS', url: '/user/configure', headers: { origin: 'http://web.test', 'access-control-request-method': 'POST' } })
     expect(ok.headers['access-control-allow-origin']).toBe('http://web.test')
+    expect(ok.headers['access-control-max-age']).toBe('600')
     const other = await h.app.inject({ method: 'OPTIONS', url: '/user/configure', headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
