@@ -1,5 +1,6 @@
 // What a note card shows: its brief and other fields, its title, its author
 // line, the order of its AI feedback, and what it hands to the share sheet.
+import { nextTick } from 'vue'
 import type { CompOption, LlmFeedback, Model, ModelComp, Note, Person, TodoLine } from './model/records'
 import { CARD_TITLE_BY_MODEL, MODEL_ID, isRecord } from './model/records'
 import { optionsOf } from './model/editorRules'
@@ -165,4 +166,17 @@ export function draftIsOffered(raw: unknown, userId: unknown): boolean {
     }
   } else if (!isRecord(raw)) return false
   return !(isRecord(draft) && typeof draft.user_id === 'string' && draft.user_id !== '' && draft.user_id !== userId)
+}
+
+/**
+ * Scrolls a card's content area back to its top before it folds to the brief
+ * card: once now and once after the next rendering tick, so that the change
+ * always takes effect.
+ */
+export function scrollBackToTop(el: HTMLElement | null | undefined): void {
+  if (!el) return
+  el.scrollTop = 0
+  void nextTick(() => {
+    el.scrollTop = 0
+  })
 }
