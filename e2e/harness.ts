@@ -33,16 +33,28 @@ export interface Stack {
 /** `dev`: serve the sources through Vite instead of the built app (for test-only pages under e2e/). */
 export async function startStack(env: Record<string, string> = {}, opts: { dev?: boolean } = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-e2e-'))
-  const [web, main, chart] = [await freePort(), await freePort(), await freePort()]
-  const settings = loadSettings({
-    KELVANE_HOST: '127.0.0.1',
-    KELVANE_WEB_PORT: String(web),
-    KELVANE_MAIN_PORT: String(main),
-    KELVANE_CHART_PORT: String(chart),
-    KELVANE_DATA_DIR: dataDir,
-    ...env,
-  })
-  const running: Running = await startAll(settings, { dev: opts.dev })
+  let settings: Settings
+  let running: Running
+  // A free port can be taken by another test file before we listen on it:
+  // then try again on fresh ports.
+  for (let attempt = 1; ; attempt++) {
+    const [web, main, chart] = [await freePort(), await freePort(), await freePort()]
+    settings = loadSettings({
+      KELVANE_HOST: '127.0.0.1',
+      KELVANE_WEB_PORT: String(web),
+      KELVANE_MAIN_PORT: String(main),
+      KELVANE_CHART_PORT: String(chart),
+      KELVANE_DATA_DIR: dataDir,
+      ...env,
+    })
+    try {
+      running = await startAll(settings, { dev: opts.dev })
+      break
+    } catch (err) {
+      const taken = (err as NodeJS.ErrnoException).code === 'EADDRINUSE' || /already in use/.test(String((err as Error).message))
+      if (!taken || attempt >= 5) throw err
+    }
+  }
   return {
     settings,
     url: settings.publicWeb + '/',

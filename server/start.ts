@@ -16,30 +16,37 @@ export interface Running {
 export async function startAll(settings: Settings, opts: { dev?: boolean; web?: boolean } = {}): Promise<Running> {
   const main = await buildMainServer(settings)
   const chart = await buildChartServer(settings, main.db)
-  await main.app.listen({ host: settings.host, port: settings.mainPort })
-  await chart.app.listen({ host: settings.host, port: settings.chartPort })
   const closers: Array<() => Promise<unknown>> = [() => chart.app.close(), () => main.app.close()]
-  if (opts.web !== false) {
-    if (opts.dev) {
-      const { createServer } = await import('vite')
-      const vite = await createServer({
-        root,
-        server: { host: settings.host, port: settings.webPort, strictPort: true },
-        plugins: [{ name: 'kelvane-config', transformIndexHtml: (html) => html.replace('<head>', '<head>' + configScript(settings)) }],
-      })
-      await vite.listen()
-      closers.unshift(() => vite.close())
-    } else {
-      const web = await buildWebServer(settings, path.join(root, 'dist'))
-      await web.listen({ host: settings.host, port: settings.webPort })
-      closers.unshift(() => web.close())
+  const closeAll = async () => {
+    for (const c of closers) await c()
+  }
+  try {
+    await main.app.listen({ host: settings.host, port: settings.mainPort })
+    await chart.app.listen({ host: settings.host, port: settings.chartPort })
+    if (opts.web !== false) {
+      if (opts.dev) {
+        const { createServer } = await import('vite')
+        const vite = await createServer({
+          root,
+          server: { host: settings.host, port: settings.webPort, strictPort: true },
+          plugins: [{ name: 'kelvane-config', transformIndexHtml: (html) => html.replace('<head>', '<head>' + configScript(settings)) }],
+        })
+        closers.unshift(() => vite.close())
+        await vite.listen()
+      } else {
+        const web = await buildWebServer(settings, path.join(root, 'dist'))
+        closers.unshift(() => web.close())
+        await web.listen({ host: settings.host, port: settings.webPort })
+      }
     }
+  } catch (err) {
+    // A port that is taken leaves nothing half started behind.
+    await closeAll().catch(() => {})
+    throw err
   }
   return {
     settings,
-    async close() {
-      for (const c of closers) await c()
-    },
+    close: closeAll,
   }
 }
 
