@@ -16,7 +16,8 @@ import { loadSettings } from '../server/common/settings'
 import { openDb, type DB } from '../server/main/db'
 import { defineRoute, ok } from '../server/main/http'
 import { readModel } from '../server/main/models'
-import { noteOf, storeNote, type NoteRow } from '../server/main/notes'
+import { noteOf, type NoteRow } from '../server/main/notes'
+import { storeNote } from '../server/main/repositories/notes'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 
 const SECONDS = Number(process.env.KELVANE_BENCH_SECONDS || 4)

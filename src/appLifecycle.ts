@@ -3,7 +3,7 @@ import { appShared } from '@/kit/shared'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { onWindowResize } from '@/kit/system'
 import { $emit } from '@/kit/bus'
-import { docUpdate } from '@/utils/docUpdate'
+import { docUpdate } from '@/services/docUpdate'
 import type { MainStore } from '@/store'
 
 let firstShow = true

@@ -4,6 +4,11 @@
 // opened (the router logs the refusal).
 import type { Component } from 'vue'
 import { registerPages, type PageStyle, type TitleButton } from './kit/pageRegistry'
+import { registerDialogHost } from './kit/dialog'
+import DialogHost from './components/kel-popup-dialog/DialogHost.vue'
+
+// The one confirmation dialog, drawn at the kit root for every page.
+registerDialogHost(DialogHost)
 
 const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 

@@ -6,10 +6,14 @@ import { decrypt, isWellFormedScramble } from '../../src/utils/PayloadCrypt'
 import type Database from 'better-sqlite3'
 import type { DB } from './db'
 import type { Settings } from '../common/settings'
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import { Value } from '@sinclair/typebox/value'
+import type { Envelope, RouteSpec } from '../../contract/schema'
 
-export interface ServerReply {
+export interface ServerReply<D = unknown> {
   success: boolean
-  data?: unknown
+  data?: D
 }
 
 export interface UserRow {
@@ -22,10 +26,10 @@ export interface UserRow {
   created_at: string
 }
 
-export interface RouteCtx {
+export interface RouteCtx<B = Record<string, unknown>> {
   db: DB
   settings: Settings
-  body: Record<string, unknown>
+  body: B
   /** the caller, found by a valid session token; null for a guest */
   user: UserRow | null
   isAdmin: boolean
@@ -34,11 +38,20 @@ export interface RouteCtx {
 
 export type RouteHandler = (ctx: RouteCtx) => ServerReply | Promise<ServerReply>
 
+/** The handler of a route declared in the contract: its body and reply are typed by it. */
+export type SpecHandler<R extends RouteSpec> = (
+  ctx: RouteCtx<Static<R['body']> & Envelope>,
+) => ServerReply<Static<R['data']>> | Promise<ServerReply<Static<R['data']>>>
+
 /** Thrown for input that does not have the form a route expects. */
 export class BadInput extends Error {}
 
-export const ok = (data?: unknown): ServerReply => (data === undefined ? { success: true } : { success: true, data })
-export const fail = (): ServerReply => ({ success: false })
+export function ok(): ServerReply<undefined>
+export function ok<D>(data: D): ServerReply<D>
+export function ok<D>(data?: D): ServerReply<D> {
+  return data === undefined ? { success: true } : { success: true, data }
+}
+export const fail = (): ServerReply<never> => ({ success: false })
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -98,12 +111,45 @@ export interface RouteContext {
   settings: Settings
 }
 
-export function defineRoute(rc: RouteContext, path: string, opts: RouteOptions, handler: RouteHandler): void {
+const checkers = new WeakMap<TSchema, TypeCheck<TSchema>>()
+
+/** The compiled check of a schema, made once. */
+export function checkerOf<T extends TSchema>(schema: T): TypeCheck<T> {
+  let c = checkers.get(schema)
+  if (!c) checkers.set(schema, (c = TypeCompiler.Compile(schema)))
+  return c as TypeCheck<T>
+}
+
+/**
+ * The reply's data as the contract declares it: fields it does not declare are
+ * dropped (so nothing private leaves by accident) and missing ones with a
+ * default get it. Null when the data still does not fit.
+ */
+export function shapeReply<T extends TSchema>(schema: T, data: unknown): { data: Static<T> } | null {
+  if (data === undefined) return checkerOf(schema).Check(undefined) ? { data: undefined as Static<T> } : null
+  const shaped = Value.Clean(schema, Value.Default(schema, Value.Clone(data)))
+  return checkerOf(schema).Check(shaped) ? { data: shaped as Static<T> } : null
+}
+
+/**
+ * Declares a route. With a contract declaration, the body is checked against
+ * the route's schema before the handler runs and the reply's data is shaped by
+ * it; a body that does not fit answers `success` false and changes nothing.
+ */
+export function defineRoute<R extends RouteSpec>(rc: RouteContext, spec: R, handler: SpecHandler<R>): void
+export function defineRoute(rc: RouteContext, path: string, opts: RouteOptions, handler: RouteHandler): void
+export function defineRoute(rc: RouteContext, a: RouteSpec | string, b: RouteOptions | SpecHandler<RouteSpec>, c?: RouteHandler): void {
+  const spec = typeof a === 'string' ? null : a
+  const path = spec ? spec.path : (a as string)
+  const scrambled = spec ? spec.scrambled : !!(b as RouteOptions).scrambled
+  const handler = (spec ? b : c) as RouteHandler
+  const bodyCheck = spec ? checkerOf(spec.body as TObject) : null
   rc.app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
     let body: Record<string, unknown> | null
-    if (opts.scrambled) body = unscramble(req.body)
+    if (scrambled) body = unscramble(req.body)
     else body = isRecord(req.body) ? req.body : null
     if (!body) return reply.send(fail())
+    if (bodyCheck && !bodyCheck.Check(body)) return reply.send(fail())
     const user = findCaller(rc.db, body)
     const ctx: RouteCtx = {
       db: rc.db,
@@ -114,7 +160,15 @@ export function defineRoute(rc: RouteContext, path: string, opts: RouteOptions, 
       req,
     }
     try {
-      return reply.send(await handler(ctx))
+      const answer = await handler(ctx)
+      if (!spec) return reply.send(answer)
+      if (!answer.success) return reply.send(fail())
+      const shaped = shapeReply(spec.data, answer.data)
+      if (!shaped) {
+        req.log.error({ route: path }, 'reply does not fit its contract')
+        return reply.send(fail())
+      }
+      return reply.send(shaped.data === undefined ? { success: true } : { success: true, data: shaped.data })
     } catch (err) {
       if (err instanceof BadInput) return reply.send(fail())
       req.log.error({ route: path, err: (err as Error).message }, 'route failed')

@@ -1,12 +1,10 @@
 // Notes as the main stand-in keeps them: the record the app sees, the checks a
-// saved note must pass, the plain text of its field values (what keyword search
-// and the AI feedback read), and the writes that keep notes and their search
-// rows in step.
-import { randomUUID } from 'node:crypto'
-import type Database from 'better-sqlite3'
+// saved note must pass, and the plain text of its field values (what keyword
+// search and the AI feedback read). Their SQL is in repositories/notes.ts.
 import type { DB } from './db'
 import { BadInput, isRecord } from './http'
-import { chinaDateTime } from './time'
+import type { Model, Note } from '../../contract/records'
+import { modelExists } from './repositories/notes'
 
 export interface NoteRow {
   note_id: string
@@ -34,19 +32,6 @@ export interface LlmEntry {
   assistant_type: string
 }
 
-type Statement = Database.Statement<unknown[]>
-
-const statements = new WeakMap<DB, Map<string, Statement>>()
-
-/** A prepared statement of this store, made once. */
-export function stmt(db: DB, sql: string): Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let s = byText.get(sql)
-  if (!s) byText.set(sql, (s = db.prepare<unknown[]>(sql)))
-  return s
-}
-
 // Most notes of a user embed one of a few model copies: each copy is parsed once.
 const modelCache = new Map<string, unknown>()
 const MODEL_CACHE_SIZE = 256
@@ -70,21 +55,24 @@ function parsed(textValue: string | null, fallback: unknown): unknown {
   }
 }
 
-/** The note as the app reads it. */
-export function noteOf(row: NoteRow): Record<string, unknown> {
-  const note: Record<string, unknown> = {
+/**
+ * The note as the app reads it. The stored model copy is the client's and is
+ * brought to the contract's shape when the reply is sent.
+ */
+export function noteOf(row: NoteRow): Note {
+  const note: Note = {
     note_id: row.note_id,
     model_id: row.model_id,
-    model: parsedModel(row.model),
+    model: parsedModel(row.model) as Model,
     day: row.day,
-    content: parsed(row.content, {}),
-    llm: parsed(row.llm, []),
+    content: parsed(row.content, {}) as Note['content'],
+    llm: parsed(row.llm, []) as Note['llm'],
     create_time: row.create_time,
     in_story: !!row.in_story,
     astro_fav: !!row.astro_fav,
   }
   const astro = parsed(row.astro_info, null)
-  if (astro) note.astroInfo = astro
+  if (astro) note.astroInfo = astro as Note['astroInfo']
   return note
 }
 
@@ -198,7 +186,7 @@ export function parseNoteInput(db: DB, raw: unknown): NoteInput {
   const modelId = raw.model_id ?? model.model_id
   if (typeof modelId !== 'number' || !Number.isInteger(modelId) || modelId < 1) throw new BadInput('model_id')
   if (model.model_id !== modelId) throw new BadInput('model_id')
-  if (!stmt(db, 'SELECT 1 FROM models WHERE model_id = ?').get(modelId)) throw new BadInput('model_id')
+  if (!modelExists(db, modelId)) throw new BadInput('model_id')
   if (!isDay(raw.day)) throw new BadInput('day')
   const content = raw.content ?? {}
   if (!isRecord(content)) throw new BadInput('content')
@@ -208,65 +196,6 @@ export function parseNoteInput(db: DB, raw: unknown): NoteInput {
     noteId = raw.note_id
   }
   return { noteId, modelId, model, day: raw.day, content }
-}
-
-// ---- reading and writing ----
-
-export function noteRow(db: DB, noteId: string): NoteRow | undefined {
-  return stmt(db, 'SELECT * FROM notes WHERE note_id = ?').get(noteId) as NoteRow | undefined
-}
-
-/**
- * The note a caller may change: an ordinary note of their own, or, for the
- * administrator writing a model's example or introduction note, any model note.
- */
-export function changeableNote(db: DB, noteId: string, userId: string, asModelNote: boolean): NoteRow | undefined {
-  const row = noteRow(db, noteId)
-  if (!row) return undefined
-  if (asModelNote) return row.is_model_note === 1 ? row : undefined
-  return row.is_model_note === 0 && row.user_id === userId ? row : undefined
-}
-
-function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
-  stmt(
-    db,
-    `INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain`,
-  ).run(noteId, userId, modelId, isModelNote ? 1 : 0, plain)
-}
-
-/**
- * Stores a note sent by a client and returns its id. A new note gets its id
- * and creation time here; an existing one keeps its owner, kind, creation
- * time, feedback list and chart fields.
- */
-export function storeNote(db: DB, args: { userId: string; isModelNote: boolean; input: NoteInput; existing?: NoteRow; now?: number; noteId?: string }): string {
-  const { input } = args
-  const now = chinaDateTime(args.now ?? Date.now())
-  const plain = searchTextOf(input.model, input.content)
-  const model = JSON.stringify(input.model)
-  const content = JSON.stringify(input.content)
-  return db.transaction(() => {
-    if (args.existing) {
-      const r = stmt(db, 'UPDATE notes SET model_id = ?, day = ?, content = ?, model = ?, updated_at = ? WHERE note_id = ?').run(input.modelId, input.day, content, model, now, args.existing.note_id)
-      if (r.changes !== 1) throw new BadInput('note_id')
-      writeSearchRow(db, args.existing.note_id, args.existing.user_id, input.modelId, args.existing.is_model_note === 1, plain)
-      return args.existing.note_id
-    }
-    const noteId = args.noteId ?? randomUUID()
-    stmt(
-      db,
-      `INSERT INTO notes (note_id, user_id, model_id, day, content, model, llm, create_time, in_story, astro_fav, astro_info, is_model_note, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, '[]', ?, 0, 0, NULL, ?, ?)`,
-    ).run(noteId, args.userId, input.modelId, input.day, content, model, now, args.isModelNote ? 1 : 0, now)
-    writeSearchRow(db, noteId, args.userId, input.modelId, args.isModelNote, plain)
-    return noteId
-  })()
-}
-
-/** Deletes a note; its search row and index entry go with it. */
-export function deleteNote(db: DB, noteId: string): boolean {
-  return stmt(db, 'DELETE FROM notes WHERE note_id = ?').run(noteId).changes === 1
 }
 
 /** LIKE pattern that matches `key` literally anywhere in a text. */
@@ -279,35 +208,3 @@ export function ftsPhrase(key: string): string {
   return '"' + key.replace(/"/g, '""') + '"'
 }
 
-export interface SearchArgs {
-  userId: string
-  key: string
-  page: number
-  size: number
-  modelId?: number
-}
-
-/**
- * One page of the user's notes whose field values contain `key`, the most
- * recently written first. Keys of three characters or more are looked up in
- * the trigram index; shorter keys are matched by scanning the plain texts.
- */
-export function searchNotes(db: DB, a: SearchArgs): NoteRow[] {
-  const byModel = a.modelId !== undefined
-  const modelCond = byModel ? 'AND s.model_id = @modelId' : ''
-  const params: Record<string, unknown> = { userId: a.userId, size: a.size, offset: a.page * a.size }
-  if (byModel) params.modelId = a.modelId
-  let sql: string
-  if (Array.from(a.key).length >= 3) {
-    params.q = ftsPhrase(a.key)
-    sql = `SELECT n.* FROM note_fts f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
-           WHERE note_fts MATCH @q AND s.user_id = @userId AND s.is_model_note = 0 ${modelCond}
-           ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
-  } else {
-    params.like = likeContains(a.key)
-    sql = `SELECT n.* FROM note_search s CROSS JOIN notes n ON n.note_id = s.note_id
-           WHERE s.user_id = @userId AND s.is_model_note = 0 ${modelCond} AND s.plain LIKE @like ESCAPE '\\'
-           ORDER BY s.id DESC LIMIT @size OFFSET @offset`
-  }
-  return stmt(db, sql).all(params) as NoteRow[]
-}

@@ -38,3 +38,8 @@ export function dropSession(db: DB, token: string): void {
 export function userInfoOf(user: UserRow, token: string): Record<string, unknown> {
   return { user_id: user.user_id, nickname: user.nickname, avatar: user.avatar, mobile: user.mobile ?? '', token }
 }
+
+/** Whether the account exists (it may have been closed meanwhile). */
+export function userExists(db: DB, userId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId)
+}

@@ -2,37 +2,49 @@
 // subscribed, before the raising code goes on. Unsubscribing by name removes
 // every handler of that name; with a handler, only that one.
 
-export type BusHandler = (payload?: any) => void
+/**
+ * The events of the app by name, each with the payload it carries. The app
+ * declares them by adding to this interface (see src/events.ts); raising or
+ * hearing a name it does not declare is a type error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface BusEvents {}
+
+export type BusName = keyof BusEvents & string
+export type Handler<K extends BusName> = (payload: BusEvents[K]) => void
+type PayloadArgs<K extends BusName> = undefined extends BusEvents[K] ? [payload?: BusEvents[K]] : [payload: BusEvents[K]]
+
+type BusHandler = (payload?: any) => void
 
 const handlers = new Map<string, BusHandler[]>()
 
-export function $on(name: string, fn: BusHandler): void {
+export function $on<K extends BusName>(name: K, fn: Handler<K>): void {
   const list = handlers.get(name)
-  if (list) list.push(fn)
-  else handlers.set(name, [fn])
+  if (list) list.push(fn as BusHandler)
+  else handlers.set(name, [fn as BusHandler])
 }
 
-export function $once(name: string, fn: BusHandler): void {
-  const wrapper: BusHandler = (payload) => {
+export function $once<K extends BusName>(name: K, fn: Handler<K>): void {
+  const wrapper: Handler<K> = (payload) => {
     $off(name, wrapper)
     fn(payload)
   }
   $on(name, wrapper)
 }
 
-export function $off(name: string, fn?: BusHandler): void {
+export function $off<K extends BusName>(name: K, fn?: Handler<K>): void {
   if (!fn) {
     handlers.delete(name)
     return
   }
   const list = handlers.get(name)
   if (!list) return
-  const i = list.indexOf(fn)
+  const i = list.indexOf(fn as BusHandler)
   if (i >= 0) list.splice(i, 1)
   if (list.length === 0) handlers.delete(name)
 }
 
-export function $emit(name: string, payload?: any): void {
+export function $emit<K extends BusName>(name: K, ...[payload]: PayloadArgs<K>): void {
   const list = handlers.get(name)
   if (!list) return
   // A handler that subscribes or unsubscribes while the event runs does not

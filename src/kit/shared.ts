@@ -1,7 +1,15 @@
 // The object shared by every page: the app-wide settings set once at start-up,
 // and the page parameters that an opener sets before it navigates.
 
-export interface AppShared {
+/**
+ * The page parameters by name. The app declares them by adding to this
+ * interface (see src/pageParams.ts), so an opener and the page it opens agree
+ * on the record.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface PageParams {}
+
+export interface AppShared extends Partial<PageParams> {
   $store: any
   $serverUrl: string
   $serverCorvalyUrl: string
@@ -18,7 +26,6 @@ export interface AppShared {
   $adminUid: string
   $onLaunched: Promise<void>
   $isResolve: () => void
-  [param: string]: any
 }
 
 export const appShared = {

@@ -3,6 +3,7 @@
 // server a moment later what was newly reached and announces it.
 import { request } from '@/kit/request'
 import { $emit } from '@/kit/bus'
+import type {} from '@/events'
 import { encrypt } from './PayloadCrypt'
 
 export interface ServerReply<T = any> {

@@ -6,7 +6,7 @@ vi.mock('@/kit/request', () => ({ request: fakeRequest }))
 import { createPinia, setActivePinia } from 'pinia'
 import { $on, $off, $emit, $once, resetBus } from '@/kit/bus'
 import { useMemoryStorage, getStorageSync, setStorageSync } from '@/kit/storage'
-import { docUpdate } from '@/utils/docUpdate'
+import { docUpdate } from '@/services/docUpdate'
 import { App, resetAppLifecycle } from '@/appLifecycle'
 import { appShared } from '@/kit/shared'
 import { useMainStore } from '@/store'

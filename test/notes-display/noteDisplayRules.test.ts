@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import {
   byAuthor, authorPic, cutCodePoints, draftIsOffered, feedbackText, noteShareContent, noteTitle, numberParts, orderFeedback, shareSummary, splitComps,
-} from '@/utils/noteDisplay'
+} from '@/services/noteDisplay'
 import { everyTypeModel, fullNote, IDS } from './fixtures'
 
 describe('what the card hands to the share sheet', () => {

@@ -24,7 +24,7 @@ vi.mock('@/kit/ui', async (orig) => ({
 }))
 
 import ShareDialog from '@/components/share-dialog/shareDialog.vue'
-import type { ShareContent, ShareResult } from '@/utils/share'
+import type { ShareContent, ShareResult } from '@/services/share'
 
 const content: ShareContent = { type: 0, href: 'https://h5.test/share/#/pages/note/shareNote?share=s1&note=n1', copytext: '标题:\r\n你好\r\n\r\n', title: '你好', summary: '摘要', imageUrl: 'https://oss.test/common/logo_share.png' }
 

@@ -27,7 +27,7 @@ import { ServerConnect } from '@/utils/ServerConnect'
 import { useMainStore } from '@/store'
 import EditPage from '@/pages/edit/edit.vue'
 import KelCalendar from '@/components/kel-calendar/kel-calendar.vue'
-import { EditorTypes } from '@/utils/model/CompsDefine'
+import { EditorTypes } from '@/components/model-comp/CompsDefine'
 import type { Model, ModelComp, Note } from '@/utils/model/records'
 import { openPage, dialogShown, tapDialog } from './pageHarness'
 

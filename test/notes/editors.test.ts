@@ -11,7 +11,7 @@ vi.mock('@/kit/router', () => ({
   }),
 }))
 
-import { QueryComp } from '@/utils/model/CompsDefine'
+import { QueryComp } from '@/components/model-comp/CompsDefine'
 import { pickEditorName } from '@/utils/model/compTypes'
 import { withDefaultContent } from '@/utils/model/noteRules'
 import { appShared } from '@/kit/shared'

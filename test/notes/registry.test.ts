@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { CompsDefine, QueryComp } from '@/utils/model/CompsDefine'
+import { CompsDefine, QueryComp } from '@/components/model-comp/CompsDefine'
 import { pickEditorName } from '@/utils/model/compTypes'
 
 describe('the registry', () => {

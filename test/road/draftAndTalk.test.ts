@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { useMemoryStorage, setStorageSync, getStorageSync } from '@/kit/storage'
-import { draftText, hasDraftFor, readDraft, writeDraft, DRAFT_KEY } from '@/utils/noteDraft'
+import { draftText, hasDraftFor, readDraft, writeDraft, DRAFT_KEY } from '@/services/noteDraft'
 import { changeContentOfTalkList, handleSaveTalk, highlightController, replayEntries, tidyForRequest, type TalkEntry } from '@/pages/edit/assistTalk'
 import type { Note } from '@/utils/model/records'
 

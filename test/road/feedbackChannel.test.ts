@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { FeedbackChannel, failureOf, offeredKeywords, parseAiSteam, FEEDBACK_FAILED_TEXT } from '@/utils/feedbackSocket'
+import { FeedbackChannel, failureOf, offeredKeywords, parseAiSteam, FEEDBACK_FAILED_TEXT } from '@/services/feedbackSocket'
 import type { EventSocket, SocketOptions } from '@/kit/socket'
 
 /** A socket that records what is sent and lets a test raise what the server sends. */

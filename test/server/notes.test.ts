@@ -8,7 +8,7 @@ import { buildMainServer } from '../../server/main/app'
 import { readModel } from '../../server/main/models'
 import { allMigrations, applyMigrations } from '../../server/main/migrate'
 import { applySeed } from '../../server/main/seed'
-import { searchNotes } from '../../server/main/notes'
+import { searchNotes } from '../../server/main/repositories/notes'
 import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
 
 let h: Awaited<ReturnType<typeof harness>>

@@ -4,7 +4,8 @@
 // any point records and spends nothing.
 import type { DB } from '../db'
 import { isRecord } from '../http'
-import { fieldTextsOf, isNoteId, llmOf, noteRow, type LlmEntry, type NoteRow } from '../notes'
+import { fieldTextsOf, isNoteId, llmOf, type LlmEntry, type NoteRow } from '../notes'
+import { noteRow, writeLlm } from '../repositories/notes'
 import { chinaDateTime } from '../time'
 import type { CreditKeeper } from './credit'
 import { keywordsOf, meaningfulLength } from './keywords'
@@ -183,7 +184,7 @@ export class FeedbackService {
       const llm = llmOf(row)
       if (llm.some((e) => e.using_id === entry.using_id)) throw new Refused('duplicate')
       llm.push(entry)
-      this.db.prepare('UPDATE notes SET llm = ?, updated_at = ? WHERE note_id = ?').run(JSON.stringify(llm), chinaDateTime(), entry.note_id)
+      writeLlm(this.db, entry.note_id, llm)
       this.credit.spend(hold, entry.using_type === 'note' ? 'feedback_note' : 'feedback_keyword')
     })()
   }

@@ -1,7 +1,10 @@
 // Writing, deleting and reading single notes and the notes of one day.
-import { bool, defineRoute, fail, ok, text, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { note } from '../../../contract'
 import { recordReached } from '../achievements'
-import { changeableNote, deleteNote, isDay, isNoteId, noteOf, noteRow, parseNoteInput, stmt, storeNote, type NoteRow } from '../notes'
+import { userExists } from '../sessions'
+import { isDay, noteOf, parseNoteInput } from '../notes'
+import { calendarDays, changeableNote, deleteNote, noteRow, notesOfDay, storeNote } from '../repositories/notes'
 
 // Achievements are worked out shortly after a save rather than during it: a
 // burst of saves by one user is counted once, and the app asks for what was
@@ -15,7 +18,7 @@ function achievementsLater(rc: RouteContext): (userId: string) => void {
     if (!rc.db.open) return
     try {
       // the account may have been closed in the meantime
-      if (rc.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId)) recordReached(rc.db, userId)
+      if (userExists(rc.db, userId)) recordReached(rc.db, userId)
     } catch (err) {
       rc.app.log.error(`achievements after a save: ${(err as Error).message}`)
     }
@@ -35,52 +38,39 @@ function achievementsLater(rc: RouteContext): (userId: string) => void {
 export default function noteRoutes(rc: RouteContext): void {
   const reachLater = achievementsLater(rc)
 
-  defineRoute(rc, '/note/readCalendarData', {}, ({ db, user }) => {
-    if (!user) return ok([])
-    const rows = db.prepare('SELECT DISTINCT day FROM notes WHERE user_id = ? AND is_model_note = 0 ORDER BY day').all(user.user_id) as Array<{ day: string }>
-    return ok(rows.map((r) => r.day))
-  })
+  defineRoute(rc, note.readCalendarData, ({ db, user }) => ok(user ? calendarDays(db, user.user_id) : []))
 
-  defineRoute(rc, '/note/saveSingleNote', {}, ({ db, body, user, isAdmin }) => {
+  defineRoute(rc, note.saveSingleNote, ({ db, body, user, isAdmin }) => {
     if (!user) return fail()
     // Example and introduction notes of models are the administrator's to write.
-    const asModelNote = bool(body, 'edit_model_note')
+    const asModelNote = body.edit_model_note === true
     if (asModelNote && !isAdmin) return fail()
     const input = parseNoteInput(db, body.note)
-    let existing: NoteRow | undefined
-    if (input.noteId !== null) {
-      existing = changeableNote(db, input.noteId, user.user_id, asModelNote)
-      if (!existing) return fail()
-    }
+    const existing = input.noteId === null ? undefined : changeableNote(db, input.noteId, user.user_id, asModelNote)
+    if (input.noteId !== null && !existing) return fail()
     const noteId = storeNote(db, { userId: user.user_id, isModelNote: asModelNote, input, existing })
     reachLater(user.user_id)
     return ok({ note_id: noteId })
   })
 
-  defineRoute(rc, '/note/deleteSingleNote', {}, ({ db, body, user, isAdmin }) => {
+  defineRoute(rc, note.deleteSingleNote, ({ db, body, user, isAdmin }) => {
     if (!user) return fail()
-    const asModelNote = bool(body, 'edit_model_note')
+    const asModelNote = body.edit_model_note === true
     if (asModelNote && !isAdmin) return fail()
-    const noteId = text(body, 'note_id', { max: 64 })
-    if (!isNoteId(noteId) || !changeableNote(db, noteId, user.user_id, asModelNote)) return fail()
-    return deleteNote(db, noteId) ? ok() : fail()
+    if (!changeableNote(db, body.note_id, user.user_id, asModelNote)) return fail()
+    return deleteNote(db, body.note_id) ? ok() : fail()
   })
 
-  defineRoute(rc, '/note/readSingleNote', {}, ({ db, body, user, isAdmin }) => {
+  defineRoute(rc, note.readSingleNote, ({ db, body, user, isAdmin }) => {
     if (!user) return fail()
-    const noteId = text(body, 'note_id', { max: 64 })
-    if (!isNoteId(noteId)) return fail()
-    const row = noteRow(db, noteId)
+    const row = noteRow(db, body.note_id)
     if (!row) return fail()
     const readable = row.is_model_note === 1 ? isAdmin : row.user_id === user.user_id
     return readable ? ok(noteOf(row)) : fail()
   })
 
-  defineRoute(rc, '/note/readNoteByDay', {}, ({ db, body, user }) => {
-    if (!user) return fail()
-    const day = body.dayString
-    if (!isDay(day)) return fail()
-    const rows = stmt(db, 'SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 AND day = ? ORDER BY create_time, rowid').all(user.user_id, day) as NoteRow[]
-    return ok(rows.map(noteOf))
+  defineRoute(rc, note.readNoteByDay, ({ db, body, user }) => {
+    if (!user || !isDay(body.dayString)) return fail()
+    return ok(notesOfDay(db, user.user_id, body.dayString).map(noteOf))
   })
 }

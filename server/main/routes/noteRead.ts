@@ -1,7 +1,9 @@
 // Finding earlier notes: the models a user wrote with, all notes of one model,
 // keyword search page by page, and one note picked at random.
 import { BadInput, defineRoute, fail, integer, ok, text, type RouteContext } from '../http'
-import { noteOf, searchNotes, stmt, type NoteRow } from '../notes'
+import { noteOf, type NoteRow } from '../notes'
+import { searchNotes } from '../repositories/notes'
+import { stmt } from '../repositories/statements'
 
 const MAX_KEY = 100
 const MAX_PAGE_SIZE = 100

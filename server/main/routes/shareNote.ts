@@ -1,7 +1,8 @@
 // A shared note, read by anyone holding a valid share link of it.
 import { defineRoute, fail, ok, type RouteContext } from '../http'
 import { findValidShare, SOURCE_NOTE } from '../shares'
-import { isNoteId, noteOf, noteRow } from '../notes'
+import { isNoteId, noteOf } from '../notes'
+import { noteRow } from '../repositories/notes'
 
 export default function shareNoteRoutes(rc: RouteContext): void {
   defineRoute(rc, '/share/readShareNote', {}, ({ db, body }) => {

@@ -6,7 +6,7 @@
 // unless the administrator has changed them in the meantime.
 import type { DB } from '../db'
 import { seedUuid } from './ids'
-import { storeNote } from '../notes'
+import { storeNote } from '../repositories/notes'
 
 type Segment = { tag: 'title' | 'text' | 'note'; content: string }
 type Value = string | string[] | Record<string, string> | Array<Record<string, unknown>>

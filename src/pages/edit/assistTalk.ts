@@ -1,7 +1,7 @@
 // The conversation of the assistant page: bubbles of the user and of the
 // assistant, each with an optional row of controls, found again by their tag.
 import type { LlmFeedback } from '@/utils/model/records'
-import { offeredKeywords, parseAiSteam } from '@/utils/feedbackSocket'
+import { offeredKeywords, parseAiSteam } from '@/services/feedbackSocket'
 
 export interface TalkControl {
   text: string

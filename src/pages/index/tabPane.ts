@@ -31,9 +31,14 @@ export const TABS: TabDef[] = [
   { label: '我的', files: ['../../components/tab-my/tabMy.vue', './tabMy.vue'] },
 ]
 
+export const MODELS_TAB = 0
+export const STORIES_TAB = 1
 export const NOTES_TAB = 2
 export const ACHIEVE_TAB = 3
 export const MY_TAB = 4
+
+/** The index of one of the five tabs. */
+export type TabIndex = typeof MODELS_TAB | typeof STORIES_TAB | typeof NOTES_TAB | typeof ACHIEVE_TAB | typeof MY_TAB
 
 /** The pane components found among the given modules, by tab; null where a pane is not there yet. */
 export function paneComponents(modules: Record<string, { default: Component }>): Array<Component | null> {

@@ -2,7 +2,7 @@
 // closing line.
 import type { Model, ModelComp, Note } from '@/utils/model/records'
 import { isRecord } from '@/utils/model/records'
-import { authorOf } from '@/utils/noteDisplay'
+import { authorOf } from '@/services/noteDisplay'
 
 export const TODO_LINES_SHOWN = 10
 export const TEXT_MAX_LEN = 200

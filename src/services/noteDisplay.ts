@@ -1,12 +1,12 @@
 // What a note card shows: its brief and other fields, its title, its author
 // line, the order of its AI feedback, and what it hands to the share sheet.
 import { nextTick } from 'vue'
-import type { CompOption, LlmFeedback, Model, ModelComp, Note, Person, TodoLine } from './model/records'
-import { CARD_TITLE_BY_MODEL, MODEL_ID, isRecord } from './model/records'
-import { optionsOf } from './model/editorRules'
-import { noteShareText } from './model/noteRules'
-import { cleanPic } from './model/persons'
-import { noteShareLink, shareLogo, type ShareContent } from './share'
+import type { CompOption, LlmFeedback, Model, ModelComp, Note, Person, TodoLine } from '@/utils/model/records'
+import { CARD_TITLE_BY_MODEL, MODEL_ID, isRecord } from '@/utils/model/records'
+import { optionsOf } from '@/utils/model/editorRules'
+import { noteShareText } from '@/utils/model/noteRules'
+import { cleanPic } from '@/utils/model/persons'
+import { noteShareLink, shareLogo, type ShareContent } from '@/services/share'
 
 export const SUMMARY_LENGTH = 100
 export const DEFAULT_AI_SPLITTER = '[|]'

@@ -3,7 +3,7 @@
 // server keeps for each link.
 import { v4 as uuidv4 } from 'uuid'
 import { plusRuntime } from '@/kit/runtime'
-import { ServerConnect } from './ServerConnect'
+import { ServerConnect } from '@/utils/ServerConnect'
 
 /** What a host hands to the share sheet. */
 export interface ShareContent {

@@ -4,7 +4,7 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
 import type { Note } from '@/utils/model/records'
 import { isRecord } from '@/utils/model/records'
-import { draftIsOffered } from '@/utils/noteDisplay'
+import { draftIsOffered } from '@/services/noteDisplay'
 
 export const DRAFT_KEY = 'temporaryEdit'
 

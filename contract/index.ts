@@ -1,0 +1,2 @@
+// Every route of the main and chart stand-ins, by area.
+export * as note from './note'

@@ -1,0 +1,139 @@
+// The records both sides share: models and their fields, notes and their AI
+// feedback, persons, the user's configuration and achievements. Each record is
+// declared once here; the app and the servers take their types from it.
+import { Type, type Static } from '@sinclair/typebox'
+import { Day, Id, Int, Opaque, Text } from './schema'
+
+/** One option of a select, multi_select, pyramid or number field. */
+export const CompOption = Type.Object({
+  id: Text(64),
+  name: Text(200),
+  color: Type.Optional(Text(32)),
+  isNew: Type.Optional(Type.Boolean()),
+})
+export type CompOption = Static<typeof CompOption>
+
+/** One field of a model. */
+export const ModelComp = Type.Object({
+  id: Text(64, { minLength: 1 }),
+  type: Text(32, { minLength: 1 }),
+  label: Text(200),
+  required: Type.Optional(Type.Boolean()),
+  /** the states of earlier fields under which this one shows: field id → 1 */
+  display: Type.Optional(Type.Record(Type.String({ maxLength: 64 }), Type.Number())),
+  placeholder: Type.Optional(Text(200)),
+  showOnBrief: Type.Optional(Type.Boolean()),
+  option: Type.Optional(Type.Array(CompOption, { maxItems: 200 })),
+  checkedText: Type.Optional(Text(200)),
+  uncheckedText: Type.Optional(Text(200)),
+  isNew: Type.Optional(Type.Boolean()),
+})
+export type ModelComp = Static<typeof ModelComp>
+
+/** One entry of a model's example list: a tag and the ids of its example notes. */
+export const ExampleCategory = Type.Object({ tag: Text(64), notes: Type.Array(Text(64), { maxItems: 100 }) })
+export type ExampleCategory = Static<typeof ExampleCategory>
+
+/** One segment of an article: its tag says how `content` reads. */
+export const InstructionSegment = Type.Object({ tag: Text(32), content: Opaque })
+export type InstructionSegment = Static<typeof InstructionSegment>
+
+/**
+ * A note template. A note embeds the copy it was written through; older copies
+ * may lack fields, which the server's replies fill with the defaults below.
+ */
+export const Model = Type.Object({
+  model_id: Int(0, 2 ** 31),
+  name: Text(64, { default: '' }),
+  subtitle: Text(128, { default: '' }),
+  abstract: Text(1000, { default: '' }),
+  icon: Text(64, { default: '' }),
+  color: Text(32, { default: '' }),
+  type: Type.Integer({ minimum: 0, maximum: 99, default: 4 }),
+  use_count: Type.Number({ default: 0 }),
+  author_name: Type.Optional(Text(64)),
+  is_official: Type.Optional(Type.Boolean()),
+  initial_valid: Type.Optional(Type.Boolean()),
+  emotion: Type.Optional(Text(64)),
+  instruction: Type.Array(Opaque, { maxItems: 500, default: [] }),
+  example: Type.Array(Opaque, { maxItems: 100, default: [] }),
+  components: Type.Array(ModelComp, { maxItems: 200, default: [] }),
+})
+export type Model = Static<typeof Model>
+
+/** One group of models offered to the user. */
+export const ModelCategory = Type.Object({ type: Type.Number(), typeName: Text(32), models: Type.Array(Model) })
+export type ModelCategory = Static<typeof ModelCategory>
+
+/** One AI feedback entry of a note. */
+export const LlmFeedback = Type.Object({
+  using_id: Type.Optional(Text(64)),
+  note_id: Type.Optional(Text(64)),
+  using_type: Type.Optional(Type.Union([Type.Literal('note'), Type.Literal('keyword')])),
+  keyword_from: Type.Optional(Text(200)),
+  input: Type.Optional(Type.String()),
+  output: Type.Optional(Type.String()),
+  assistant_type: Type.Optional(Text(32)),
+})
+export type LlmFeedback = Static<typeof LlmFeedback>
+
+/** Someone notes refer to; the user's own profile travels in the same shape. */
+export const Person = Type.Object({
+  person_id: Type.Optional(Text(64)),
+  _id: Type.Optional(Text(64)),
+  name: Type.Optional(Text(64)),
+  pic: Type.Optional(Type.String()),
+})
+export type Person = Static<typeof Person>
+
+/** A diary entry as the server answers it. */
+export const Note = Type.Object({
+  note_id: Type.Optional(Id),
+  model_id: Type.Optional(Type.Number()),
+  model: Model,
+  day: Day,
+  /** one value per field, keyed by the field's id */
+  content: Type.Optional(Type.Record(Type.String({ maxLength: 64 }), Opaque)),
+  llm: Type.Optional(Type.Array(LlmFeedback)),
+  create_time: Type.Optional(Text(32)),
+  in_story: Type.Optional(Type.Boolean()),
+  astro_fav: Type.Optional(Type.Boolean()),
+  astroInfo: Type.Optional(Type.Record(Type.String(), Opaque)),
+  /** the writer's nickname, on a note read through a share link */
+  nickname: Type.Optional(Text(64)),
+})
+export type Note = Static<typeof Note>
+
+/**
+ * A note as a client sends it for saving. Only the model, its copy, the day
+ * and the content are the client's; the server keeps its own feedback list,
+ * creation time and chart fields whatever else arrives.
+ */
+export const NoteInput = Type.Object({
+  note_id: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
+  model_id: Type.Optional(Int(1, 2 ** 31)),
+  model: Type.Object({ model_id: Int(1, 2 ** 31), components: Type.Array(Opaque) }, { additionalProperties: true }),
+  day: Day,
+  content: Type.Optional(Type.Record(Type.String(), Opaque)),
+})
+export type NoteInput = Static<typeof NoteInput>
+
+/** What can be achieved. */
+export const AchievementTemplate = Type.Object({
+  achievement_id: Type.Number(),
+  name: Text(64),
+  description: Text(500),
+  visible: Type.Boolean(),
+  unlock: Text(500),
+  motto: Type.Object({ author: Text(64), content: Text(500) }),
+  coin: Type.Number(),
+})
+export type AchievementTemplate = Static<typeof AchievementTemplate>
+
+/** What the user has achieved. */
+export const AchievementRecord = Type.Object({
+  achievement_id: Type.Number(),
+  achieved_time: Text(32),
+  get_coin_time: Type.Optional(Type.Union([Text(32), Type.Null()])),
+})
+export type AchievementRecord = Static<typeof AchievementRecord>

@@ -1,0 +1,119 @@
+// The SQL of notes: the notes table and the search rows kept in step with it.
+// Routes and services reach notes only through these functions.
+import { randomUUID } from 'node:crypto'
+import type { DB } from '../db'
+import { stmt } from './statements'
+import { BadInput } from '../http'
+import { chinaDateTime } from '../time'
+import { ftsPhrase, likeContains, searchTextOf, type NoteInput, type NoteRow } from '../notes'
+
+export function modelExists(db: DB, modelId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM models WHERE model_id = ?').get(modelId)
+}
+
+/** The days on which the user has notes, sorted, each once. */
+export function calendarDays(db: DB, userId: string): string[] {
+  return (stmt(db, 'SELECT DISTINCT day FROM notes WHERE user_id = ? AND is_model_note = 0 ORDER BY day').all(userId) as Array<{ day: string }>).map((r) => r.day)
+}
+
+/** The user's notes of one day, in the order they were written. */
+export function notesOfDay(db: DB, userId: string, day: string): NoteRow[] {
+  return stmt(db, 'SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 AND day = ? ORDER BY create_time, rowid').all(userId, day) as NoteRow[]
+}
+
+/** Replaces a note's feedback list. */
+export function writeLlm(db: DB, noteId: string, llm: unknown[], now = chinaDateTime()): void {
+  stmt(db, 'UPDATE notes SET llm = ?, updated_at = ? WHERE note_id = ?').run(JSON.stringify(llm), now, noteId)
+}
+
+// ---- reading and writing ----
+
+export function noteRow(db: DB, noteId: string): NoteRow | undefined {
+  return stmt(db, 'SELECT * FROM notes WHERE note_id = ?').get(noteId) as NoteRow | undefined
+}
+
+/**
+ * The note a caller may change: an ordinary note of their own, or, for the
+ * administrator writing a model's example or introduction note, any model note.
+ */
+export function changeableNote(db: DB, noteId: string, userId: string, asModelNote: boolean): NoteRow | undefined {
+  const row = noteRow(db, noteId)
+  if (!row) return undefined
+  if (asModelNote) return row.is_model_note === 1 ? row : undefined
+  return row.is_model_note === 0 && row.user_id === userId ? row : undefined
+}
+
+function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
+  stmt(
+    db,
+    `INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain`,
+  ).run(noteId, userId, modelId, isModelNote ? 1 : 0, plain)
+}
+
+/**
+ * Stores a note sent by a client and returns its id. A new note gets its id
+ * and creation time here; an existing one keeps its owner, kind, creation
+ * time, feedback list and chart fields.
+ */
+export function storeNote(db: DB, args: { userId: string; isModelNote: boolean; input: NoteInput; existing?: NoteRow; now?: number; noteId?: string }): string {
+  const { input } = args
+  const now = chinaDateTime(args.now ?? Date.now())
+  const plain = searchTextOf(input.model, input.content)
+  const model = JSON.stringify(input.model)
+  const content = JSON.stringify(input.content)
+  return db.transaction(() => {
+    if (args.existing) {
+      const r = stmt(db, 'UPDATE notes SET model_id = ?, day = ?, content = ?, model = ?, updated_at = ? WHERE note_id = ?').run(input.modelId, input.day, content, model, now, args.existing.note_id)
+      if (r.changes !== 1) throw new BadInput('note_id')
+      writeSearchRow(db, args.existing.note_id, args.existing.user_id, input.modelId, args.existing.is_model_note === 1, plain)
+      return args.existing.note_id
+    }
+    const noteId = args.noteId ?? randomUUID()
+    stmt(
+      db,
+      `INSERT INTO notes (note_id, user_id, model_id, day, content, model, llm, create_time, in_story, astro_fav, astro_info, is_model_note, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, '[]', ?, 0, 0, NULL, ?, ?)`,
+    ).run(noteId, args.userId, input.modelId, input.day, content, model, now, args.isModelNote ? 1 : 0, now)
+    writeSearchRow(db, noteId, args.userId, input.modelId, args.isModelNote, plain)
+    return noteId
+  })()
+}
+
+/** Deletes a note; its search row and index entry go with it. */
+export function deleteNote(db: DB, noteId: string): boolean {
+  return stmt(db, 'DELETE FROM notes WHERE note_id = ?').run(noteId).changes === 1
+}
+
+export interface SearchArgs {
+  userId: string
+  key: string
+  page: number
+  size: number
+  modelId?: number
+}
+
+/**
+ * One page of the user's notes whose field values contain `key`, the most
+ * recently written first. Keys of three characters or more are looked up in
+ * the trigram index; shorter keys are matched by scanning the plain texts.
+ */
+export function searchNotes(db: DB, a: SearchArgs): NoteRow[] {
+  const byModel = a.modelId !== undefined
+  const modelCond = byModel ? 'AND s.model_id = @modelId' : ''
+  const params: Record<string, unknown> = { userId: a.userId, size: a.size, offset: a.page * a.size }
+  if (byModel) params.modelId = a.modelId
+  let sql: string
+  if (Array.from(a.key).length >= 3) {
+    params.q = ftsPhrase(a.key)
+    sql = `SELECT n.* FROM note_fts f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
+           WHERE note_fts MATCH @q AND s.user_id = @userId AND s.is_model_note = 0 ${modelCond}
+           ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
+  } else {
+    params.like = likeContains(a.key)
+    sql = `SELECT n.* FROM note_search s CROSS JOIN notes n ON n.note_id = s.note_id
+           WHERE s.user_id = @userId AND s.is_model_note = 0 ${modelCond} AND s.plain LIKE @like ESCAPE '\\'
+           ORDER BY s.id DESC LIMIT @size OFFSET @offset`
+  }
+  return stmt(db, sql).all(params) as NoteRow[]
+}

@@ -1,0 +1,71 @@
+// The page parameters: the record an opener leaves on the shared object under
+// the page's parameter name before it navigates, by name and by page. `openPage`
+// sets the parameter of the page it opens, so the two are checked together.
+import { appShared, type PageParams } from '@/kit/shared'
+import { navigateTo } from '@/kit/router'
+import type { EditPersonParams, Model, Note, PersonParams } from '@/utils/model/records'
+
+/** The assistant page and the form editor. */
+export interface EditParams {
+  note?: Note
+  /** called with the saved note, or null after a delete */
+  editDone?: (note?: Note | null) => void
+  isFromModel?: boolean
+  edit_model_note?: boolean
+  initWithDraft?: boolean
+}
+
+/** The model page. */
+export interface ModelParams {
+  model: Model
+  /** opened from an editor: "+ 笔记" goes back instead of opening another */
+  isFromEdit?: boolean
+}
+
+/** The notes of one model. */
+export interface RetrieveModelParams {
+  model_id: number
+  name?: string
+  /** given by an editor importing an earlier note: a tap picks the note */
+  onSelect?: (note: Note) => void
+}
+
+/** The story editor. */
+export interface StoryParams {
+  story?: Record<string, unknown>
+  noteToAdd?: Note
+  editDone: (story?: unknown) => void
+}
+
+declare module '@/kit/shared' {
+  interface PageParams {
+    editParams: EditParams
+    modelParams: ModelParams
+    retrieveModel: RetrieveModelParams
+    personParams: PersonParams
+    editPerson: EditPersonParams | undefined
+    astroNote: Note
+    storyParams: StoryParams
+  }
+}
+
+/** Which parameter each page reads. */
+export const PARAM_OF_PAGE = {
+  'pages/edit/assistEdit': 'editParams',
+  'pages/edit/edit': 'editParams',
+  'pages/model/model': 'modelParams',
+  'pages/retrieve/retrieveModel': 'retrieveModel',
+  'pages/person/person': 'personParams',
+  'pages/personProfile/personProfile': 'editPerson',
+  'pages/corvaly/index': 'astroNote',
+  'pages/story/story': 'storyParams',
+} as const satisfies Record<string, keyof PageParams>
+
+export type PageWithParams = keyof typeof PARAM_OF_PAGE
+export type ParamsOf<P extends PageWithParams> = PageParams[(typeof PARAM_OF_PAGE)[P]]
+
+/** Sets the page's parameter and opens it; a refused navigation is logged by the router. */
+export function openPage<P extends PageWithParams>(path: P, params: ParamsOf<P>): Promise<void> {
+  ;(appShared as Partial<PageParams>)[PARAM_OF_PAGE[path]] = params as never
+  return navigateTo({ url: '/' + path }).catch(() => {})
+}
