@@ -67,8 +67,8 @@ function noteForAi(row: NoteRow): NoteForAi {
   let model: unknown = {}
   let content: unknown = {}
   try {
-    model = JSON.parse(row.model)
-    content = JSON.parse(row.content)
+    model = JSON.parse(row.model ?? '{}')
+    content = JSON.parse(row.content ?? '{}')
   } catch {
     // an unreadable note has no words
   }

@@ -7,6 +7,19 @@ import { BadInput } from '../http'
 import { chinaDateTime } from '../time'
 import { ftsPhrase, likeContains, searchTextOf, type NoteInput, type NoteRow } from '../notes'
 
+// Rows written before notes were bounded may be of any size: a read takes a
+// model copy or content only up to these sizes (well above what a save now
+// accepts), so that one such row can never exhaust the server. Larger ones
+// are read as the model itself and as empty content; the row stays as it is.
+const READ_CONTENT_BYTES = 4 * 1024 * 1024
+const READ_MODEL_BYTES = 1024 * 1024
+
+/** The columns of a note row (table alias `n`) as every read takes them. */
+export const NOTE_COLUMNS = `n.note_id, n.user_id, n.model_id, n.day,
+  CASE WHEN octet_length(n.content) <= ${READ_CONTENT_BYTES} THEN n.content END AS content,
+  CASE WHEN octet_length(n.model) <= ${READ_MODEL_BYTES} THEN n.model ELSE (SELECT m.body FROM models m WHERE m.model_id = n.model_id) END AS model,
+  n.llm, n.create_time, n.in_story, n.astro_fav, n.astro_info, n.is_model_note, n.updated_at`
+
 export function modelExists(db: DB, modelId: number): boolean {
   return !!stmt(db, 'SELECT 1 FROM models WHERE model_id = ?').get(modelId)
 }
@@ -18,7 +31,7 @@ export function calendarDays(db: DB, userId: string): string[] {
 
 /** The user's notes of one day, in the order they were written. */
 export function notesOfDay(db: DB, userId: string, day: string): NoteRow[] {
-  return stmt(db, 'SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 AND day = ? ORDER BY create_time, rowid').all(userId, day) as NoteRow[]
+  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? ORDER BY n.create_time, n.rowid`).all(userId, day) as NoteRow[]
 }
 
 /** Replaces a note's feedback list. */
@@ -29,7 +42,7 @@ export function writeLlm(db: DB, noteId: string, llm: unknown[], now = chinaDate
 // ---- reading and writing ----
 
 export function noteRow(db: DB, noteId: string): NoteRow | undefined {
-  return stmt(db, 'SELECT * FROM notes WHERE note_id = ?').get(noteId) as NoteRow | undefined
+  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.note_id = ?`).get(noteId) as NoteRow | undefined
 }
 
 /**
@@ -106,12 +119,12 @@ export function searchNotes(db: DB, a: SearchArgs): NoteRow[] {
   let sql: string
   if (Array.from(a.key).length >= 3) {
     params.q = ftsPhrase(a.key)
-    sql = `SELECT n.* FROM note_fts f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
+    sql = `SELECT ${NOTE_COLUMNS} FROM note_fts f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
            WHERE note_fts MATCH @q AND s.user_id = @userId AND s.is_model_note = 0 ${modelCond}
            ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
   } else {
     params.like = likeContains(a.key)
-    sql = `SELECT n.* FROM note_search s CROSS JOIN notes n ON n.note_id = s.note_id
+    sql = `SELECT ${NOTE_COLUMNS} FROM note_search s CROSS JOIN notes n ON n.note_id = s.note_id
            WHERE s.user_id = @userId AND s.is_model_note = 0 ${modelCond} AND s.plain LIKE @like ESCAPE '\\'
            ORDER BY s.id DESC LIMIT @size OFFSET @offset`
   }
