@@ -243,9 +243,10 @@ export type ModelCopy = Static<typeof ModelCopy>
 export const NoteInput = Type.Object({
   note_id: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
   model_id: Type.Optional(Int(1, 2 ** 31)),
-  model: ModelCopy,
+  // the app keeps its notes loosely typed; the wire is checked all the same
+  model: Type.Unsafe<{ model_id: number; components: unknown[]; [key: string]: unknown }>(ModelCopy),
   day: Day,
-  content: Type.Optional(NoteContent),
+  content: Type.Optional(Type.Unsafe<Record<string, unknown>>(NoteContent)),
 })
 export type NoteInput = Static<typeof NoteInput>
 
