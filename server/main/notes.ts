@@ -274,13 +274,40 @@ export function parseNoteInput(db: DB, raw: NoteWire): NoteInput {
   return { noteId, modelId, model, day: raw.day, content }
 }
 
-/** LIKE pattern that matches `key` literally anywhere in a text. */
-export function likeContains(key: string): string {
-  return '%' + key.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 /** An FTS5 query that matches `key` literally as one phrase. */
 export function ftsPhrase(key: string): string {
   return '"' + key.replace(/"/g, '""') + '"'
 }
 
+// ---- keys of one and two characters ----
+//
+// The trigram index finds no key shorter than three characters. Those are
+// looked up in a second index whose terms are every character and every pair
+// of neighbouring characters of the plain text, each written so that FTS5's
+// ascii tokenizer keeps it as one term: a character above U+007F stands for
+// itself, an ASCII one is "x" and its two hex digits (A–Z as a–z, since
+// search compares ASCII letters without case). A term reads back as exactly
+// one sequence of characters, so a key's term is in a note's terms exactly
+// when the key is in the note's text.
+
+function termChar(c: string): string {
+  const code = c.codePointAt(0)!
+  if (code > 0x7f) return c
+  return 'x' + (code >= 0x41 && code <= 0x5a ? code + 32 : code).toString(16).padStart(2, '0')
+}
+
+/** The short-key index's terms of a plain text: each character and each pair of neighbours, once. */
+export function shortKeyTerms(plain: string): string {
+  const chars = Array.from(plain, termChar)
+  const terms = new Set<string>()
+  for (let i = 0; i < chars.length; i++) {
+    terms.add(chars[i])
+    if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1])
+  }
+  return Array.from(terms).join(' ')
+}
+
+/** The short-key index query of a key of one or two characters. */
+export function shortKeyQuery(key: string): string {
+  return '"' + Array.from(key, termChar).join('') + '"'
+}

@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import { stmt } from './statements'
 import { BadInput } from '../http'
 import { chinaDateTime } from '../time'
-import { ftsPhrase, likeContains, searchTextOf, type NoteInput, type NoteRow } from '../notes'
+import { ftsPhrase, isWellFormedText, searchTextOf, shortKeyQuery, shortKeyTerms, type NoteInput, type NoteRow } from '../notes'
 
 // Rows written before notes were bounded may be of any size: a read takes a
 // model copy or content only up to these sizes (well above what a save now
@@ -56,12 +56,15 @@ export function changeableNote(db: DB, noteId: string, userId: string, asModelNo
   return row.is_model_note === 0 && row.user_id === userId ? row : undefined
 }
 
+/** Writes the note's search row and its terms in both indexes (the trigram index follows the row by trigger). */
 function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
-  stmt(
+  const { id } = stmt(
     db,
     `INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain`,
-  ).run(noteId, userId, modelId, isModelNote ? 1 : 0, plain)
+     ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain
+     RETURNING id`,
+  ).get(noteId, userId, modelId, isModelNote ? 1 : 0, plain) as { id: number }
+  stmt(db, 'INSERT OR REPLACE INTO note_pairs (rowid, terms) VALUES (?, ?)').run(id, shortKeyTerms(plain))
 }
 
 /**
@@ -107,26 +110,24 @@ export interface SearchArgs {
 }
 
 /**
- * One page of the user's notes whose field values contain `key`, the most
- * recently written first. Keys of three characters or more are looked up in
- * the trigram index; shorter keys are matched by scanning the plain texts.
+ * One page of the user's notes whose field values contain `key` literally
+ * (ASCII letters without case), the most recently written first. Keys of
+ * three characters or more are looked up in the trigram index, shorter ones
+ * in the index of characters and pairs. A key the indexes cannot take as it
+ * is (a NUL would cut it short, a lone surrogate would become U+FFFD) finds
+ * nothing.
  */
 export function searchNotes(db: DB, a: SearchArgs): NoteRow[] {
+  if (a.key === '' || a.key.includes('\u0000') || !isWellFormedText(a.key)) return []
   const byModel = a.modelId !== undefined
   const modelCond = byModel ? 'AND s.model_id = @modelId' : ''
   const params: Record<string, unknown> = { userId: a.userId, size: a.size, offset: a.page * a.size }
   if (byModel) params.modelId = a.modelId
-  let sql: string
-  if (Array.from(a.key).length >= 3) {
-    params.q = ftsPhrase(a.key)
-    sql = `SELECT ${NOTE_COLUMNS} FROM note_fts f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
-           WHERE note_fts MATCH @q AND s.user_id = @userId AND s.is_model_note = 0 ${modelCond}
-           ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
-  } else {
-    params.like = likeContains(a.key)
-    sql = `SELECT ${NOTE_COLUMNS} FROM note_search s CROSS JOIN notes n ON n.note_id = s.note_id
-           WHERE s.user_id = @userId AND s.is_model_note = 0 ${modelCond} AND s.plain LIKE @like ESCAPE '\\'
-           ORDER BY s.id DESC LIMIT @size OFFSET @offset`
-  }
+  const long = Array.from(a.key).length >= 3
+  const index = long ? 'note_fts' : 'note_pairs'
+  params.q = long ? ftsPhrase(a.key) : shortKeyQuery(a.key)
+  const sql = `SELECT ${NOTE_COLUMNS} FROM ${index} f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
+               WHERE ${index} MATCH @q AND s.user_id = @userId AND s.is_model_note = 0 ${modelCond}
+               ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
   return stmt(db, sql).all(params) as NoteRow[]
 }
