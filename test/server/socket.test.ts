@@ -3,6 +3,9 @@ import { v4 as uuidv4 } from 'uuid'
 import { io as connect, type Socket } from 'socket.io-client'
 import { harness } from './harness'
 import { readModel } from '../../server/main/models'
+import { CreditKeeper } from '../../server/main/ai/credit'
+import { FeedbackService } from '../../server/main/ai/feedback'
+import type { AiResponder } from '../../server/main/ai/types'
 
 // Answers at full speed, and two coins for a new user.
 process.env.KELVANE_AI = 'local'
@@ -235,5 +238,70 @@ describe('the feedback socket', () => {
     expect(end).toMatchObject({ success: false, error: 'unauthorized' })
     await gone
     expect(llmOf(noteId)).toEqual([])
+  })
+
+  it('answers a request id once when five connections send it at the same moment, refusing the others before they stream', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    const socks = await Promise.all(Array.from({ length: 5 }, () => signedSocket(u)))
+    const req = noteAsk(u, noteId)
+    const answers = await Promise.all(socks.map((s) => ask(s, 'note', req)))
+    const answered = answers.filter((a) => a.end.success)
+    const refused = answers.filter((a) => !a.end.success)
+    expect(answered).toHaveLength(1)
+    expect(answered[0].chunks.join('')).toContain('[|]')
+    expect(refused.map((a) => [a.end.error, a.chunks.length])).toEqual(Array(4).fill(['duplicate', 0]))
+    for (const a of refused) expect(a.seq).toBeLessThan(answered[0].seq)
+    expect(llmOf(noteId)).toHaveLength(1)
+    expect(coinOf(u.user_id)).toBe(1)
+  })
+})
+
+describe('paying for a feedback', () => {
+  // The keywords after the separator come at a person's reading pace, so a
+  // client can leave between the separator and the end.
+  const pacing = { chunkChars: 3, chunkMs: 20 }
+  const responder: AiResponder = {
+    async *answer() {
+      yield '谢谢你记下和妈妈散步的这一天。'
+    },
+  }
+
+  async function leaveAt(u: Info, noteId: string, leave: (sent: string) => boolean) {
+    const service = new FeedbackService(h.db, responder, new CreditKeeper(h.db, 2), pacing)
+    const gone = new AbortController()
+    let sent = ''
+    const events: string[] = []
+    await service.run('note', u.user_id, noteAsk(u, noteId), (event, body: any) => {
+      events.push(event)
+      if (event === 'noteChunk') sent += body.data.chunk
+      // the client leaves the moment this piece reaches it
+      if (leave(sent)) gone.abort()
+    }, gone.signal)
+    return { sent, events }
+  }
+
+  it('spends the coin and keeps the answer when the client leaves as soon as the separator arrives', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    const { sent, events } = await leaveAt(u, noteId, (text) => text.includes('[|]'))
+    expect(events).not.toContain('noteChunkEnd')
+    const [entry] = llmOf(noteId)
+    expect(entry.output.startsWith(sent)).toBe(true)
+    expect(entry.output.split('[|]')[1].split(',')).toContain('妈妈')
+    expect(coinOf(u.user_id)).toBe(1)
+    // leaving again the same way cannot get feedback for free either
+    await leaveAt(u, noteId, (text) => text.includes('[|]'))
+    expect(llmOf(noteId)).toHaveLength(2)
+    expect(coinOf(u.user_id)).toBe(0)
+  })
+
+  it('spends nothing when the client leaves before the text is out', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    const { sent } = await leaveAt(u, noteId, (text) => text.length > 0)
+    expect(sent).not.toContain('[|]')
+    expect(llmOf(noteId)).toEqual([])
+    expect(coinOf(u.user_id)).toBe(2)
   })
 })
