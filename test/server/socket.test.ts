@@ -95,11 +95,13 @@ describe('the feedback socket', () => {
     await expect(connected(open(auth as any))).rejects.toThrow('unauthorized')
   })
 
-  it('refuses an expired session and accepts the token in the query as well', async () => {
+  it('refuses an expired session, and a token in the address even beside a user record', async () => {
     const old = h.signIn('13800138000', -1)
     await expect(connected(open({ token: old.token }))).rejects.toThrow('unauthorized')
     const u = h.signIn('13900139000')
-    const s = open(undefined, { ...u, codeVersion: '1.1' })
+    await expect(connected(open(undefined, { ...u, codeVersion: '1.1' }))).rejects.toThrow('unauthorized')
+    // the app's own connection: plain fields in the address, the token in the handshake
+    const s = open({ token: u.token }, { user_id: u.user_id, codeVersion: '1.1' })
     await connected(s)
     const noteId = await writeNote(u)
     expect((await ask(s, 'note', noteAsk(u, noteId))).end.success).toBe(true)
