@@ -197,12 +197,14 @@ export class Settings {
     return Settings._writeFlag('DisplayAspect', num, flag)
   }
 
+  /** The house system, a `HouseType` number 0 (Placidus) to 12 (Meridian). */
   static readHouseType(): number | undefined {
     return Settings._readValue('HouseType') as number | undefined
   }
   static writeHouseType(type: number): Promise<void> {
     return Settings._setValue(type, 'HouseType')
   }
+  /** The drawing style: 0 modern, 1 classic. */
   static readDrawType(): number | undefined {
     return Settings._readValue('DrawType') as number | undefined
   }
@@ -222,14 +224,17 @@ export class Settings {
   static writeLocationCity(city: CityInfo | undefined): Promise<void> {
     return Settings._setValue(city, 'LocationCity')
   }
+  /** The coordinates of a default place given by coordinates, degrees, north and east positive. */
   static readLocationGeo(): { latitude: number | undefined; longitude: number | undefined } {
     return { latitude: Settings._readValue('LocationLati') as number | undefined, longitude: Settings._readValue('LocationLongi') as number | undefined }
   }
+  /** Writes latitude (−90 to 90) then longitude (−180 to 180), degrees: two writes, two requests. */
   static writeLocationGeo(latitude: number, longitude: number): Promise<void> {
     const a = Settings._setValue(latitude, 'LocationLati')
     const b = Settings._setValue(longitude, 'LocationLongi')
     return Promise.all([a, b]).then(() => undefined)
   }
+  /** A time zone set by hand for the default place, hours east of UTC; undefined when none. */
   static readLocationCustomTimezone(): number | undefined {
     return Settings._readValue('LocationCustomTZ') as number | undefined
   }
@@ -324,12 +329,14 @@ export class Settings {
   static orbDiffWithObject(column: number, aspect: number, table: OrbDiffTable | undefined): number | undefined {
     return table?.[String(aspect)]?.[String(column)]
   }
+  /** Sets one per-aspect orb, in degrees, of an `OrbChartType`, and writes the whole table. */
   static setOrbSame(orb: number, chartKind: number, aspect: number): Promise<void> {
     const all = structuredClone(Settings.readOrbSameDic() ?? defaultAstroSetting().OrbSameDic)
     const table = (all[String(chartKind)] ??= {})
     table[String(aspect)] = orb
     return Settings.writeOrbSameDic(all)
   }
+  /** Sets one per-object orb, in degrees, of an `OrbChartType` at an aspect and column, and writes the whole table. */
   static setOrbDiff(orb: number, chartKind: number, column: number, aspect: number): Promise<void> {
     const all = structuredClone(Settings.readOrbDiffDic() ?? defaultAstroSetting().OrbDiffDic)
     const table = (all[String(chartKind)] ??= {})
