@@ -2,7 +2,7 @@
 // feedback, persons, the user's configuration and achievements. Each record is
 // declared once here; the app and the servers take their types from it.
 import { Type, type Static } from '@sinclair/typebox'
-import { Day, Id, Int, Opaque, Text } from './schema'
+import { Day, Id, Int, Opaque, Text, Uuid } from './schema'
 
 /** One option of a select, multi_select, pyramid or number field. */
 export const CompOption = Type.Object({
@@ -218,3 +218,53 @@ export const StorySchema = Type.Object({
   begin_end_match: StoryChoices,
 })
 export type StorySchema = Static<typeof StorySchema>
+
+// ---- retrieval, comments and shares ----
+
+/** One row of the models a user has written with: the model's look, its last use and its number of notes. */
+export const NoteGroup = Type.Object({
+  model_id: Type.Number(),
+  name: Text(64, { default: '' }),
+  color: Text(32, { default: '' }),
+  icon: Text(64, { default: '' }),
+  /** date-time text of the latest note written with the model */
+  update_time: Text(32, { default: '' }),
+  count: Type.Number(),
+})
+export type NoteGroup = Static<typeof NoteGroup>
+
+/**
+ * One comment on a model as the main server lists it, flat: an answer names
+ * the comment it answers. The thread control may show the further fields.
+ */
+export const ModelComment = Type.Object({
+  comment_id: Id,
+  /** the comment answered; none for a comment on the model itself */
+  parent_id: Type.Optional(Type.Union([Text(64), Type.Null()])),
+  content: Type.String(),
+  create_time: Text(32),
+  nickname: Text(64),
+  avatar: Type.String(),
+  like_count: Type.Optional(Type.Number()),
+  is_liked: Type.Optional(Type.Boolean()),
+  can_delete: Type.Optional(Type.Boolean()),
+})
+export type ModelComment = Static<typeof ModelComment>
+
+/** What a share link points at: 1 the app, 2 a note, 3 a story. */
+export const SHARE_SOURCE = { app: 1, note: 2, story: 3 } as const
+/** 100,000 days: the validity the app sends for a share without end. */
+export const SHARE_FOREVER_SECONDS = 86400 * 100000
+
+/** What the main server records for one share link; its id is in the link too. */
+export const ShareRecord = Type.Object({
+  id: Uuid,
+  source_type: Int(SHARE_SOURCE.app, SHARE_SOURCE.story),
+  /** the note's or the story's id; none for the app */
+  source_id: Type.Optional(Type.Union([Text(64), Type.Null()])),
+  /** 1 WeChat friend, 2 WeChat moments, 3 Weibo, 4 QQ, 5 a copied address */
+  channel: Int(1, 5),
+  /** seconds */
+  valid_time: Int(1, SHARE_FOREVER_SECONDS),
+})
+export type ShareRecord = Static<typeof ShareRecord>
