@@ -4,6 +4,8 @@
 import { request } from '@/kit/request'
 import { $emit } from '@/kit/bus'
 import type {} from '@/events'
+import { achievement } from '@contract'
+import type { AchievementRecord } from '@contract/records'
 import { encrypt } from './PayloadCrypt'
 
 export interface ServerReply<T = any> {
@@ -76,12 +78,13 @@ export class ServerConnect {
 
   static checkAchievement(userInfo: unknown, base?: string, delay = 1000): void {
     const addr = base || baseUrl
+    const url = addr + achievement.getNewAchievement.path
     const body = { userInfo: userInfo ?? {}, thisTime: nowSecondsText(), codeVersion }
-    console.log('connecting ' + addr + '/achievement/getNewAchievement with')
+    console.log('connecting ' + url + ' with')
     setTimeout(() => {
-      request({ url: addr + '/achievement/getNewAchievement', data: body }).then(
+      request({ url, data: body }).then(
         (res) => {
-          const reply = res.data as ServerReply | undefined
+          const reply = res.data as ServerReply<AchievementRecord[]> | undefined
           if (res.statusCode === 200 && reply && reply.success === true && Array.isArray(reply.data) && reply.data.length > 0) {
             $emit('NewAchievement', reply.data)
           }
