@@ -152,6 +152,12 @@ export const UserInfo = Type.Object({
 })
 export type UserInfo = Static<typeof UserInfo>
 
+/**
+ * The user record as the app holds it: the server's record, or the empty record
+ * when nobody is signed in; fields the server adds later are kept unread.
+ */
+export type HeldUserInfo = Partial<UserInfo> & { [key: string]: unknown }
+
 /** A list of model ids, as the configuration keeps the introductions read. */
 export const ModelIdList = Type.Array(Type.Union([Type.Integer(), Text(64)]), { maxItems: 1000 })
 

@@ -8,7 +8,7 @@ import type {
   ModelComp,
   StorySchema,
   UserConfig as ServerUserConfig,
-  UserInfo as ServerUserInfo,
+  HeldUserInfo,
 } from '@contract/records'
 
 export type { AchievementRecord, AchievementTemplate, Model, ModelCategory, ModelComp, StorySchema }
@@ -18,7 +18,7 @@ export type { AchievementRecord, AchievementTemplate, Model, ModelCategory, Mode
  * nobody is signed in. The app reads only user_id, nickname and avatar and
  * sends the rest back unread.
  */
-export type UserInfo = Partial<ServerUserInfo> & { [key: string]: unknown }
+export type UserInfo = HeldUserInfo
 
 /** The configuration kept by the main server; keys it adds later are kept unread. */
 export type UserConfig = ServerUserConfig & { [key: string]: unknown }

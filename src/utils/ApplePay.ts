@@ -2,7 +2,7 @@
 // finishes purchases that were paid but never confirmed by the main server.
 import { getPaymentProviders, type IapChannel, type IapTransaction } from '@/kit/payment'
 import { appleValidate } from '@/api/pay'
-import type { UserInfo } from '@/store/types'
+import type { HeldUserInfo as UserInfo } from '@contract/records'
 
 export class ApplePay {
   channel: IapChannel | null = null

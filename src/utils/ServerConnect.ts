@@ -8,7 +8,7 @@ import { achievement } from '@contract'
 import type { AchievementRecord } from '@contract/records'
 import { encrypt } from './PayloadCrypt'
 
-export interface ServerReply<T = any> {
+export interface ServerReply<T = unknown> {
   success: boolean
   data?: T
   [extra: string]: unknown
@@ -42,7 +42,7 @@ export class ServerConnect {
     return codeVersion
   }
 
-  static fetchRouter<T = any>(route: string, body: Record<string, any>, base?: string, check = false): Promise<ServerReply<T>> {
+  static fetchRouter<T = unknown>(route: string, body: Record<string, unknown>, base?: string, check = false): Promise<ServerReply<T>> {
     const addr = base || baseUrl
     body.codeVersion = codeVersion
     if (body.thisTime === undefined || body.thisTime === null || body.thisTime === '') body.thisTime = nowSecondsText()
@@ -60,7 +60,7 @@ export class ServerConnect {
     )
   }
 
-  static fetchRouterEncrypt<T = any>(route: string, body: Record<string, any>, base?: string, check = false): Promise<ServerReply<T>> {
+  static fetchRouterEncrypt<T = unknown>(route: string, body: Record<string, unknown>, base?: string, check = false): Promise<ServerReply<T>> {
     const key = nowSecondsText()
     body.thisTime = key
     body.codeVersion = codeVersion

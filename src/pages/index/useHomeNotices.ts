@@ -36,6 +36,8 @@ export function useHomeNotices(notices: NoticeQueue) {
       console.log('sign-in check failed', r.message)
       return
     }
+    // A "success" that does not read as a user record is no proof of expiry.
+    if (!r.ok && r.malformed) return
     // Someone else signed in or out meanwhile: this answer is about nobody shown here.
     if (store.userInfo.user_id !== user.user_id) return
     if (r.ok) {
