@@ -2,7 +2,7 @@
 // feedback, persons, the user's configuration and achievements. Each record is
 // declared once here; the app and the servers take their types from it.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { Day, Id, Int, Opaque, Text } from './schema'
+import { Day, Id, Int, Opaque, Text, Uuid } from './schema'
 import { COMP_TYPES, type CompType } from '../src/utils/model/compTypes'
 
 // What the registry allows a field to carry: each field is of one of its
@@ -39,7 +39,12 @@ const compFields = {
 }
 
 /** One field of a model. */
-export const ModelComp = Type.Object({ ...compFields, type: literals(COMP_TYPE_KEYS), option: Type.Optional(Type.Array(CompOption, { maxItems: 100 })) })
+export const ModelComp = Type.Object({
+  ...compFields,
+  // typed as text: the app's editors also hold a placeholder field of no type
+  type: Type.Unsafe<string>(literals(COMP_TYPE_KEYS)),
+  option: Type.Optional(Type.Array(CompOption, { maxItems: 100 })),
+})
 export type ModelComp = Static<typeof ModelComp>
 
 /**
@@ -269,3 +274,140 @@ export const AchievementRecord = Type.Object({
   get_coin_time: Type.Optional(Type.Union([Text(32), Type.Null()])),
 })
 export type AchievementRecord = Static<typeof AchievementRecord>
+
+// ---- the signed-in user, the user configuration, achievements and the story schema ----
+
+/** The user record the main server issues at sign-in; the app sends it back whole as `userInfo`. */
+export const UserInfo = Type.Object({
+  user_id: Id,
+  nickname: Type.Optional(Text(64)),
+  /** a picture address */
+  avatar: Type.Optional(Text(4096)),
+  mobile: Type.Optional(Text(32)),
+  /** the session token: it alone identifies the caller */
+  token: Type.Optional(Text(256)),
+})
+export type UserInfo = Static<typeof UserInfo>
+
+/**
+ * The user record as the app holds it: the server's record, or the empty record
+ * when nobody is signed in; fields the server adds later are kept unread.
+ */
+export type HeldUserInfo = Partial<UserInfo> & { [key: string]: unknown }
+
+/** A list of model ids, as the configuration keeps the introductions read. */
+export const ModelIdList = Type.Array(Type.Union([Type.Integer(), Text(64)]), { maxItems: 1000 })
+
+/** The user's own birth data, kept whole; its fields are the chart screens'. */
+export const NatalRecord = Type.Record(Type.String({ maxLength: 64 }), Opaque, { maxProperties: 64 })
+
+/** The configuration the main server keeps per user (and gives a guest). */
+export const UserConfig = Type.Object({
+  coin: Type.Optional(Type.Number()),
+  AstroNatal: Type.Optional(NatalRecord),
+  assistantType: Type.Optional(Type.Union([Type.Literal('concern'), Type.Literal('question')])),
+  read_model_intro: Type.Optional(ModelIdList),
+  do_not_read_model_intro: Type.Optional(Type.Boolean()),
+  read_story_intro: Type.Optional(Type.Boolean()),
+  /** comma-joined names of the story guides already shown */
+  shownStoryGuide: Type.Optional(Text(2000)),
+  new_feedback_message: Type.Optional(Type.Boolean()),
+  new_comment_audit: Type.Optional(Type.Boolean()),
+})
+export type UserConfig = Static<typeof UserConfig>
+
+/**
+ * The keys a client may change, one request at a time: server-owned keys
+ * (coin, do_not_read_model_intro) are not among them, and the two flags the
+ * server raises may only be lowered.
+ */
+export const ClientConfigChange = Type.Object(
+  {
+    AstroNatal: Type.Optional(NatalRecord),
+    assistantType: Type.Optional(Type.Union([Type.Literal('concern'), Type.Literal('question')])),
+    read_model_intro: Type.Optional(ModelIdList),
+    read_story_intro: Type.Optional(Type.Boolean()),
+    shownStoryGuide: Type.Optional(Text(2000)),
+    new_feedback_message: Type.Optional(Type.Literal(false)),
+    new_comment_audit: Type.Optional(Type.Literal(false)),
+  },
+  { additionalProperties: false, minProperties: 1 },
+)
+export type ClientConfigChange = Static<typeof ClientConfigChange>
+
+/** What the user has reached, beside everything there is to reach. */
+export const AchievementLists = Type.Object({
+  achvUser: Type.Array(AchievementRecord, { maxItems: 1000 }),
+  achvTemplate: Type.Array(AchievementTemplate, { maxItems: 1000 }),
+})
+export type AchievementLists = Static<typeof AchievementLists>
+
+/** One choice offered for stories: a background picture, an archetype or a direction. */
+export const StoryChoice = Type.Object({
+  id: Type.Number(),
+  name: Type.Optional(Text(64)),
+  desc: Type.Optional(Text(500)),
+  url: Type.Optional(Text(2048)),
+  thumb: Type.Optional(Text(2048)),
+})
+export type StoryChoice = Static<typeof StoryChoice>
+
+const StoryChoices = Type.Object({ content: Type.Array(StoryChoice, { maxItems: 500 }) })
+
+/** The choices for stories, fetched once at launch; only the story screens read them. */
+export const StorySchema = Type.Object({
+  bg_pic: StoryChoices,
+  character_archetype: StoryChoices,
+  begin_end_match: StoryChoices,
+})
+export type StorySchema = Static<typeof StorySchema>
+
+// ---- retrieval, comments and shares ----
+
+/** One row of the models a user has written with: the model's look, its last use and its number of notes. */
+export const NoteGroup = Type.Object({
+  model_id: Type.Number(),
+  name: Text(64, { default: '' }),
+  color: Text(32, { default: '' }),
+  icon: Text(64, { default: '' }),
+  /** date-time text of the latest note written with the model */
+  update_time: Text(32, { default: '' }),
+  count: Type.Number(),
+})
+export type NoteGroup = Static<typeof NoteGroup>
+
+/**
+ * One comment on a model as the main server lists it, flat: an answer names
+ * the comment it answers. The thread control may show the further fields.
+ */
+export const ModelComment = Type.Object({
+  comment_id: Id,
+  /** the comment answered; none for a comment on the model itself */
+  parent_id: Type.Optional(Type.Union([Text(64), Type.Null()])),
+  content: Type.String(),
+  create_time: Text(32),
+  nickname: Text(64),
+  avatar: Type.String(),
+  like_count: Type.Optional(Type.Number()),
+  is_liked: Type.Optional(Type.Boolean()),
+  can_delete: Type.Optional(Type.Boolean()),
+})
+export type ModelComment = Static<typeof ModelComment>
+
+/** What a share link points at: 1 the app, 2 a note, 3 a story. */
+export const SHARE_SOURCE = { app: 1, note: 2, story: 3 } as const
+/** 100,000 days: the validity the app sends for a share without end. */
+export const SHARE_FOREVER_SECONDS = 86400 * 100000
+
+/** What the main server records for one share link; its id is in the link too. */
+export const ShareRecord = Type.Object({
+  id: Uuid,
+  source_type: Int(SHARE_SOURCE.app, SHARE_SOURCE.story),
+  /** the note's or the story's id; none for the app */
+  source_id: Type.Optional(Type.Union([Text(64), Type.Null()])),
+  /** 1 WeChat friend, 2 WeChat moments, 3 Weibo, 4 QQ, 5 a copied address */
+  channel: Int(1, 5),
+  /** seconds */
+  valid_time: Int(1, SHARE_FOREVER_SECONDS),
+})
+export type ShareRecord = Static<typeof ShareRecord>

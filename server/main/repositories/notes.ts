@@ -131,3 +131,55 @@ export function searchNotes(db: DB, a: SearchArgs): NoteRow[] {
                ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
   return stmt(db, sql).all(params) as NoteRow[]
 }
+
+// ---- browsing earlier notes ----
+
+export interface NoteGroupRow {
+  model_id: number
+  name: string
+  color: string
+  icon: string
+  update_time: string
+  count: number
+}
+
+/**
+ * The models the user has written with, the most recently used first, each
+ * with its number of notes. A model no longer kept is named as the user's
+ * latest note of it knew it.
+ */
+export function noteGroups(db: DB, userId: string): NoteGroupRow[] {
+  const rows = stmt(
+    db,
+    `SELECT n.model_id, COUNT(*) AS count, MAX(n.create_time) AS update_time, m.body AS body
+     FROM notes n LEFT JOIN models m ON m.model_id = n.model_id
+     WHERE n.user_id = ? AND n.is_model_note = 0
+     GROUP BY n.model_id ORDER BY update_time DESC, n.model_id`,
+  ).all(userId) as Array<{ model_id: number; count: number; update_time: string; body: string | null }>
+  const latestCopy = stmt(db, `SELECT CASE WHEN octet_length(model) <= ${READ_MODEL_BYTES} THEN model END AS model FROM notes WHERE user_id = ? AND is_model_note = 0 AND model_id = ? ORDER BY create_time DESC LIMIT 1`)
+  return rows.map((r) => {
+    let model: Record<string, unknown> = {}
+    try {
+      model = JSON.parse(r.body ?? (latestCopy.get(userId, r.model_id) as { model: string | null }).model ?? '{}')
+    } catch {
+      model = {}
+    }
+    const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
+    return { model_id: r.model_id, name: textOf(model.name), color: textOf(model.color), icon: textOf(model.icon), update_time: r.update_time, count: r.count }
+  })
+}
+
+/** Every diary note of the user written with one model, the latest day first. */
+export function notesOfModel(db: DB, userId: string, modelId: number): NoteRow[] {
+  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = ? ORDER BY n.day DESC, n.create_time DESC, n.rowid DESC`).all(userId, modelId) as NoteRow[]
+}
+
+/** One of the user's diary notes, picked at random; none when there is none. */
+export function randomNote(db: DB, userId: string, random: () => number = Math.random): NoteRow | undefined {
+  const mine = 'FROM notes WHERE user_id = ? AND is_model_note = 0'
+  const { n } = stmt(db, `SELECT COUNT(*) AS n ${mine}`).get(userId) as { n: number }
+  if (n === 0) return undefined
+  // walks the (user, kind, day) index to the picked place
+  const pick = stmt(db, `SELECT rowid AS r ${mine} ORDER BY day, model_id, rowid LIMIT 1 OFFSET ?`).get(userId, Math.floor(random() * n)) as { r: number } | undefined
+  return pick ? (stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.rowid = ?`).get(pick.r) as NoteRow | undefined) : undefined
+}
