@@ -68,6 +68,36 @@ describe('the home screen', () => {
     await page.context().close()
   })
 
+  it('an achievement announced before the home screen has loaded still pops up', async () => {
+    const info = signedInUser(stack, '小吴')
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    db.prepare('INSERT INTO user_achievements (user_id, achievement_id, achieved_time, announced) VALUES (?, 2, ?, 0)').run(info.user_id, '2026-01-02 08:00:00')
+    db.close()
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
+    await page.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), info)
+    // A slow start: the home screen's code arrives only once the app has had the server's news.
+    let answered: () => void = () => {}
+    const news = new Promise<void>((r) => (answered = r))
+    page.on('response', (r) => {
+      if (r.url().endsWith('/achievement/getNewAchievement')) void r.finished().then(() => answered())
+    })
+    await page.route('**/assets/*.js', async (route) => {
+      const res = await route.fetch()
+      const body = await res.text()
+      if (body.includes('home-ready')) {
+        await news
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      }
+      await route.fulfill({ response: res, body })
+    })
+    await page.goto(stack.url + '#/pages/index/index?noremind=1')
+    await waitLaunched(page)
+    const heading = page.locator('[data-test=new-achievement] .home-achv-title')
+    await heading.waitFor()
+    await expect(heading.textContent()).resolves.toMatch(/^已达成新成就：/)
+    await page.context().close()
+  })
+
   it.each([
     [{ width: 1280, height: 800 }, 375, 905],
     [{ width: 375, height: 812 }, 0, 375],
