@@ -3,12 +3,14 @@
 // search and the AI feedback read). Their SQL is in repositories/notes.ts.
 import type { DB } from './db'
 import { BadInput, checkerOf, isRecord, shapeReply } from './http'
+import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import {
   ContentByType,
   ContentValue,
   LlmFeedback,
   Model,
+  ModelComp,
   MODEL_COPY_BYTES,
   ModelCopy,
   NOTE_CONTENT_BYTES,
@@ -218,6 +220,9 @@ export function isNoteId(v: unknown): v is string {
   return typeof v === 'string' && v !== '' && v.length <= 64
 }
 
+// The copy has been checked field type by field type; what it may keep is
+// the same for every type, and the flat schema drops the rest faster.
+const COPY_FIELDS = Type.Object({ ...ModelCopy.properties, components: Type.Array(ModelComp) })
 const contentChecks = new Map(Object.entries(ContentByType).map(([type, schema]) => [type, checkerOf(schema)]))
 const bytesOf = (v: unknown) => Buffer.byteLength(JSON.stringify(v), 'utf8')
 
@@ -244,7 +249,7 @@ function wellFormed(v: unknown): boolean {
  * the server's and are not read.
  */
 export function parseNoteInput(db: DB, raw: NoteWire): NoteInput {
-  const model = Value.Clean(ModelCopy, Value.Clone(raw.model)) as Record<string, unknown> & { model_id: number; components: Array<{ id: string; type: CompType }> }
+  const model = Value.Clean(COPY_FIELDS, Value.Clone(raw.model)) as Record<string, unknown> & { model_id: number; components: Array<{ id: string; type: CompType }> }
   const modelId = raw.model_id ?? model.model_id
   if (model.model_id !== modelId) throw new BadInput('model_id')
   if (!modelExists(db, modelId)) throw new BadInput('model_id')
