@@ -105,6 +105,12 @@ describe('codes, limited per address and overall', () => {
     expect((await send('203.0.113.7', refused)).success).toBe(true)
   })
 
+  it('requests at the same moment cannot slip past the limits', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => send(i % 2 ? '203.0.113.7' : `198.51.100.${i}`)))
+    expect(answers.filter((a) => a.success)).toHaveLength(5)
+    expect(outbox()).toHaveLength(5)
+  })
+
   it('past the overall limit every address is refused until the hour has passed', async () => {
     for (let i = 1; i <= 5; i++) expect((await send(`198.51.100.${i}`)).success).toBe(true)
     expect((await send('198.51.100.6')).success).toBe(false)
