@@ -24,6 +24,8 @@ export interface Settings {
   smsGateway?: string
   /** codes one mobile number may be sent per day */
   smsDailyCap?: number
+  /** room for the pictures each user uploads, in MB (1 MB = 1,048,576 bytes) */
+  pictureQuotaMb?: number
   /** the newest release of the installed app ("" when none is offered), its download address (https) and its notes */
   latestAppVersion?: string
   appDownloadUrl?: string
@@ -33,6 +35,9 @@ export interface Settings {
 }
 
 export const SMS_GATEWAYS = ['outbox']
+
+/** Room for one user's pictures when the setting is not given: some hundred cropped photos, or ten of the largest kept. */
+export const DEFAULT_PICTURE_QUOTA_MB = 20
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i
 
@@ -89,6 +94,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!SMS_GATEWAYS.includes(smsGateway)) throw new Error(`KELVANE_SMS_GATEWAY must be one of: ${SMS_GATEWAYS.join(', ')}`)
   const smsDailyCap = env.KELVANE_SMS_DAILY_CAP ? Number(env.KELVANE_SMS_DAILY_CAP) : 10
   if (!Number.isInteger(smsDailyCap) || smsDailyCap < 1) throw new Error('KELVANE_SMS_DAILY_CAP must be a whole number above 0')
+  const pictureQuotaMb = env.KELVANE_PICTURE_QUOTA_MB ? Number(env.KELVANE_PICTURE_QUOTA_MB) : DEFAULT_PICTURE_QUOTA_MB
+  if (!(pictureQuotaMb > 0) || !Number.isFinite(pictureQuotaMb)) throw new Error('KELVANE_PICTURE_QUOTA_MB must be a number above 0')
   const latestAppVersion = (env.KELVANE_LATEST_APP_VERSION || '').trim()
   if (latestAppVersion && !/^\d+(\.\d+)*$/.test(latestAppVersion)) throw new Error('KELVANE_LATEST_APP_VERSION must be numbers joined by dots, such as 1.2')
   const appDownloadUrl = (env.KELVANE_APP_DOWNLOAD_URL || '').trim()
@@ -109,6 +116,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: 4 * 1024 * 1024,
     smsGateway,
     smsDailyCap,
+    pictureQuotaMb,
     latestAppVersion,
     appDownloadUrl,
     appUpdateNotes: env.KELVANE_APP_UPDATE_NOTES || '',
