@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AstroConst } from '../src/utils/astro_base/AstroConst'
 import { AstroCalc } from '../src/utils/astro_base/AstroCalc'
+import { SearchContext } from '../src/utils/astro_base/SearchContext'
 import { AstroEphemeris } from '../src/utils/astro_base/AstroEphemeris'
 import { BirthChart } from '../src/utils/astro_base/BirthChart/BirthChart'
 import { ChartAspect } from '../src/utils/astro_base/ChartAspect'
@@ -62,7 +63,7 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
   }
 
   // A year of events for one body (Mercury), and the lunations of the year
-  AstroCalc.setEphemeris(new AstroEphemeris())
+  const search = new SearchContext(new AstroEphemeris())
   const start = daysFromCivil(2024, 1, 1) * 86400
   const end = daysFromCivil(2025, 1, 1) * 86400
   const time = async (fn: () => Promise<unknown>) => {
@@ -70,15 +71,15 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
     const r = await fn()
     return { ms: performance.now() - t, r }
   }
-  const stations = await time(() => AstroCalc.retrodeTimesOfObj(O.Mercury, start, end, 8))
+  const stations = await time(() => AstroCalc.retrodeTimesOfObj(O.Mercury, start, end, 8, search))
   const signEntries: number[] = []
   let entryCount = 0
   for (let s = 0; s < 12; s++) {
-    const r = await time(() => AstroCalc.timesOfObjAtDegree(O.Mercury, 30 * s, start, end, 8))
+    const r = await time(() => AstroCalc.timesOfObjAtDegree(O.Mercury, 30 * s, start, end, 8, search))
     signEntries.push(r.ms)
     entryCount += (r.r as number[] | undefined)?.length ?? 0
   }
-  const lunations = await time(() => AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, start, end, 8))
+  const lunations = await time(() => AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, start, end, 8, search))
 
   const bareMs = median(bare)
   const modelMs = median(model)

@@ -154,6 +154,93 @@ export const AchievementRecord = Type.Object({
 })
 export type AchievementRecord = Static<typeof AchievementRecord>
 
+// ---- the signed-in user, the user configuration, achievements and the story schema ----
+
+/** The user record the main server issues at sign-in; the app sends it back whole as `userInfo`. */
+export const UserInfo = Type.Object({
+  user_id: Id,
+  nickname: Type.Optional(Text(64)),
+  /** a picture address */
+  avatar: Type.Optional(Text(4096)),
+  mobile: Type.Optional(Text(32)),
+  /** the session token: it alone identifies the caller */
+  token: Type.Optional(Text(256)),
+})
+export type UserInfo = Static<typeof UserInfo>
+
+/**
+ * The user record as the app holds it: the server's record, or the empty record
+ * when nobody is signed in; fields the server adds later are kept unread.
+ */
+export type HeldUserInfo = Partial<UserInfo> & { [key: string]: unknown }
+
+/** A list of model ids, as the configuration keeps the introductions read. */
+export const ModelIdList = Type.Array(Type.Union([Type.Integer(), Text(64)]), { maxItems: 1000 })
+
+/** The user's own birth data, kept whole; its fields are the chart screens'. */
+export const NatalRecord = Type.Record(Type.String({ maxLength: 64 }), Opaque, { maxProperties: 64 })
+
+/** The configuration the main server keeps per user (and gives a guest). */
+export const UserConfig = Type.Object({
+  coin: Type.Optional(Type.Number()),
+  AstroNatal: Type.Optional(NatalRecord),
+  assistantType: Type.Optional(Type.Union([Type.Literal('concern'), Type.Literal('question')])),
+  read_model_intro: Type.Optional(ModelIdList),
+  do_not_read_model_intro: Type.Optional(Type.Boolean()),
+  read_story_intro: Type.Optional(Type.Boolean()),
+  /** comma-joined names of the story guides already shown */
+  shownStoryGuide: Type.Optional(Text(2000)),
+  new_feedback_message: Type.Optional(Type.Boolean()),
+  new_comment_audit: Type.Optional(Type.Boolean()),
+})
+export type UserConfig = Static<typeof UserConfig>
+
+/**
+ * The keys a client may change, one request at a time: server-owned keys
+ * (coin, do_not_read_model_intro) are not among them, and the two flags the
+ * server raises may only be lowered.
+ */
+export const ClientConfigChange = Type.Object(
+  {
+    AstroNatal: Type.Optional(NatalRecord),
+    assistantType: Type.Optional(Type.Union([Type.Literal('concern'), Type.Literal('question')])),
+    read_model_intro: Type.Optional(ModelIdList),
+    read_story_intro: Type.Optional(Type.Boolean()),
+    shownStoryGuide: Type.Optional(Text(2000)),
+    new_feedback_message: Type.Optional(Type.Literal(false)),
+    new_comment_audit: Type.Optional(Type.Literal(false)),
+  },
+  { additionalProperties: false, minProperties: 1 },
+)
+export type ClientConfigChange = Static<typeof ClientConfigChange>
+
+/** What the user has reached, beside everything there is to reach. */
+export const AchievementLists = Type.Object({
+  achvUser: Type.Array(AchievementRecord, { maxItems: 1000 }),
+  achvTemplate: Type.Array(AchievementTemplate, { maxItems: 1000 }),
+})
+export type AchievementLists = Static<typeof AchievementLists>
+
+/** One choice offered for stories: a background picture, an archetype or a direction. */
+export const StoryChoice = Type.Object({
+  id: Type.Number(),
+  name: Type.Optional(Text(64)),
+  desc: Type.Optional(Text(500)),
+  url: Type.Optional(Text(2048)),
+  thumb: Type.Optional(Text(2048)),
+})
+export type StoryChoice = Static<typeof StoryChoice>
+
+const StoryChoices = Type.Object({ content: Type.Array(StoryChoice, { maxItems: 500 }) })
+
+/** The choices for stories, fetched once at launch; only the story screens read them. */
+export const StorySchema = Type.Object({
+  bg_pic: StoryChoices,
+  character_archetype: StoryChoices,
+  begin_end_match: StoryChoices,
+})
+export type StorySchema = Static<typeof StorySchema>
+
 // ---- retrieval, comments and shares ----
 
 /** One row of the models a user has written with: the model's look, its last use and its number of notes. */

@@ -8,20 +8,12 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { DB } from './db'
 import type { Settings } from '../common/settings'
 import { chinaDay } from './time'
+import * as codes from './repositories/sms'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_TRIES = 5
 export const DEFAULT_DAILY_CAP = 10
-
-/** A mobile number of mainland China: 11 digits, "1", then 3 to 9, then nine more. */
-export function isMainlandMobile(v: unknown): v is string {
-  return typeof v === 'string' && /^1[3-9]\d{9}$/.test(v)
-}
-
-export function isSixDigitCode(v: unknown): v is string {
-  return typeof v === 'string' && /^\d{6}$/.test(v)
-}
 
 export interface SmsGateway {
   /** Delivers one message; rejects when it could not be handed on. */
@@ -65,29 +57,21 @@ export type SendRefusal = 'too_soon' | 'daily_cap'
  */
 export function issueCode(db: DB, mobile: string, cap: number, now = Date.now()): { code: string; undo(): void } | SendRefusal {
   return db.transaction(() => {
-    db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now)
-    const last = db.prepare('SELECT MAX(sent_at) AS t FROM sms_sends WHERE mobile = ?').get(mobile) as { t: number | null }
-    if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) return 'too_soon' as const
+    codes.dropExpiredCodes(db, now)
+    const last = codes.lastSendTime(db, mobile)
+    if (last !== null && now - last < RESEND_INTERVAL_MS) return 'too_soon' as const
     const day = chinaDay(now)
-    const count = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND day = ?').get(mobile, day) as { n: number }
-    if (count.n >= cap) return 'daily_cap' as const
+    if (codes.sendsOnDay(db, mobile, day) >= cap) return 'daily_cap' as const
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    const previous = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
-    db.prepare('INSERT OR REPLACE INTO sms_codes (mobile, salt, code_hash, created_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)').run(
-      mobile, salt, hashCode(salt, code), now, now + CODE_LIFETIME_MS,
-    )
-    const send = db.prepare('INSERT INTO sms_sends (mobile, sent_at, day) VALUES (?, ?, ?)').run(mobile, now, day)
+    const previous = codes.codeOf(db, mobile)
+    codes.putCode(db, { mobile, salt, code_hash: hashCode(salt, code), created_at: now, expires_at: now + CODE_LIFETIME_MS, tries: 0 })
+    const send = codes.addSend(db, mobile, now, day)
     const undo = () => {
       db.transaction(() => {
-        db.prepare('DELETE FROM sms_sends WHERE rowid = ?').run(send.lastInsertRowid)
-        db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND salt = ?').run(mobile, salt)
-        if (previous) {
-          const p = previous as { mobile: string; salt: string; code_hash: string; created_at: number; expires_at: number; tries: number }
-          db.prepare('INSERT OR IGNORE INTO sms_codes (mobile, salt, code_hash, created_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, ?)').run(
-            p.mobile, p.salt, p.code_hash, p.created_at, p.expires_at, p.tries,
-          )
-        }
+        codes.removeSend(db, send)
+        codes.deleteCode(db, mobile, salt)
+        if (previous) codes.restoreCode(db, previous)
       })()
     }
     return { code, undo }
@@ -97,15 +81,13 @@ export function issueCode(db: DB, mobile: string, cap: number, now = Date.now())
 /** Uses up one try of the number's code; true exactly when the code is right, which also spends it. */
 export function redeemCode(db: DB, mobile: string, code: string, now = Date.now()): boolean {
   return db.transaction(() => {
-    const row = db.prepare('SELECT salt, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { salt: string; code_hash: string; expires_at: number; tries: number }
-      | undefined
+    const row = codes.codeOf(db, mobile)
     if (!row || row.expires_at <= now || row.tries >= MAX_TRIES) return false
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+    codes.countTry(db, mobile)
     const given = Buffer.from(hashCode(row.salt, code), 'hex')
     const kept = Buffer.from(row.code_hash, 'hex')
     if (given.length !== kept.length || !timingSafeEqual(given, kept)) return false
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    codes.deleteCode(db, mobile)
     return true
   })()
 }

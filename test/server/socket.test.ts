@@ -222,6 +222,23 @@ describe('the feedback socket', () => {
     expect(coinOf(u.user_id)).toBe(2)
   })
 
+  it.each([
+    ['a blank keyword', { keyword: ' \n ' }],
+    ['a keyword past 64 characters', { keyword: '长'.repeat(65) }],
+    ['no keyword_from', { keyword_from: undefined }],
+  ])('refuses a keyword request with %s, naming its id', async (_n, change) => {
+    const u = h.signIn()
+    const s = await signedSocket(u)
+    const noteId = await writeNote(u)
+    const req = { note_id: noteId, user_id: u.user_id, keyword: '妈妈', keyword_from: uuidv4(), using_id: uuidv4(), assistant_type: 'concern', ...change }
+    const end = await new Promise<any>((resolve) => {
+      s.once('keywordChunkEnd', resolve)
+      s.emit('feedbackKeyword', req)
+    })
+    expect(end).toEqual({ success: false, error: 'bad_request', data: { using_id: req.using_id } })
+    expect(coinOf(u.user_id)).toBe(2)
+  })
+
   it('stops answering a connection whose session was signed out', async () => {
     const u = h.signIn()
     const s = await signedSocket(u)

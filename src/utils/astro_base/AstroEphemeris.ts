@@ -211,10 +211,12 @@ export class AstroEphemeris implements EphemerisService {
   /** The place whose angles and part of Fortune this ephemeris gives; none by default. */
   constructor(readonly place?: Place) {}
 
+  /** Julian day (UT) of UTC seconds since 1970. */
   juldayFromUtcTimestamp(utcSeconds: number): number {
     return julianDayFromUtc(utcSeconds)
   }
 
+  /** Julian day (UT) of wall-clock seconds of a zone in hours east of UTC. */
   juldayFromLocalTimestamp(wallSeconds: number, zone: number): number {
     return julianDayFromUtc(wallSeconds - 3600 * zone)
   }
@@ -224,16 +226,19 @@ export class AstroEphemeris implements EphemerisService {
     return BODIES_WITHOUT_PLACE.includes(objNum) || (!!this.place && POINTS_OF_PLACE.includes(objNum))
   }
 
+  /** Ecliptic longitude and latitude (degrees) and distance (AU) at a julian day (UT), or undefined for an absent object. */
   pointAt(jd: number, objNum: number, moment?: Moment): EclipticPoint | undefined {
     if (!Number.isFinite(jd) || !this.hasObject(objNum)) return undefined
     const m = moment ?? new Moment(jd)
     return BODIES_WITHOUT_PLACE.includes(objNum) ? bodyPoint(m, objNum) : pointOfPlace(m, objNum, this.place!)
   }
 
+  /** Apparent ecliptic longitude of date in degrees, [0, 360), at a julian day (UT); NaN for an absent object. */
   calcLongiDegreeFromJulday(jd: number, objNum: number): number {
     return this.pointAt(jd, objNum)?.lon ?? NaN
   }
 
+  /** Longitude speed in degrees per day (negative when retrograde), by central difference over ±1 hour; NaN for an absent object. */
   calcLongiSpeedFromJulday(jd: number, objNum: number): number {
     const a = this.pointAt(jd - SPEED_STEP, objNum)
     const b = this.pointAt(jd + SPEED_STEP, objNum)
@@ -241,6 +246,7 @@ export class AstroEphemeris implements EphemerisService {
     return wrap180(b.lon - a.lon) / (2 * SPEED_STEP)
   }
 
+  /** The pair (longitude in degrees [0, 360), speed in degrees per day). */
   calcLongiAndSpeedFromJulday(jd: number, objNum: number): [number, number] {
     return [this.calcLongiDegreeFromJulday(jd, objNum), this.calcLongiSpeedFromJulday(jd, objNum)]
   }
