@@ -112,8 +112,14 @@ function writeFile(settings: Settings, bytes: Buffer, kind: Kind): string {
   return name
 }
 
-function removeFiles(settings: Settings, names: Array<string | null>): void {
-  for (const name of names) if (name) fs.rmSync(path.join(picturesDir(settings), name), { force: true })
+/** Removes files after their transaction; the records are right by then, so a file that cannot go is only told of. */
+function removeFile(s: Omit<PictureSaver, 'userId'>, name: string | null): void {
+  if (!name) return
+  try {
+    fs.rmSync(path.join(picturesDir(s.settings), name), { force: true })
+  } catch (err) {
+    s.log?.warn({ name, err: (err as Error).message }, 'picture file not removed')
+  }
 }
 
 /** Inside the write's transaction: forgets a picture no longer named by anything of its owner; answers its file to remove. */
@@ -142,8 +148,9 @@ export function keepPicture<T>(s: PictureSaver, picture: PreparedPicture, previo
   const fresh = picture.kind === 'new' ? writeFile(s.settings, picture.bytes, picture.type) : null
   const address = fresh ? servedAt(s.settings, fresh) : picture.kind === 'address' ? picture.address : ''
   let released: string | null = null
+  let result: T
   try {
-    const result = s.db.transaction(() => {
+    result = s.db.transaction(() => {
       if (picture.kind === 'address') admitAddress(s, address, previous)
       if (picture.kind === 'new') {
         if (uploadedSince(s.db, s.userId, nowMs - MINUTE_MS) + picture.bytes.length > PICTURE_BYTES_PER_MINUTE) throw new PictureRefused('picture upload rate')
@@ -155,13 +162,13 @@ export function keepPicture<T>(s: PictureSaver, picture: PreparedPicture, previo
       if (picture.kind === 'new' && picturesBytes(s.db, s.userId) > (s.settings.pictureQuotaMb ?? DEFAULT_PICTURE_QUOTA_MB) * MB) throw new PictureRefused('picture quota')
       return r
     })()
-    removeFiles(s.settings, [released])
-    return result
   } catch (err) {
-    removeFiles(s.settings, [fresh])
+    removeFile(s, fresh)
     if (err instanceof PictureRefused) s.log?.warn({ user: s.userId, reason: err.message }, 'picture refused')
     throw err
   }
+  removeFile(s, released)
+  return result
 }
 
 /** Runs a deletion of a record that keeps `previous`; once it is done, the picture goes when nothing names it any more. */
@@ -172,7 +179,7 @@ export function dropPicture(s: Omit<PictureSaver, 'userId'>, previous: string, r
     if (done && previous) released = release(s.db, previous)
     return done
   })()
-  removeFiles(s.settings, [released])
+  removeFile(s, released)
   return result
 }
 

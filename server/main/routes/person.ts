@@ -33,11 +33,11 @@ export default function personRoutes(rc: RouteContext): void {
     return ok(saved)
   })
 
-  defineRoute(rc, person.deleteSinglePerson, ({ db, settings, body, user }) => {
+  defineRoute(rc, person.deleteSinglePerson, ({ db, settings, body, user, req }) => {
     if (!user) return fail()
     const existing = personOf(db, user.user_id, body.person_id)
     if (!existing) return fail()
     // Notes keep the persons they named, pictures included: a picture goes only when none of them names it.
-    return dropPicture({ db, settings }, existing.pic, () => deletePerson(db, user.user_id, existing.person_id)) ? ok() : fail()
+    return dropPicture({ db, settings, log: req.log }, existing.pic, () => deletePerson(db, user.user_id, existing.person_id)) ? ok() : fail()
   })
 }
