@@ -33,6 +33,8 @@ export interface Settings {
   loginPerMinute?: number
   /** the proxies whose forwarded client address is believed (addresses or ranges); none: the socket's address counts */
   trustProxy?: string[]
+  /** room for the pictures each user uploads, in MB (1 MB = 1,048,576 bytes) */
+  pictureQuotaMb?: number
   /** the newest release of the installed app ("" when none is offered), its download address (https) and its notes */
   latestAppVersion?: string
   appDownloadUrl?: string
@@ -42,6 +44,9 @@ export interface Settings {
 }
 
 export const SMS_GATEWAYS = ['outbox']
+
+/** Room for one user's pictures when the setting is not given: some hundred cropped photos, or ten of the largest kept. */
+export const DEFAULT_PICTURE_QUOTA_MB = 20
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i
 
@@ -127,6 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsPerHour = countSetting(env, 'KELVANE_SMS_PER_HOUR', 600)
   const loginPerAddressMinute = countSetting(env, 'KELVANE_LOGIN_PER_IP_MINUTE', 20)
   const loginPerMinute = countSetting(env, 'KELVANE_LOGIN_PER_MINUTE', 600)
+  const pictureQuotaMb = env.KELVANE_PICTURE_QUOTA_MB ? Number(env.KELVANE_PICTURE_QUOTA_MB) : DEFAULT_PICTURE_QUOTA_MB
+  if (!(pictureQuotaMb > 0) || !Number.isFinite(pictureQuotaMb)) throw new Error('KELVANE_PICTURE_QUOTA_MB must be a number above 0')
   const latestAppVersion = (env.KELVANE_LATEST_APP_VERSION || '').trim()
   if (latestAppVersion && !/^\d+(\.\d+)*$/.test(latestAppVersion)) throw new Error('KELVANE_LATEST_APP_VERSION must be numbers joined by dots, such as 1.2')
   const appDownloadUrl = (env.KELVANE_APP_DOWNLOAD_URL || '').trim()
@@ -152,6 +159,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginPerAddressMinute,
     loginPerMinute,
     trustProxy: trustProxy(env.KELVANE_TRUST_PROXY),
+    pictureQuotaMb,
     latestAppVersion,
     appDownloadUrl,
     appUpdateNotes: env.KELVANE_APP_UPDATE_NOTES || '',
