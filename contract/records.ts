@@ -2,7 +2,7 @@
 // feedback, persons, the user's configuration and achievements. Each record is
 // declared once here; the app and the servers take their types from it.
 import { Type, type Static } from '@sinclair/typebox'
-import { Day, Id, Int, Opaque, Text, Uuid } from './schema'
+import { Day, Id, Int, Name, Opaque, Text, Uuid } from './schema'
 
 /** One option of a select, multi_select, pyramid or number field. */
 export const CompOption = Type.Object({
@@ -77,12 +77,28 @@ export const LlmFeedback = Type.Object({
 })
 export type LlmFeedback = Static<typeof LlmFeedback>
 
+/** The name the main server gives a picture it keeps: random, with the kind of image it holds. */
+export const PICTURE_FILE = '[0-9a-f]{32}\\.(?:png|jpg|gif|webp)'
+/** Longest picture address a record may keep. */
+export const MAX_PICTURE_ADDRESS = 2048
+/** A picture the main server keeps, at its picture route; which host is ours is the server's to check. */
+const SERVED_PICTURE = `https?://(?:[A-Za-z0-9.-]+|\\[[0-9A-Fa-f:.]+\\])(?::[0-9]{1,5})?/pictures/${PICTURE_FILE}`
+/** The app's own default pictures: the user without an avatar and the visitor's sample person. */
+const APP_PICTURE = '(?:\\.\\./\\.\\./|/)static/(?:common_user_avatar\\.png|admin_avatar\\.jpg)'
+
+/**
+ * The picture a stored person or avatar keeps: none, one the main server
+ * keeps, or one of the app's defaults. Nothing else, so that no record makes
+ * a reader load from a foreign host or names a path outside the pictures.
+ */
+export const PictureAddress = Type.String({ maxLength: MAX_PICTURE_ADDRESS, pattern: `^(?:${SERVED_PICTURE}|${APP_PICTURE})?$` })
+
 /** Someone notes refer to; the user's own profile travels in the same shape. */
 export const Person = Type.Object({
   person_id: Type.Optional(Text(64)),
   _id: Type.Optional(Text(64)),
-  name: Type.Optional(Text(64)),
-  pic: Type.Optional(Type.String()),
+  name: Type.Optional(Name(64)),
+  pic: Type.Optional(PictureAddress),
 })
 export type Person = Static<typeof Person>
 
@@ -137,6 +153,93 @@ export const AchievementRecord = Type.Object({
   get_coin_time: Type.Optional(Type.Union([Text(32), Type.Null()])),
 })
 export type AchievementRecord = Static<typeof AchievementRecord>
+
+// ---- the signed-in user, the user configuration, achievements and the story schema ----
+
+/** The user record the main server issues at sign-in; the app sends it back whole as `userInfo`. */
+export const UserInfo = Type.Object({
+  user_id: Id,
+  nickname: Type.Optional(Text(64)),
+  /** a picture address */
+  avatar: Type.Optional(Text(4096)),
+  mobile: Type.Optional(Text(32)),
+  /** the session token: it alone identifies the caller */
+  token: Type.Optional(Text(256)),
+})
+export type UserInfo = Static<typeof UserInfo>
+
+/**
+ * The user record as the app holds it: the server's record, or the empty record
+ * when nobody is signed in; fields the server adds later are kept unread.
+ */
+export type HeldUserInfo = Partial<UserInfo> & { [key: string]: unknown }
+
+/** A list of model ids, as the configuration keeps the introductions read. */
+export const ModelIdList = Type.Array(Type.Union([Type.Integer(), Text(64)]), { maxItems: 1000 })
+
+/** The user's own birth data, kept whole; its fields are the chart screens'. */
+export const NatalRecord = Type.Record(Type.String({ maxLength: 64 }), Opaque, { maxProperties: 64 })
+
+/** The configuration the main server keeps per user (and gives a guest). */
+export const UserConfig = Type.Object({
+  coin: Type.Optional(Type.Number()),
+  AstroNatal: Type.Optional(NatalRecord),
+  assistantType: Type.Optional(Type.Union([Type.Literal('concern'), Type.Literal('question')])),
+  read_model_intro: Type.Optional(ModelIdList),
+  do_not_read_model_intro: Type.Optional(Type.Boolean()),
+  read_story_intro: Type.Optional(Type.Boolean()),
+  /** comma-joined names of the story guides already shown */
+  shownStoryGuide: Type.Optional(Text(2000)),
+  new_feedback_message: Type.Optional(Type.Boolean()),
+  new_comment_audit: Type.Optional(Type.Boolean()),
+})
+export type UserConfig = Static<typeof UserConfig>
+
+/**
+ * The keys a client may change, one request at a time: server-owned keys
+ * (coin, do_not_read_model_intro) are not among them, and the two flags the
+ * server raises may only be lowered.
+ */
+export const ClientConfigChange = Type.Object(
+  {
+    AstroNatal: Type.Optional(NatalRecord),
+    assistantType: Type.Optional(Type.Union([Type.Literal('concern'), Type.Literal('question')])),
+    read_model_intro: Type.Optional(ModelIdList),
+    read_story_intro: Type.Optional(Type.Boolean()),
+    shownStoryGuide: Type.Optional(Text(2000)),
+    new_feedback_message: Type.Optional(Type.Literal(false)),
+    new_comment_audit: Type.Optional(Type.Literal(false)),
+  },
+  { additionalProperties: false, minProperties: 1 },
+)
+export type ClientConfigChange = Static<typeof ClientConfigChange>
+
+/** What the user has reached, beside everything there is to reach. */
+export const AchievementLists = Type.Object({
+  achvUser: Type.Array(AchievementRecord, { maxItems: 1000 }),
+  achvTemplate: Type.Array(AchievementTemplate, { maxItems: 1000 }),
+})
+export type AchievementLists = Static<typeof AchievementLists>
+
+/** One choice offered for stories: a background picture, an archetype or a direction. */
+export const StoryChoice = Type.Object({
+  id: Type.Number(),
+  name: Type.Optional(Text(64)),
+  desc: Type.Optional(Text(500)),
+  url: Type.Optional(Text(2048)),
+  thumb: Type.Optional(Text(2048)),
+})
+export type StoryChoice = Static<typeof StoryChoice>
+
+const StoryChoices = Type.Object({ content: Type.Array(StoryChoice, { maxItems: 500 }) })
+
+/** The choices for stories, fetched once at launch; only the story screens read them. */
+export const StorySchema = Type.Object({
+  bg_pic: StoryChoices,
+  character_archetype: StoryChoices,
+  begin_end_match: StoryChoices,
+})
+export type StorySchema = Static<typeof StorySchema>
 
 // ---- retrieval, comments and shares ----
 

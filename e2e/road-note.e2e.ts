@@ -40,7 +40,8 @@ function codeFor(mobile: string): string {
 }
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
-const assist = (page: Page) => page.locator('[data-page="pages/edit/assistEdit"]')
+// the assistant page on top, not one that is sliding away
+const assist = (page: Page) => page.locator('.kel-page.is-top[data-page="pages/edit/assistEdit"]:not(.kel-stack-leave-active)')
 const today = () => {
   const d = new Date()
   const pad = (n: number) => String(n).padStart(2, '0')

@@ -24,8 +24,8 @@ const pinia = createPinia()
 const app = createApp(AppRoot)
 app.use(pinia)
 
-// 1. the store for every page, and the AI reply separator
-appShared.$store = useMainStore(pinia)
+// 1. the store (pages reach it through useMainStore), and the AI reply separator
+useMainStore(pinia)
 appShared.$aiSplitter = '[|]'
 // 2.
 console.log('mount main')

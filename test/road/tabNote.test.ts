@@ -13,6 +13,8 @@ vi.mock('@/kit/router', async (orig) => ({
 }))
 
 import TabNote from '@/components/tab-note/tabNote.vue'
+import DialogHost from '@/components/kel-popup-dialog/DialogHost.vue'
+import { resetDialogs } from '@/kit/dialog'
 import KitPopup from '@/kit/KitPopup.vue'
 import { appShared } from '@/kit/shared'
 import { $emit, resetBus } from '@/kit/bus'
@@ -22,11 +24,13 @@ import { useMainStore } from '@/store'
 import { flush, model, USER } from './pageHarness'
 
 let w: VueWrapper<any> | null = null
+let host: VueWrapper | null = null
 let store: ReturnType<typeof useMainStore>
 const TODAY = dayjs().format('YYYY-MM-DD')
 
 beforeEach(() => {
   resetBus()
+  resetDialogs()
   useMemoryStorage()
   setActivePinia(createPinia())
   store = useMainStore()
@@ -38,6 +42,8 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount()
   w = null
+  host?.unmount()
+  host = null
   nav.length = 0
   resetFake()
   document.body.innerHTML = ''
@@ -48,6 +54,9 @@ function notesByDay(map: Record<string, unknown[]>) {
   answer('/note/readNoteByDay', (d) => reply({ success: true, data: map[d.dayString] ?? [] }))
 }
 async function start() {
+  // the app's one dialog, drawn beside the pane as the kit root draws it
+  host?.unmount()
+  host = mount(DialogHost, { attachTo: document.body })
   w = mount(TabNote, { attachTo: document.body })
   await flush()
   return w
