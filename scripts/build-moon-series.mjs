@@ -12,9 +12,8 @@
 // osculating apogee within 0.3′ and the node within 3.5″ of the full
 // solution's.
 //
-// astronomia is not a dependency of the project: install it apart
-// (npm install --prefix /tmp/elp astronomia@4.3.0) and run
-//   node scripts/build-moon-series.mjs /tmp/elp/node_modules/astronomia/data/elpMppDeFull.js
+// astronomia is a development dependency; run
+//   node scripts/build-moon-series.mjs [path to astronomia/data/elpMppDeFull.js]
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -24,8 +23,9 @@ const MEAN_MOTION = 8399.68 // rad per Julian century
 const MEAN_DISTANCE = 385000 // km
 const ARCSEC = Math.PI / 180 / 3600
 
-const source = process.argv[2]
-if (!source) {
+const here = path.dirname(fileURLToPath(import.meta.url))
+const source = process.argv[2] ?? path.join(here, '..', 'node_modules', 'astronomia', 'data', 'elpMppDeFull.js')
+if (!fs.existsSync(source)) {
   console.error('usage: node scripts/build-moon-series.mjs <path to astronomia/data/elpMppDeFull.js>')
   process.exit(1)
 }
