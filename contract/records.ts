@@ -2,7 +2,7 @@
 // feedback, persons, the user's configuration and achievements. Each record is
 // declared once here; the app and the servers take their types from it.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { Day, Id, Int, Opaque, Text, Uuid } from './schema'
+import { Day, Id, Int, Name, Opaque, Text, Uuid } from './schema'
 import { COMP_TYPES, type CompType } from '../src/utils/model/compTypes'
 
 // What the registry allows a field to carry: each field is of one of its
@@ -112,12 +112,28 @@ export const LlmFeedback = Type.Object({
 })
 export type LlmFeedback = Static<typeof LlmFeedback>
 
+/** The name the main server gives a picture it keeps: random, with the kind of image it holds. */
+export const PICTURE_FILE = '[0-9a-f]{32}\\.(?:png|jpg|gif|webp)'
+/** Longest picture address a record may keep. */
+export const MAX_PICTURE_ADDRESS = 2048
+/** A picture the main server keeps, at its picture route; which host is ours is the server's to check. */
+const SERVED_PICTURE = `https?://(?:[A-Za-z0-9.-]+|\\[[0-9A-Fa-f:.]+\\])(?::[0-9]{1,5})?/pictures/${PICTURE_FILE}`
+/** The app's own default pictures: the user without an avatar and the visitor's sample person. */
+const APP_PICTURE = '(?:\\.\\./\\.\\./|/)static/(?:common_user_avatar\\.png|admin_avatar\\.jpg)'
+
+/**
+ * The picture a stored person or avatar keeps: none, one the main server
+ * keeps, or one of the app's defaults. Nothing else, so that no record makes
+ * a reader load from a foreign host or names a path outside the pictures.
+ */
+export const PictureAddress = Type.String({ maxLength: MAX_PICTURE_ADDRESS, pattern: `^(?:${SERVED_PICTURE}|${APP_PICTURE})?$` })
+
 /** Someone notes refer to; the user's own profile travels in the same shape. */
 export const Person = Type.Object({
   person_id: Type.Optional(Text(64)),
   _id: Type.Optional(Text(64)),
-  name: Type.Optional(Text(64)),
-  pic: Type.Optional(Type.String()),
+  name: Type.Optional(Name(64)),
+  pic: Type.Optional(PictureAddress),
 })
 export type Person = Static<typeof Person>
 
