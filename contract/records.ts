@@ -182,14 +182,6 @@ export const CONTENT_KEYS_LIMIT = 400
 export const NOTE_CONTENT_BYTES = 1024 * 1024
 export const MODEL_COPY_BYTES = 128 * 1024
 
-/** A person as a note's person and author fields hold them. */
-export const NotePerson = Type.Object({
-  person_id: Type.Optional(Text(64)),
-  _id: Type.Optional(Text(64)),
-  name: Type.Optional(Text(64)),
-  pic: Type.Optional(Text(2048)),
-})
-
 /** One line of a todo field. */
 export const TodoLine = Type.Object({
   text: Text(TODO_TEXT_LIMIT),
@@ -215,8 +207,8 @@ export const ContentByType: Record<CompType, TSchema> = {
   select: Text(64),
   pyramid: Text(64),
   multi_select: OptionIds,
-  person: Type.Array(NotePerson, { maxItems: LIST_LIMIT }),
-  author: Type.Array(NotePerson, { maxItems: 1 }),
+  person: Type.Array(Person, { maxItems: LIST_LIMIT }),
+  author: Type.Array(Person, { maxItems: 1 }),
   /** option id → prefix, number, suffix */
   number: NumberValue,
   todo: Type.Array(TodoLine, { maxItems: LIST_LIMIT }),
@@ -227,7 +219,7 @@ export const ContentByType: Record<CompType, TSchema> = {
 /** Any value a field of some type may hold: what a value under an id the model no longer has may be. */
 export const ContentValue = Type.Union([
   Text(TEXT_LIMITS.free_write),
-  Type.Array(Type.Union([Text(64), NotePerson, TodoLine]), { maxItems: LIST_LIMIT }),
+  Type.Array(Type.Union([Text(64), Person, TodoLine]), { maxItems: LIST_LIMIT }),
   NumberValue,
 ])
 

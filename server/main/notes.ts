@@ -244,11 +244,11 @@ function wellFormed(v: unknown): boolean {
  * The parts of a note the client may set: which model (an existing one), the
  * note's own copy of that model, its day and its content. The wire form has
  * been checked against the contract's `NoteInput`; here each value is held
- * to its field's type, undeclared parts are dropped, and the sizes are
- * bounded. `llm`, `create_time`, `in_story`, `astro_fav` and `astroInfo` are
+ * to its field's type, undeclared parts are dropped, the sizes are bounded,
+ * and a person's picture must be one `isOwnPicture` accepts. `llm`, `create_time`, `in_story`, `astro_fav` and `astroInfo` are
  * the server's and are not read.
  */
-export function parseNoteInput(db: DB, raw: NoteWire): NoteInput {
+export function parseNoteInput(db: DB, raw: NoteWire, isOwnPicture: (address: string) => boolean = () => true): NoteInput {
   const model = Value.Clean(COPY_FIELDS, Value.Clone(raw.model)) as Record<string, unknown> & { model_id: number; components: Array<{ id: string; type: CompType }> }
   const modelId = raw.model_id ?? model.model_id
   if (model.model_id !== modelId) throw new BadInput('model_id')
@@ -268,6 +268,8 @@ export function parseNoteInput(db: DB, raw: NoteWire): NoteInput {
     const schema = type ? ContentByType[type] : ContentValue
     if (type && !contentChecks.get(type)!.Check(value)) throw new BadInput('content')
     content[id] = Value.Clean(schema, Value.Clone(value))
+    // a person's picture is shown to whoever reads the note, share readers too
+    if (Array.isArray(value) && value.some((p) => isRecord(p) && typeof p.pic === 'string' && p.pic !== '' && !isOwnPicture(p.pic))) throw new BadInput('pic')
   }
   if (!wellFormed(model) || !wellFormed(content)) throw new BadInput('text')
   if (bytesOf(model) > MODEL_COPY_BYTES || bytesOf(content) > NOTE_CONTENT_BYTES) throw new BadInput('size')

@@ -140,12 +140,29 @@ describe('/note/saveSingleNote bounds', () => {
     ['401 values', base(everyType(), Object.fromEntries(Array.from({ length: 401 }, (_, i) => [`k${i}`, '']))) ],
     ['a text with a lone surrogate', withValue('main', '好\ud800的')],
     ['a person name with a lone surrogate', withValue('person', [{ name: '\udc00林' }])],
+    ['a person picture on a foreign host', withValue('person', [{ ...person(1), pic: '//evil.example/x.png' }])],
+    ['a person picture by plain http elsewhere', withValue('person', [{ ...person(1), pic: 'http://evil.example/track.png' }])],
+    ['a picture of our route on a foreign host', withValue('author', [{ ...person(1), pic: `http://evil.example/pictures/${'a'.repeat(32)}.png` }])],
+    ['a path out of the pictures', withValue('person', [{ ...person(1), pic: '/pictures/../../kelvane.sqlite' }])],
+    ['a relative path', withValue('person', [{ ...person(1), pic: '../../../etc/passwd' }])],
+    ['a person name with a direction override', withValue('person', [{ ...person(1), name: '林\u202e雨' }])],
     ['content above its byte bound', base(everyType(), Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`old-${i}`, '写'.repeat(100000)])))],
   ])('refuses content with %s and writes nothing', async (_n, note) => {
     const u = h.signIn()
     const before = h.snapshot()
     expect(await save(u, note)).toEqual({ success: false })
     expect(h.snapshot()).toBe(before)
+  })
+
+  it('keeps persons whose pictures are our own: a picture this server keeps, or an app default', async () => {
+    const u = h.signIn()
+    const persons = [
+      { ...person(1), pic: `http://main.test/pictures/${'b'.repeat(32)}.jpg` },
+      { ...person(2), pic: '/static/common_user_avatar.png' },
+    ]
+    const r = await save(u, withValue('person', persons))
+    expect(r.success).toBe(true)
+    expect((await h.post('/note/readSingleNote', { userInfo: u, note_id: r.data.note_id })).body.data.content[id('person')]).toEqual(persons)
   })
 
   it('refuses a change of a saved note that does not fit, keeping the note as it was', async () => {

@@ -2,6 +2,7 @@
 import { defineRoute, fail, ok, type RouteContext } from '../http'
 import { note } from '../../../contract'
 import { recordReached } from '../achievements'
+import { pictureFileOf, servedAt } from '../pictures'
 import { userExists } from '../sessions'
 import { isDay, noteOf, parseNoteInput } from '../notes'
 import { calendarDays, changeableNote, deleteNote, noteRow, notesOfDay, storeNote } from '../repositories/notes'
@@ -45,7 +46,11 @@ export default function noteRoutes(rc: RouteContext): void {
     // Example and introduction notes of models are the administrator's to write.
     const asModelNote = body.edit_model_note === true
     if (asModelNote && !isAdmin) return fail()
-    const input = parseNoteInput(db, body.note)
+    // a picture of this server's picture route must be at this server's own address
+    const input = parseNoteInput(db, body.note, (address) => {
+      const file = pictureFileOf(address)
+      return file === null || address === servedAt(rc.settings, file)
+    })
     const existing = input.noteId === null ? undefined : changeableNote(db, input.noteId, user.user_id, asModelNote)
     if (input.noteId !== null && !existing) return fail()
     const noteId = storeNote(db, { userId: user.user_id, isModelNote: asModelNote, input, existing })
