@@ -96,7 +96,7 @@ describe('a change of user', () => {
     d.close()
     await page.goto(stack.url)
     await waitLaunched(page)
-    await dialogTitled(page, '用户登录已过期，请重新登录').waitFor({ timeout: 15000 })
+    await dialogTitled(page, '用户登录已过期，请重新登录').waitFor()
     expect(await boxes(page)).toEqual({ seen: ['用户登录已过期，请重新登录'], most: 1 })
     await page.locator('.van-popup:visible .kel-dialog-confirm').click()
 
@@ -114,7 +114,7 @@ describe('a change of user', () => {
 
     // the second user is greeted by their first achievement, alone
     const greeted = page.locator('[data-test=new-achievement]')
-    await greeted.getByText('已达成新成就：初来乍到！').waitFor({ timeout: 15000 })
+    await greeted.getByText('已达成新成就：初来乍到！').waitFor()
     await onTop(page, 'pages/index/index').waitFor()
     await expect(home(page).locator('[data-tab="4"]').textContent()).resolves.toContain('我的')
     await page.keyboard.press('Escape')
