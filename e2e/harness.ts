@@ -45,6 +45,9 @@ export async function startStack(env: Record<string, string> = {}, opts: { dev?:
       KELVANE_MAIN_PORT: String(main),
       KELVANE_CHART_PORT: String(chart),
       KELVANE_DATA_DIR: dataDir,
+      // Every browser signs in from 127.0.0.1: the throttle is not what these tests are about.
+      KELVANE_SMS_PER_IP_HOUR: '10000',
+      KELVANE_LOGIN_PER_IP_MINUTE: '10000',
       ...env,
     })
     try {

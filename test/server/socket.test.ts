@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
 import { io as connect, type Socket } from 'socket.io-client'
 import { harness } from './harness'
@@ -69,7 +69,10 @@ function ask(s: Socket, kind: 'note' | 'keyword', payload: Record<string, unknow
 async function writeNote(u: Info, main = '今天和妈妈去公园散步，聊了很多小时候的事情。妈妈说她最近睡得不好，我有点担心妈妈的身体。') {
   const m = readModel(h.db, 2) as any
   const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[0].id]: '公园散步', [m.components[1].id]: main } }
-  return (await h.post('/note/saveSingleNote', { userInfo: u, note })).body.data.note_id as string
+  const id = (await h.post('/note/saveSingleNote', { userInfo: u, note })).body.data.note_id as string
+  // the first note earns an achievement a moment after the save: let it land before a test compares the store
+  await vi.waitFor(() => expect((h.db.prepare('SELECT COUNT(*) AS n FROM user_achievements WHERE user_id = ?').get(u.user_id) as { n: number }).n).toBeGreaterThan(0))
+  return id
 }
 
 const llmOf = (noteId: string) => JSON.parse((h.db.prepare('SELECT llm FROM notes WHERE note_id = ?').get(noteId) as { llm: string }).llm)
