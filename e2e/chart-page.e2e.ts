@@ -182,11 +182,11 @@ describe('the note chart page', () => {
   })
 
   it.each([
-    ['modern', 0, { width: 375, height: 812 }],
-    ['classic', 1, { width: 375, height: 812 }],
-    ['modern', 0, { width: 1280, height: 800 }],
-    ['classic', 1, { width: 1280, height: 800 }],
-  ])('draws the %s style at %o', async (name, drawType, size) => {
+    ['modern', 0, 'a phone', { width: 375, height: 812 }],
+    ['classic', 1, 'a phone', { width: 375, height: 812 }],
+    ['modern', 0, 'a desktop', { width: 1280, height: 800 }],
+    ['classic', 1, 'a desktop', { width: 1280, height: 800 }],
+  ])('draws the %s style (%i) on %s, the ruler clear of the bars', async (name, drawType, _where, size) => {
     const user = makeUser(`1380000040${drawType}${size.width > 400 ? 1 : 0}`, '样式')
     await writeNote(user, '样式之夜')
     const setting = (await post('/user/updateSetting', { userInfo: user, setting: { DrawType: drawType } })).success
