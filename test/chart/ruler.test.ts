@@ -17,6 +17,7 @@ describe('degree ruler layout', () => {
     ['one object near a sign start stays at its place', [0 + 10 / 60], 30, [0.166667]],
     ['three at 0° of three signs', [0, 30, 60], 30, [-1.5, 0, 1.5]],
     ['one element per quarter in the 120 mode', [10, 130, 250], 120, [4, 10, 16]],
+    ['a pile at the end of the span held inside the overflow', [29.9, 59.9, 89.9, 119.9], 30, [27.266667, 28.766667, 30.266667, 31.766667]],
   ])('%s', (_name, lons, span, want) => {
     expect(painted(lons, span)).toEqual(want)
   })

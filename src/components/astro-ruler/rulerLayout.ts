@@ -90,8 +90,10 @@ export function placeObjects(displayed: ChartObj[] | undefined, span: number): R
   }
   const painted: number[] = []
   for (const p of piles) for (let k = 0; k < p.count; k++) painted[p.first + k] = p.start + I * k
+  // held inside the overflow at both ends, so no glyph runs off the canvas
   const O = overflowOf(span)
-  for (let h = 0; h < painted.length; h++) painted[h] = Math.max(painted[h], -O + I * (h + 0.6))
+  const n = painted.length
+  for (let h = 0; h < n; h++) painted[h] = Math.min(Math.max(painted[h], -O + I * (h + 0.6)), span + O - I * (n - h - 1 + 0.6))
   return { objects, painted }
 }
 
