@@ -183,3 +183,15 @@ export function randomNote(db: DB, userId: string, random: () => number = Math.r
   const pick = stmt(db, `SELECT rowid AS r ${mine} ORDER BY day, model_id, rowid LIMIT 1 OFFSET ?`).get(userId, Math.floor(random() * n)) as { r: number } | undefined
   return pick ? (stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.rowid = ?`).get(pick.r) as NoteRow | undefined) : undefined
 }
+
+// ---- the note's chart page ----
+
+/** Sets the favourite mark of an ordinary note of the user; false when there is no such note. */
+export function setAstroFav(db: DB, userId: string, noteId: string, isFav: boolean, now = chinaDateTime()): boolean {
+  return stmt(db, 'UPDATE notes SET astro_fav = ?, updated_at = ? WHERE note_id = ? AND user_id = ? AND is_model_note = 0').run(isFav ? 1 : 0, now, noteId, userId).changes === 1
+}
+
+/** Sets the creation time ("yyyy-MM-dd HH:mm:ss") of an ordinary note of the user; false when there is no such note. */
+export function setCreateTime(db: DB, userId: string, noteId: string, createTime: string, now = chinaDateTime()): boolean {
+  return stmt(db, 'UPDATE notes SET create_time = ?, updated_at = ? WHERE note_id = ? AND user_id = ? AND is_model_note = 0').run(createTime, now, noteId, userId).changes === 1
+}
