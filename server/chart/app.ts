@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../main/db'
 import type { RouteContext } from '../main/http'
 import { loadFolder } from '../main/discover'
+import { ensurePlaces } from './places/placeStore'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -18,6 +19,9 @@ export interface ChartServer {
 export async function buildChartServer(settings: Settings, db: DB): Promise<ChartServer> {
   const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false })
   await standardReplies(app, settings)
+  // the place list is built on the first start, and again only when its data packages change
+  const seconds = ensurePlaces(db)
+  if (seconds !== null) console.log(`place list built in ${seconds.toFixed(1)} s`)
   // Every file in ./routes registers the routes of one area; they use the
   // same envelope, session check and store as the main stand-in.
   const rc: RouteContext = { app, db, settings }

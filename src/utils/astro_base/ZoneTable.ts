@@ -7,6 +7,7 @@
 // instant that the clocks show as 03:30; a wall-clock time that shows twice in
 // a fall-back overlap is read as its first showing, with the summer offset.
 import { DateTime } from 'luxon'
+import { MORE_ZONE_NAMES } from './ZoneNumbers'
 
 /** zone_id of the place list to IANA zone name. */
 export const ZONE_NAMES: Readonly<Record<number, string>> = Object.freeze({
@@ -84,7 +85,15 @@ export const ZONE_NAMES: Readonly<Record<number, string>> = Object.freeze({
   123: 'Asia/Shanghai',
   124: 'Asia/Urumqi',
   125: 'Asia/Harbin',
+  ...MORE_ZONE_NAMES,
 })
+
+const ZONE_IDS: ReadonlyMap<string, number> = new Map(Object.entries(ZONE_NAMES).map(([id, name]) => [name, Number(id)]))
+
+/** The number of an IANA zone name in the table, or undefined. */
+export function zoneIdOf(name: string): number | undefined {
+  return ZONE_IDS.get(name)
+}
 
 /** The IANA name of a zone identifier (a zone_id, or an IANA name itself), or undefined. */
 export function zoneNameOf(zone: unknown): string | undefined {

@@ -1,0 +1,145 @@
+// The chart stand-in's place list and offsets, driven over HTTP as the app
+// sends them (scrambled, without a user). Offsets are checked against the
+// published rules of each zone, not against the code's own reckoning.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { harness, testSettings } from '../server/harness'
+import { buildChartServer } from '../../server/chart/app'
+import { encrypt } from '../../src/utils/PayloadCrypt'
+import { defaultCity } from '../../src/utils/astro_base/SettingsDefault'
+import { ensurePlaces, placeTable } from '../../server/chart/places/placeStore'
+import { buildPlaceTable, jianpinOf } from '../../server/chart/places/buildPlaces'
+
+let h: Awaited<ReturnType<typeof harness>>
+let chart: Awaited<ReturnType<typeof buildChartServer>>['app']
+
+beforeAll(async () => {
+  h = await harness()
+  chart = (await buildChartServer(testSettings(), h.db)).app
+})
+afterAll(async () => {
+  await chart.close()
+  await h.close()
+})
+
+async function ask(route: string, envelope: Record<string, unknown>) {
+  const thisTime = String(Math.round(Date.now() / 1000))
+  const data = encrypt(thisTime, encodeURIComponent(JSON.stringify({ ...envelope, thisTime, codeVersion: '1.1' })))
+  const res = await chart.inject({ method: 'POST', url: route, payload: { data, thisTime, codeVersion: '1.1' } })
+  return res.json() as { success: boolean; data?: any }
+}
+type Row = { country_id?: number; state_id?: number; city_id?: number; name: string; nativename: string; jianpin?: string }
+const children = async (type: string, parentId?: number) => (await ask('/location/allChild', parentId === undefined ? { type } : { type, parentId })).data as Row[]
+const byName = (list: Row[], name: string) => list.find((r) => r.name === name)
+
+describe('place list', () => {
+  it('lists every country once, with China and the United States at their ids and Chinese names', async () => {
+    const world = await children('world')
+    expect(world.length).toBeGreaterThanOrEqual(245)
+    expect(new Set(world.map((r) => r.country_id)).size).toBe(world.length)
+    expect(world.every((r) => r.state_id === undefined && r.city_id === undefined)).toBe(true)
+    expect(world.find((r) => r.country_id === 41)).toMatchObject({ name: 'China', nativename: '中国' })
+    expect(world.find((r) => r.country_id === 203)).toMatchObject({ nativename: '美国' })
+    // sorted by Latin name in character-code order
+    const names = world.map((r) => r.name)
+    expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
+  })
+
+  it('goes country, state, city for China and the United States, and country, city elsewhere', async () => {
+    const china = await children('country', 41)
+    expect(china.length).toBe(31)
+    expect(china.every((r) => r.state_id !== undefined && r.country_id === undefined)).toBe(true)
+    expect(china.find((r) => r.state_id === 101)).toMatchObject({ name: 'Beijing', nativename: '北京', jianpin: 'bj' })
+    const guangdong = byName(china, 'Guangdong')!
+    const cities = await children('state', guangdong.state_id)
+    expect(byName(cities, 'Shenzhen')).toMatchObject({ nativename: '深圳', jianpin: 'sz' })
+    expect(cities.every((r) => r.city_id !== undefined && r.state_id === undefined && r.country_id === undefined)).toBe(true)
+    expect((await children('state', 101)).map((r) => r.city_id)).toContain(32990)
+
+    const states = await children('country', 203)
+    expect(states.length).toBe(51)
+    const la = byName(await children('state', byName(states, 'California')!.state_id), 'Los Angeles')
+    expect(la).toMatchObject({ nativename: 'Los Angeles', jianpin: 'la' })
+
+    const world = await children('world')
+    const nepal = await children('country', byName(world, 'Nepal')!.country_id)
+    expect(byName(nepal, 'Kathmandu')?.city_id).toBeDefined()
+  })
+
+  it('gives every country at least one city, and the Beijing record as the default place holds it', async () => {
+    const t = placeTable()
+    const withCities = new Set(t.cities.map((c) => c.country_id))
+    const empty = t.countries.filter((c) => !withCities.has(c.country_id)).map((c) => c.iso)
+    // only places without a town in the GeoNames list (Antarctica, Bouvet Island, Heard Island, ...)
+    expect(empty.length).toBeLessThan(8)
+    const r = await ask('/location/cityInfo', { city_id: 32990 })
+    expect(r).toEqual({ success: true, data: defaultCity() })
+    const shenzhen = t.cities.find((c) => c.name === 'Shenzhen')!
+    const sz = (await ask('/location/cityInfo', { city_id: shenzhen.city_id })).data
+    expect(sz).toMatchObject({ city_name: 'Shenzhen', city_nativename: '深圳', country_id: 41, country_name: 'China', state_name: 'Guangdong', state_nativename: '广东' })
+    expect(sz.latitude).toBeCloseTo(22.55, 1)
+    const ktm = t.cities.find((c) => c.name === 'Kathmandu')!
+    const k = (await ask('/location/cityInfo', { city_id: ktm.city_id })).data
+    expect(k.state_id).toBeUndefined()
+  })
+
+  it('keeps every id when built again, and builds only when the store lacks the current build', () => {
+    const again = buildPlaceTable()
+    const t = placeTable()
+    expect(again.countries).toEqual(t.countries)
+    expect(again.states).toEqual(t.states)
+    expect(again.cities.map((c) => [c.city_id, c.name, c.state_id, c.zone_id])).toEqual(t.cities.map((c) => [c.city_id, c.name, c.state_id, c.zone_id]))
+    expect(ensurePlaces(h.db)).toBeNull()
+  })
+
+  it.each([
+    ['深圳', 'sz'],
+    ['乌鲁木齐', 'wlmq'],
+    ['Rio de Janeiro', 'rdj'],
+    ["St. John's", 'sj'],
+    ['São Paulo', 'sp'],
+  ])('short form of %s is %s', (native, jianpin) => expect(jianpinOf(native)).toBe(jianpin))
+})
+
+describe('offsets at a place and moment', () => {
+  const cityId = (name: string, country?: number) => placeTable().cities.find((c) => c.name === name && (country === undefined || c.country_id === country))!.city_id
+  const fromCity = async (name: string, time: string) => (await ask('/location/tzFromCity', { city_id: cityId(name), time })).data?.timezone
+
+  it.each([
+    ['Shanghai', '1988/07/01 12:00:00', 9],
+    ['Shanghai', '2024-07-01 12:00:00', 8],
+    ['Kathmandu', '2024/03/01 12:00:00', 5.75],
+    ['Lord Howe', '2024/01/15 12:00:00', 11],
+    ['Lord Howe', '2024/07/15 12:00:00', 10.5],
+    ["St. John's", '2024/01/15 12:00:00', -3.5],
+  ])('%s at %s is %s hours', async (name, time, hours) => {
+    if (name === 'Lord Howe') {
+      // a town of fewer than 15,000 people: asked by its coordinates
+      expect((await ask('/location/tzFromGeo', { latitude: -31.55, longitude: 159.08, time })).data.timezone).toBe(hours)
+      return
+    }
+    expect(await fromCity(name, time)).toBe(hours)
+  })
+
+  it('answers Kiritimati +14 by coordinates, and Beijing by its record', async () => {
+    expect((await ask('/location/tzFromGeo', { latitude: 1.87, longitude: -157.4, time: '2024/01/01 00:00:00' })).data.timezone).toBe(14)
+    expect((await ask('/location/tzFromCity', { city_id: 32990, time: '1990/05/01 12:00:00' })).data.timezone).toBe(9)
+  })
+
+  it.each([
+    ['/location/tzFromCity', { city_id: 999999999, time: '2024/01/01 00:00:00' }],
+    ['/location/tzFromCity', { city_id: 32990, time: '2024/02/30 00:00:00' }],
+    ['/location/tzFromCity', { city_id: -1, time: '2024/01/01 00:00:00' }],
+    ['/location/tzFromGeo', { latitude: 95, longitude: 0, time: '2024/01/01 00:00:00' }],
+    ['/location/tzFromGeo', { latitude: 10, longitude: 181, time: '2024/01/01 00:00:00' }],
+    ['/location/tzFromGeo', { latitude: 10, longitude: 10, time: 'yesterday' }],
+    ['/location/cityInfo', { city_id: 999999999 }],
+    ['/location/allChild', { type: 'country', parentId: 999999 }],
+    ['/location/allChild', { type: 'state', parentId: 41 }],
+    ['/location/allChild', { type: 'country' }],
+    ['/location/allChild', { type: 'planet' }],
+  ])('refuses %s %j', async (route, body) => {
+    const r = await ask(route, body)
+    expect(r.success).toBe(false)
+    expect(r.data?.timezone).toBeUndefined()
+  })
+})
