@@ -114,8 +114,10 @@ describe('AstroGeo', () => {
     [AstroGeo.formatLatiudeWith(39.90750122), '39°54′27″ N'],
     [AstroGeo.formatLongitudeWith(116.39199829), '116°23′31″ E'],
     [AstroGeo.formatLatiudeShortWith(-33.8688), '33°52′S'],
-    [AstroGeo.formatLatiudeWith(39.9), '39°53′59″ N'],
-    [AstroGeo.formatLatiudeShortWith(39.9), '39°53′N'],
+    // 39.9° is 39°54′00″ exactly, though floating point holds it a hair short
+    [AstroGeo.formatLatiudeWith(39.9), '39°54′00″ N'],
+    [AstroGeo.formatLatiudeShortWith(39.9), '39°54′N'],
+    [AstroGeo.formatLatiudeWith(39.99999), '39°59′59″ N'],
     [AstroGeo.formatLatiudeWith(0), '0°00′00″ N'],
     [AstroGeo.formatLongitudeWith(-0.5), '0°30′00″ W'],
     [AstroGeo.formatLongitudeShortWith(-122.42), '122°25′W'],
@@ -130,6 +132,16 @@ describe('AstroGeo', () => {
     expect(AstroGeo.struFromDegree(-0.5)).toEqual({ dir: 0, degree: 0, minute: 30, second: 0 })
     expect(AstroGeo.degreeFromStru({ dir: 0, degree: 0, minute: 30, second: 0 })).toBe(-0.5)
     expect(Math.abs(AstroGeo.degreeFromStru(AstroGeo.struFromDegree(39.9)) - 39.9)).toBeLessThan(1 / 3600)
+  })
+
+  it('gives back every whole-second value it was given, in both directions', () => {
+    const wrong: number[] = []
+    for (let total = 1; total <= 180 * 3600; total++) {
+      const stru = { dir: total % 2, degree: Math.floor(total / 3600), minute: Math.floor(total / 60) % 60, second: total % 60 }
+      const back = AstroGeo.struFromDegree(AstroGeo.degreeFromStru(stru))
+      if (back.dir !== stru.dir || back.degree !== stru.degree || back.minute !== stru.minute || back.second !== stru.second) wrong.push(total)
+    }
+    expect(wrong).toEqual([])
   })
 
   it('shows native names only for China on a simplified-Chinese device', () => {

@@ -46,6 +46,12 @@ describe('chart settings on the device', () => {
     expect(getStorageSync('globalAstroSetting')).toBe('{oops')
   })
 
+  it.each([['nothing stored', ''], ['a record without a place', '{}'], ['an unreadable record', '{oops']])('answers the Beijing record as the default place with %s', (_, text) => {
+    setStorageSync('globalAstroSetting', text)
+    expect(Settings.readLocationCity()).toEqual(defaultCity())
+    expect(Settings.chartInfoWithDefaultLocAndTime('t')).toEqual({ time: 't', latitude: defaultCity().latitude, longitude: defaultCity().longitude, city_info: defaultCity() })
+  })
+
   it('builds the chart moment at the default place', async () => {
     expect(Settings.chartInfoWithDefaultLocAndTime('2024/05/06 07:08:09')).toEqual({
       time: '2024/05/06 07:08:09',
@@ -71,8 +77,8 @@ describe('chart settings on the device', () => {
     expect(Settings.formatLocationCity()).toBe('China, 北京')
     setSystemInfoOverride(null)
     await Settings.writeLocationGeo(39.9, -0.5)
-    expect(Settings.formatLocationGeo(true, true)).toBe('39°53′59″ N, 0°30′00″ W')
-    expect(Settings.formatLocationGeo(false, false)).toBe('39°53′59″ N, 0°30′00″ W')
+    expect(Settings.formatLocationGeo(true, true)).toBe('39°54′00″ N, 0°30′00″ W')
+    expect(Settings.formatLocationGeo(false, false)).toBe('39°54′00″ N, 0°30′00″ W')
     expect(Settings.formatLocationGeo(false, true)).toBe('0°30′00″ W')
   })
 

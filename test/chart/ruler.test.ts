@@ -40,7 +40,7 @@ describe('chart bar texts', () => {
   it('shows the moment with "/" and without seconds, and the place by city or coordinates', () => {
     expect(cardTime({ time: '2024-05-06 12:34:56' })).toBe('2024/05/06 12:34')
     expect(cardPlace({ longitude: 116.5, latitude: 39.75 })).toBe('116°30′E , 39°45′N')
-    expect(cardPlace({ longitude: 116.4, latitude: 39.9 })).toBe('116°24′E , 39°53′N')
+    expect(cardPlace({ longitude: 116.4, latitude: 39.9 })).toBe('116°24′E , 39°54′N')
     expect(cardPlace({ longitude: 1, latitude: 2, city_info: { city_name: 'Oslo', city_nativename: 'Oslo', country_name: 'Norway' } })).toBe('Oslo , Norway')
     expect(cardPlace({ longitude: 1, latitude: 2, city_info: { city_name: 'Beijing', city_nativename: '北京', state_name: 'Beijing', state_nativename: '北京' } })).toBe('北京 , 北京')
     expect(cardPlace({ city_info: { city_name: 'Somewhere' } })).toBe('Somewhere')

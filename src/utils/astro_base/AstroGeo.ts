@@ -9,11 +9,15 @@ export interface GeoStru {
   second: number
 }
 
+/**
+ * Whole units, minutes and seconds of a non-negative size, truncated. The
+ * split is made on whole seconds counted with a tolerance far below a second,
+ * so a value built from whole seconds (39°54′27″ is 39.9075, which binary
+ * floating point holds a hair short) splits back into the same seconds.
+ */
 function split(size: number): [number, number, number] {
-  const whole = Math.floor(size)
-  const minutes = Math.floor(60 * (size - whole))
-  const seconds = Math.floor(60 * (60 * (size - whole) - minutes))
-  return [whole, minutes, seconds]
+  const total = Math.floor(size * 3600 + 1e-6)
+  return [Math.floor(total / 3600), Math.floor(total / 60) % 60, total % 60]
 }
 
 function pad2(n: number): string {

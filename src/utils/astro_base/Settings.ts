@@ -9,7 +9,7 @@ import { hideLoading, showLoading, showModal, showToast } from '../../kit/ui'
 import { plusRuntime } from '../../kit/runtime'
 import { AstroConst, OrbRegularType } from './AstroConst'
 import { AstroGeo } from './AstroGeo'
-import { defaultAstroSetting, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from './SettingsDefault'
+import { defaultAstroSetting, defaultCity, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from './SettingsDefault'
 
 export const ASTRO_SETTING_KEY = 'globalAstroSetting'
 const USER_KEY = 'globalUser'
@@ -218,8 +218,10 @@ export class Settings {
   static writeLocationIsByCity(flag: boolean): Promise<void> {
     return Settings._setValue(flag, 'LocationIsByCity')
   }
-  static readLocationCity(): CityInfo | undefined {
-    return Settings._readValue('LocationCity') as CityInfo | undefined
+  /** The default place; the Beijing record while none is stored. */
+  static readLocationCity(): CityInfo {
+    const city = Settings._readValue('LocationCity')
+    return city && typeof city === 'object' && !Array.isArray(city) ? (city as CityInfo) : defaultCity()
   }
   static writeLocationCity(city: CityInfo | undefined): Promise<void> {
     return Settings._setValue(city, 'LocationCity')
