@@ -24,8 +24,8 @@ declare module '@/kit/bus' {
     personsUpdated: Person | Record<string, unknown> | undefined
     /** the Notes tab shows this note's day and highlights the note */
     HighlightNote: Note
-    /** the user's natal chart was saved */
-    chartDidSave: undefined
+    /** the birth-data editor closed: empty right after a save, then with the opener's `isInnerChart` as it closes */
+    chartDidSave: { isInnerChart?: boolean } | undefined
     /** the sign-in page is wanted */
     DirectToLogin: undefined
   }

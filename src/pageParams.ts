@@ -5,6 +5,7 @@ import { appShared, type PageParams } from '@/kit/shared'
 import { navigateTo } from '@/kit/router'
 import type { EditPersonParams, Model, Note, PersonParams } from '@/utils/model/records'
 import type { ChartInfo } from '@contract/chart'
+import type { CityInfo } from '@contract/setting'
 
 /** The assistant page and the form editor. */
 export interface EditParams {
@@ -50,6 +51,28 @@ export interface EditTimeParams {
   didSaveTime: (time: string) => void
 }
 
+/** The place picker: the level it lists, the place built so far and where the finished place goes. */
+export interface EditLocationParams {
+  type: 'country' | 'state' | 'city'
+  city_info: Partial<CityInfo> & Record<string, unknown>
+  didSelectCity: (place: Partial<CityInfo> & Record<string, unknown>) => void
+  /** set by the picker for its deeper levels: how many pages lay below its first level */
+  openedAbove?: number
+}
+
+/** The coordinate picker: a latitude or longitude in signed degrees. */
+export interface EditDegreeParams {
+  degree: number | undefined
+  isLongitude: boolean
+  didSaveDegree: (degree: number, isLongitude: boolean) => void
+}
+
+/** The offset picker: signed hours from UTC. */
+export interface EditTimezoneParams {
+  timezone: number | undefined
+  didSaveTimezone: (hours: number) => void
+}
+
 declare module '@/kit/shared' {
   interface PageParams {
     editParams: EditParams
@@ -60,6 +83,9 @@ declare module '@/kit/shared' {
     astroNote: Note
     editChart: EditChartParams
     editTime: EditTimeParams
+    editLocation: EditLocationParams
+    editDegree: EditDegreeParams
+    editTimezone: EditTimezoneParams
     storyParams: StoryParams
   }
 }
@@ -75,6 +101,9 @@ export const PARAM_OF_PAGE = {
   'pages/corvaly/index': 'astroNote',
   'pages/corvaly/chart_edit/edit_chart': 'editChart',
   'pages/corvaly/chart_edit/edit_time': 'editTime',
+  'pages/corvaly/chart_edit/edit_location': 'editLocation',
+  'pages/corvaly/chart_edit/edit_degree': 'editDegree',
+  'pages/corvaly/chart_edit/edit_timezone': 'editTimezone',
   'pages/story/story': 'storyParams',
 } as const satisfies Record<string, keyof PageParams>
 
