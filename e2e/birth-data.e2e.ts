@@ -1,0 +1,132 @@
+// A person keeps their birth chart: from a note's chart they ask for transits,
+// the birth-data editor opens at Beijing, they pick Beijing through the place
+// picker, then a city abroad by typing its short form, move the birth time,
+// save, and see the transits drawn around the saved chart; on a phone's and a
+// desktop's width.
+import { describe, it, expect } from 'vitest'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { type Stack, onStack, waitLaunched, signedInUser, animationsDone } from './harness'
+
+let stack: Stack
+let browser: Browser
+onStack((s, b) => {
+  stack = s
+  browser = b
+})
+const shots = process.env.KELVANE_SHOTS ?? ''
+
+async function post(route: string, body: Record<string, unknown>): Promise<any> {
+  const res = await fetch(stack.settings.publicMain + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
+  })
+  return res.json()
+}
+
+const today = () => {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+async function writeNote(user: Record<string, unknown>, title: string): Promise<void> {
+  const cats = await post('/model/modelsInfo', { userInfo: user })
+  const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
+  const content: Record<string, string> = {}
+  for (const c of model.components) content[c.id] = c.type === 'title' ? title : title + '的正文'
+  expect((await post('/note/saveSingleNote', { userInfo: user, note: { model, model_id: model.model_id, day: today(), content, llm: [] } })).success).toBe(true)
+}
+
+const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
+const onTop = (page: Page, route: string, timeout = 15000) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor({ timeout })
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return
+  await animationsDone(page)
+  await page.screenshot({ path: path.join(shots, name + '.png'), fullPage: true })
+}
+
+/** Taps a row of the place picker's list by its shown name, once the level is on top. */
+async function pick(page: Page, level: string, name: string, search?: string): Promise<void> {
+  await onTop(page, 'pages/corvaly/chart_edit/edit_location')
+  const picker = top(page).locator(`[data-test=place-picker][data-level=${level}]`)
+  await picker.waitFor()
+  if (search) await picker.locator('[data-test=place-search] input').fill(search)
+  const row = picker.locator('[data-test=indexed-row]', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
+  await row.first().waitFor({ timeout: 15000 })
+  await row.first().click()
+}
+
+describe('the birth-data editor', () => {
+  it.each([
+    ['a phone', { width: 375, height: 812 }],
+    ['a desktop', { width: 1280, height: 800 }],
+  ])('saves a birth chart placed abroad and draws transits around it, on %s', async (_where, size) => {
+    const user = signedInUser(stack, '出生', { settled: true })
+    await writeNote(user, '生辰')
+    const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
+    await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+    const page = await ctx.newPage()
+    await page.goto(stack.url + '#/pages/index/index?noremind')
+    await waitLaunched(page)
+    const tag = size.width > 400 ? '1280' : '375'
+
+    // the note's chart, then transits: no birth chart yet, so the editor opens
+    const card = page.locator('[data-pane="2"] [data-test=note-display]', { hasText: '生辰' })
+    await card.waitFor({ timeout: 15000 })
+    if (!(await card.locator('[data-action=astro]').count())) await card.click()
+    await card.locator('[data-action=astro]').click()
+    await onTop(page, 'pages/corvaly/index')
+    await top(page).locator('[data-test=chart-type-btn]').click()
+    await top(page).locator('[data-test=chart-type-1]').click()
+    await page.getByText('继续', { exact: true }).click()
+    await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
+    const editor = top(page).locator('[data-test=chart-edit]')
+    await expect.poll(() => editor.locator('[data-test=chart-timezone]').textContent()).toContain('UTC +8:00')
+    await expect(editor.locator('[data-test=chart-city]').textContent()).resolves.toContain('北京')
+
+    // Beijing through the picker: China, its province, its city
+    await editor.locator('[data-test=chart-country]').click()
+    await pick(page, 'country', 'China', 'chin')
+    await pick(page, 'state', '北京')
+    await pick(page, 'city', '北京')
+    await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
+
+    // a city abroad by its short form: Los Angeles, California
+    await editor.locator('[data-test=chart-country]').click()
+    await pick(page, 'country', 'United States of America', 'united')
+    await pick(page, 'state', 'California', 'cal')
+    await pick(page, 'city', 'Los Angeles', 'LA')
+    await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
+    await expect.poll(() => editor.locator('[data-test=chart-country]').textContent()).toContain('United States of America')
+    await expect.poll(() => editor.locator('[data-test=chart-city]').textContent()).toContain('Los Angeles')
+    await expect.poll(() => editor.locator('[data-test=chart-timezone]').textContent()).toMatch(/UTC -[78]:00/)
+    await shot(page, `birth-editor-${tag}`)
+
+    // the birth time: one hour on, confirmed with 完成
+    const before = (await editor.locator('[data-test=chart-time]').textContent())!.trim()
+    await editor.locator('[data-test=chart-time]').click()
+    await onTop(page, 'pages/corvaly/chart_edit/edit_time')
+    const hours = top(page).locator('[data-test=time-picker] .van-picker-column').nth(3)
+    await hours.locator('.van-picker-column__item--selected + .van-picker-column__item').click()
+    await expect.poll(() => top(page).locator('[data-test=time-text]').textContent()).not.toBe(before)
+    const picked = (await top(page).locator('[data-test=time-text]').textContent())!.trim()
+    await shot(page, `birth-time-${tag}`)
+    await top(page).locator('.kel-navbar-button').first().click()
+    await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
+    await expect.poll(() => editor.locator('[data-test=chart-time]').textContent()).toContain(picked)
+
+    // save: back on the chart page, transits around the saved birth chart
+    await top(page).locator('.kel-navbar-button').first().click()
+    await onTop(page, 'pages/corvaly/index')
+    const chart = top(page)
+    await expect.poll(() => chart.locator('[data-test=chart-type-btn]').textContent()).toContain('行运盘')
+    await expect.poll(() => chart.locator('[data-test=chart-inner-card]').textContent()).toContain(picked.slice(0, 16))
+    await expect(chart.locator('[data-test=chart-outer-card]').textContent()).resolves.toContain('行运盘')
+    await shot(page, `birth-transit-${tag}`)
+    await ctx.close()
+  })
+})
