@@ -1,5 +1,6 @@
 // Toasts, modal dialogs, loading masks, action sheets, clipboard and the
 // other small platform services, drawn with Vant where it has a control.
+import './ui.css'
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
