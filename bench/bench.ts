@@ -75,22 +75,30 @@ async function appBench(): Promise<Record<string, string | number>> {
   await blank.listen({ host: '127.0.0.1', port: 0 })
   const blankUrl = `http://127.0.0.1:${(blank.server.address() as { port: number }).port}/`
   const browser = await launchBrowser()
-  const runs = 11
-  const time = async (url: string) => {
-    const out: number[] = []
-    for (let i = 0; i < runs + 1; i++) {
-      const ctx = await browser.newContext()
-      const page = await ctx.newPage()
-      const t0 = Date.now()
-      await page.goto(url)
-      await page.waitForFunction(() => document.documentElement.dataset.launched === '1', null, { timeout: 30000 })
-      if (i > 0) out.push(Date.now() - t0) // the first run warms the servers
-      await ctx.close()
-    }
-    return median(out)
+  const runs = Number(process.env.KELVANE_BENCH_RUNS || 15)
+  const once = async (url: string) => {
+    const ctx = await browser.newContext()
+    const page = await ctx.newPage()
+    const t0 = Date.now()
+    await page.goto(url)
+    await page.waitForFunction(() => document.documentElement.dataset.launched === '1', null, { timeout: 30000 })
+    const ms = Date.now() - t0
+    await ctx.close()
+    return ms
   }
-  const appMs = await time(stack.url)
-  const blankMs = await time(blankUrl)
+  // The app and the blank page take turns, so that a change in the machine's
+  // load during the run weighs on both alike; the first turn warms the servers.
+  const app: number[] = []
+  const blankRuns: number[] = []
+  for (let i = 0; i < runs + 1; i++) {
+    const a = await once(stack.url)
+    const b = await once(blankUrl)
+    if (i === 0) continue
+    app.push(a)
+    blankRuns.push(b)
+  }
+  const appMs = median(app)
+  const blankMs = median(blankRuns)
   // JavaScript loaded at start, gzipped.
   const ctx = await browser.newContext()
   const page = await ctx.newPage()

@@ -250,3 +250,27 @@ describe('the browser back button', () => {
     await page.context().close()
   })
 })
+
+describe('the start', () => {
+  it('fetches the symbol and display fonts only where they are drawn', async () => {
+    const fonts: string[] = []
+    const ctx = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' })
+    const user = signedInUser(stack, mobile(), '新朋友')
+    await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+    const page = await ctx.newPage()
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname)
+    })
+    await page.goto(stack.url + '#/pages/index/index?noremind=1')
+    await waitLaunched(page)
+    // the Notes tab draws icons: their font comes as a file of its own
+    await home(page).locator('[data-test=tn-day] .icon-kel-vane').waitFor()
+    await expect.poll(() => fonts.some((f) => /\/iconfont-[\w-]+\.woff2$/.test(f))).toBe(true)
+    expect(fonts.filter((f) => /AstroSymbols|kel-display/.test(f))).toEqual([])
+    // a new user's first achievement is drawn in the display font
+    await page.locator('[data-test=new-achievement] .kel-display-font').waitFor()
+    await expect.poll(() => fonts.some((f) => /\/kel-display-[\w-]+\.woff2$/.test(f))).toBe(true)
+    expect(fonts.filter((f) => /AstroSymbols/.test(f))).toEqual([])
+    await ctx.close()
+  })
+})
