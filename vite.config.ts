@@ -32,9 +32,25 @@ function earlyEntry(name: string, file: string): Plugin {
   }
 }
 
+/**
+ * Drops the face of Vant's icon font from Vant's style sheet, where the font
+ * sits as a data address of 25 KB; the app declares the same face over a file
+ * of its own (src/static/styles/vant-icon.css, scripts/build-vant-icon-font.ts).
+ */
+function vantIconFaceAsFile(): Plugin {
+  return {
+    name: 'kelvane-vant-icon-face',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      return { code: code.replace(/@font-face\{[^}]*font-family:vant-icon[^}]*\}/, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  // the launch's first request starts from an entry of its own
-  plugins: [vue(), earlyEntry('early', './src/earlyLaunch.ts')],
+  // the launch's first request starts from an entry of its own; Vant's icon font comes as a file
+  plugins: [vue(), earlyEntry('early', './src/earlyLaunch.ts'), vantIconFaceAsFile()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
 })

@@ -105,7 +105,8 @@ async function settled(page: Page, selector: string): Promise<void> {
   await page.locator(selector).locator('visible=true').first().waitFor()
   await page.waitForFunction((sel) => {
     const el = Array.from(document.querySelectorAll<HTMLElement>(sel)).find((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')
-    return !!el && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
+    const moving = document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
+    return !!el && !moving && document.getAnimations().every((a) => a.playState !== 'running')
   }, selector)
 }
 
@@ -252,7 +253,7 @@ describe('the browser back button', () => {
 })
 
 describe('the start', () => {
-  it('fetches the symbol and display fonts only where they are drawn', async () => {
+  it('carries no font in its style sheet, and fetches the symbol and display fonts only where they are drawn', async () => {
     const fonts: string[] = []
     const ctx = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' })
     const user = signedInUser(stack, mobile(), '新朋友')
@@ -267,6 +268,9 @@ describe('the start', () => {
     await home(page).locator('[data-test=tn-day] .icon-kel-vane').waitFor()
     await expect.poll(() => fonts.some((f) => /\/iconfont-[\w-]+\.woff2$/.test(f))).toBe(true)
     expect(fonts.filter((f) => /AstroSymbols|kel-display/.test(f))).toEqual([])
+    // the start-up style sheet carries no font data
+    const sheets = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]'), (l) => l.href))
+    for (const href of sheets) expect(await (await fetch(href)).text(), href).not.toMatch(/data:font/)
     // a new user's first achievement is drawn in the display font
     await page.locator('[data-test=new-achievement] .kel-display-font').waitFor()
     await expect.poll(() => fonts.some((f) => /\/kel-display-[\w-]+\.woff2$/.test(f))).toBe(true)

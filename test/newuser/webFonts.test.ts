@@ -1,4 +1,4 @@
-// The app's three fonts travel as WOFF2 files of their own, not inside the
+// The app's fonts (its three own and the controls' icons) travel as WOFF2 files of their own, not inside the
 // start-up style sheet: each face names its file, says how text shows while
 // it loads, and tells by its range which characters it draws, so the browser
 // fetches it only for text that needs it and nothing else waits for it.
@@ -8,6 +8,7 @@ import path from 'node:path'
 import { AstroConst } from '@/utils/astro_base/AstroConst'
 import { seedAchievements } from '../../server/main/seed/achievements'
 import { unicodeRange } from '../../scripts/webfont'
+import { vantIconFont } from '../../scripts/build-vant-icon-font'
 
 const root = path.resolve(__dirname, '../..')
 const read = (p: string) => fs.readFileSync(path.join(root, p), 'utf8')
@@ -24,6 +25,7 @@ function inRange(range: string): Set<number> {
   return out
 }
 
+const vantIcons = vantIconFont(read('node_modules/vant/es/icon/index.css'))
 const iconCodes = Array.from(read('src/static/styles/iconfont.css').matchAll(/:before \{ content: "\\([0-9a-f]+)"; \}/g), (m) => parseInt(m[1], 16))
 const faces = [
   { name: 'the icon font', css: 'src/static/styles/iconfont.css', family: 'icon-kel-vane', display: 'block', draws: iconCodes },
@@ -34,6 +36,7 @@ const faces = [
     display: 'block',
     draws: [...Object.values(AstroConst.FontNum).filter((c) => c > 0), ...'0123456789 '.split('').map((d) => d.codePointAt(0)!)],
   },
+  { name: 'the controls’ icon font', css: 'src/static/styles/vant-icon.css', family: 'vant-icon', display: 'block', draws: vantIcons.codes },
   {
     name: 'the display font',
     css: 'src/static/styles/display-font.css',
@@ -58,10 +61,15 @@ describe('the fonts as files', () => {
     expect(range.size).toBe(new Set(draws).size)
   })
 
+  it('the controls’ icon font is the one their style sheet carries (run its script again after an update)', () => {
+    expect(fs.readFileSync(path.join(root, 'src/static/fonts/vant-icon.woff2')).equals(vantIcons.woff2)).toBe(true)
+  })
+
   it('keeps each licence beside its font file', () => {
     expect(read('src/static/fonts/AstroSymbols-OFL.txt')).toMatch(/SIL Open Font License/)
     expect(read('src/static/fonts/kel-display-OFL.txt')).toMatch(/SIL Open Font License/)
     expect(read('src/static/fontkl/LICENSE-Lucide.txt')).toMatch(/ISC License/)
+    expect(read('src/static/fonts/vant-icon-LICENSE.txt')).toMatch(/MIT License/)
   })
 })
 
