@@ -76,9 +76,16 @@ async function appBench(): Promise<Record<string, string | number>> {
   const blankUrl = `http://127.0.0.1:${(blank.server.address() as { port: number }).port}/`
   const browser = await launchBrowser()
   const runs = Number(process.env.KELVANE_BENCH_RUNS || 15)
+  // KELVANE_BENCH_LINK="40,10000": every page over a link of 40 ms latency and 10000 kbit/s
+  const link = (process.env.KELVANE_BENCH_LINK ?? '').split(',').map(Number)
   const once = async (url: string) => {
     const ctx = await browser.newContext()
     const page = await ctx.newPage()
+    if (link.length === 2 && link.every((n) => n > 0)) {
+      const cdp = await ctx.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: link[0], downloadThroughput: (link[1] * 1000) / 8, uploadThroughput: (link[1] * 1000) / 8 })
+    }
     const t0 = Date.now()
     await page.goto(url)
     await page.waitForFunction(() => document.documentElement.dataset.launched === '1', null, { timeout: 30000 })
