@@ -48,9 +48,21 @@ function vantIconFaceAsFile(): Plugin {
   }
 }
 
+// Vant's icon font names a copy on a foreign host as its fallback. Browsers
+// take the font from its inline data first, and the web edition's content
+// policy admits no foreign font, so the fallback is left out of the build.
+const noForeignFonts: Plugin = {
+  name: 'kelvane-no-foreign-fonts',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
+    return code.replace(/,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((["'])woff\2\)/g, '')
+  },
+}
+
 export default defineConfig({
   // the launch's first request starts from an entry of its own; Vant's icon font comes as a file
-  plugins: [vue(), earlyEntry('early', './src/earlyLaunch.ts'), vantIconFaceAsFile()],
+  plugins: [noForeignFonts, vue(), earlyEntry('early', './src/earlyLaunch.ts'), vantIconFaceAsFile()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
 })

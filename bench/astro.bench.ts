@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AstroConst } from '../src/utils/astro_base/AstroConst'
 import { AstroCalc } from '../src/utils/astro_base/AstroCalc'
+import { SearchContext } from '../src/utils/astro_base/SearchContext'
 import { AstroEphemeris } from '../src/utils/astro_base/AstroEphemeris'
 import { BirthChart } from '../src/utils/astro_base/BirthChart/BirthChart'
 import { ChartAspect } from '../src/utils/astro_base/ChartAspect'
@@ -49,20 +50,24 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
     ;(await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)).setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
   }
 
+  // Each chart is timed both ways, side by side, over several rounds, so
+  // that a pause of the machine weighs on both figures alike.
   const bare: number[] = []
   const model: number[] = []
-  for (const r of requests) {
-    let t = performance.now()
-    new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }).chartAt(juldayOfRequest(r), LOCAL_OBJECTS, r.houseType)
-    bare.push(performance.now() - t)
-    t = performance.now()
-    const c = await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)
-    c.setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
-    model.push(performance.now() - t)
+  for (let round = 0; round < 5; round++) {
+    for (const r of requests) {
+      let t = performance.now()
+      new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }).chartAt(juldayOfRequest(r), LOCAL_OBJECTS, r.houseType)
+      bare.push(performance.now() - t)
+      t = performance.now()
+      const c = await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)
+      c.setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
+      model.push(performance.now() - t)
+    }
   }
 
   // A year of events for one body (Mercury), and the lunations of the year
-  AstroCalc.setEphemeris(new AstroEphemeris())
+  const search = new SearchContext(new AstroEphemeris())
   const start = daysFromCivil(2024, 1, 1) * 86400
   const end = daysFromCivil(2025, 1, 1) * 86400
   const time = async (fn: () => Promise<unknown>) => {
@@ -70,15 +75,15 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
     const r = await fn()
     return { ms: performance.now() - t, r }
   }
-  const stations = await time(() => AstroCalc.retrodeTimesOfObj(O.Mercury, start, end, 8))
+  const stations = await time(() => AstroCalc.retrodeTimesOfObj(O.Mercury, start, end, 8, search))
   const signEntries: number[] = []
   let entryCount = 0
   for (let s = 0; s < 12; s++) {
-    const r = await time(() => AstroCalc.timesOfObjAtDegree(O.Mercury, 30 * s, start, end, 8))
+    const r = await time(() => AstroCalc.timesOfObjAtDegree(O.Mercury, 30 * s, start, end, 8, search))
     signEntries.push(r.ms)
     entryCount += (r.r as number[] | undefined)?.length ?? 0
   }
-  const lunations = await time(() => AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, start, end, 8))
+  const lunations = await time(() => AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, start, end, 8, search))
 
   const bareMs = median(bare)
   const modelMs = median(model)

@@ -10,6 +10,19 @@ export { Type, type Static, type TSchema }
 /** A text of at most `max` UTF-16 units. */
 export const Text = (max: number, opts: { minLength?: number; pattern?: string; default?: string } = {}) => Type.String({ maxLength: max, ...opts })
 
+/**
+ * The characters a name may not hold: C0 and C1 controls and DEL, the
+ * direction embeddings, overrides and isolates (which make a name read
+ * otherwise than it is stored), and halves of surrogate pairs standing alone
+ * (text that is not well formed, which a store would turn into U+FFFD).
+ * A pattern, so that the servers' compiled checks and the app's value checks
+ * read it alike.
+ */
+export const NAME_PATTERN = '^(?:[^\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]|[\\ud800-\\udbff][\\udc00-\\udfff])*$'
+
+/** A name as a person typed it: at most `max` UTF-16 units, well formed, without control or direction characters. */
+export const Name = (max: number, opts: { minLength?: number; default?: string } = {}) => Type.String({ maxLength: max, pattern: NAME_PATTERN, ...opts })
+
 /** A whole number within [min, max]. */
 export const Int = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max })
 

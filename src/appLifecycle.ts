@@ -1,16 +1,16 @@
-// The app's lifecycle hooks: launch, show and hide.
+// The app's lifecycle hooks: launch, show and hide. No step of the launch can
+// stop it: the launch signal completes once the configuration request has
+// ended in any way.
 import { appShared } from '@/kit/shared'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { onWindowResize } from '@/kit/system'
 import { $emit } from '@/kit/bus'
 import { docUpdate } from '@/services/docUpdate'
-import type { MainStore } from '@/store'
+import { useMainStore } from '@/store'
 
 let firstShow = true
 
-function store(): MainStore {
-  return appShared.$store as MainStore
-}
+const store = () => useMainStore()
 
 export const App = {
   async onLaunch(): Promise<void> {

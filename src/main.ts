@@ -15,6 +15,7 @@ import { getSystemInfoSync } from './kit/system'
 import { runAppLifecycle } from './kit/app'
 import { startRouter } from './kit/router'
 import { ServerConnect } from './utils/ServerConnect'
+import { installSettingWriter } from './api/setting'
 import { ApplePay } from './utils/ApplePay'
 import { useMainStore } from './store'
 import './pages'
@@ -23,8 +24,8 @@ const pinia = createPinia()
 const app = createApp(AppRoot)
 app.use(pinia)
 
-// 1. the store for every page, and the AI reply separator
-appShared.$store = useMainStore(pinia)
+// 1. the store (pages reach it through useMainStore), and the AI reply separator
+useMainStore(pinia)
 appShared.$aiSplitter = '[|]'
 // 2.
 console.log('mount main')
@@ -40,6 +41,7 @@ ServerConnect.setServerUrl(appShared.$serverUrl)
 // 4. code version
 appShared.$codeVersion = '1.1'
 ServerConnect.setCodeVersion(appShared.$codeVersion)
+installSettingWriter()
 // 5. the launch signal
 appShared.$onLaunched = new Promise<void>((resolve) => {
   appShared.$isResolve = resolve

@@ -4,6 +4,7 @@
 import { appShared, type PageParams } from '@/kit/shared'
 import { navigateTo } from '@/kit/router'
 import type { EditPersonParams, Model, Note, PersonParams } from '@/utils/model/records'
+import type { ChartInfo } from '@contract/chart'
 
 /** The assistant page and the form editor. */
 export interface EditParams {
@@ -37,6 +38,18 @@ export interface StoryParams {
   editDone: (story?: unknown) => void
 }
 
+/** The birth-data editor: a new birth chart ({}), or the shown one to edit. */
+export interface EditChartParams {
+  isInnerChart?: boolean
+  chartInfo?: ChartInfo
+}
+
+/** The time picker: the time to start from and where the picked time goes. */
+export interface EditTimeParams {
+  time: string
+  didSaveTime: (time: string) => void
+}
+
 declare module '@/kit/shared' {
   interface PageParams {
     editParams: EditParams
@@ -45,6 +58,8 @@ declare module '@/kit/shared' {
     personParams: PersonParams
     editPerson: EditPersonParams | undefined
     astroNote: Note
+    editChart: EditChartParams
+    editTime: EditTimeParams
     storyParams: StoryParams
   }
 }
@@ -58,6 +73,8 @@ export const PARAM_OF_PAGE = {
   'pages/person/person': 'personParams',
   'pages/personProfile/personProfile': 'editPerson',
   'pages/corvaly/index': 'astroNote',
+  'pages/corvaly/chart_edit/edit_chart': 'editChart',
+  'pages/corvaly/chart_edit/edit_time': 'editTime',
   'pages/story/story': 'storyParams',
 } as const satisfies Record<string, keyof PageParams>
 

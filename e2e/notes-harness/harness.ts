@@ -41,7 +41,6 @@ async function main(): Promise<void> {
   Object.assign(appShared, { $serverUrl: deploy.serverUrl, $alioss: deploy.alioss, $shareH5: deploy.shareH5, $siteRoot: deploy.siteRoot, $adminUid: deploy.adminUid, $aiSplitter: '[|]' })
   ServerConnect.setServerUrl(deploy.serverUrl)
   const store = useMainStore(pinia)
-  appShared.$store = store
   store.commit('readLocalUserInfo')
   store.commit('handleWinResize')
 

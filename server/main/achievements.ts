@@ -3,6 +3,8 @@
 // for it once through "/achievement/getNewAchievement".
 import type { DB } from './db'
 import { chinaDateTime } from './time'
+import { insertReached, noteCounts, reachedIds, templateIds } from './repositories/achievements'
+import { storedConfig } from './repositories/config'
 
 interface Stats {
   notes: number
@@ -12,18 +14,14 @@ interface Stats {
 }
 
 function stats(db: DB, userId: string): Stats {
-  const c = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT day) AS d FROM notes WHERE user_id = ? AND is_model_note = 0').get(userId) as { n: number; d: number }
-  const types = db
-    .prepare('SELECT DISTINCT m.type AS t FROM notes n JOIN models m ON m.model_id = n.model_id WHERE n.user_id = ? AND n.is_model_note = 0')
-    .all(userId) as Array<{ t: number }>
-  const cfg = db.prepare('SELECT config FROM users WHERE user_id = ?').get(userId) as { config: string } | undefined
+  const c = noteCounts(db, userId)
   let hasNatal = false
   try {
-    hasNatal = !!JSON.parse(cfg?.config ?? '{}').AstroNatal
+    hasNatal = !!JSON.parse(storedConfig(db, userId)?.config ?? '{}').AstroNatal
   } catch {
     hasNatal = false
   }
-  return { notes: c.n, days: c.d, modelTypes: new Set(types.map((r) => r.t)), hasNatal }
+  return { notes: c.notes, days: c.days, modelTypes: new Set(c.modelTypes), hasNatal }
 }
 
 const rules: Array<{ id: number; reached(s: Stats): boolean }> = [
@@ -39,33 +37,10 @@ const rules: Array<{ id: number; reached(s: Stats): boolean }> = [
 
 /** Stores the achievements newly reached by the user; returns their ids. */
 export function recordReached(db: DB, userId: string, now = Date.now()): number[] {
-  const have = new Set((db.prepare('SELECT achievement_id FROM user_achievements WHERE user_id = ?').all(userId) as Array<{ achievement_id: number }>).map((r) => r.achievement_id))
-  const known = new Set((db.prepare('SELECT achievement_id FROM achievement_templates').all() as Array<{ achievement_id: number }>).map((r) => r.achievement_id))
+  const have = new Set(reachedIds(db, userId))
+  const known = new Set(templateIds(db))
   const s = stats(db, userId)
   const fresh = rules.filter((r) => known.has(r.id) && !have.has(r.id) && r.reached(s)).map((r) => r.id)
-  const ins = db.prepare('INSERT OR IGNORE INTO user_achievements (user_id, achievement_id, achieved_time, announced) VALUES (?, ?, ?, 0)')
-  const when = chinaDateTime(now)
-  db.transaction(() => fresh.forEach((id) => ins.run(userId, id, when)))()
+  insertReached(db, userId, fresh, chinaDateTime(now))
   return fresh
-}
-
-export function templates(db: DB): unknown[] {
-  return (db.prepare('SELECT body FROM achievement_templates ORDER BY achievement_id').all() as Array<{ body: string }>).map((r) => JSON.parse(r.body))
-}
-
-export function userRecords(db: DB, userId: string): Array<{ achievement_id: number; achieved_time: string; get_coin_time: string | null }> {
-  return db
-    .prepare('SELECT achievement_id, achieved_time, get_coin_time FROM user_achievements WHERE user_id = ? ORDER BY achieved_time, achievement_id')
-    .all(userId) as Array<{ achievement_id: number; achieved_time: string; get_coin_time: string | null }>
-}
-
-/** Hands out the achievements not yet announced, each once. */
-export function takeNew(db: DB, userId: string): unknown[] {
-  return db.transaction(() => {
-    const rows = db
-      .prepare('SELECT achievement_id, achieved_time, get_coin_time FROM user_achievements WHERE user_id = ? AND announced = 0 ORDER BY achieved_time, achievement_id')
-      .all(userId)
-    db.prepare('UPDATE user_achievements SET announced = 1 WHERE user_id = ? AND announced = 0').run(userId)
-    return rows
-  })()
 }

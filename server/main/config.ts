@@ -1,9 +1,16 @@
-// The user configuration kept by the main stand-in, and the guest's.
+// The user configuration kept by the main stand-in, and the guest's. Stored
+// keys are merged over the defaults; the coin balance comes from its own
+// column and is never written through the configuration.
 import type { DB } from './db'
 import type { UserRow } from './http'
 import { BadInput, isRecord } from './http'
+import type { ClientConfigChange, UserConfig } from '../../contract/records'
+import { storedConfig, writeStoredConfig } from './repositories/config'
 
-export const defaultConfig = (): Record<string, unknown> => ({
+/** The longest birth data kept, as JSON text: its fields are the chart screens', so only its size is ours to bound. */
+const MAX_NATAL_TEXT = 8192
+
+export const defaultConfig = (): UserConfig => ({
   assistantType: 'concern',
   read_model_intro: [],
   do_not_read_model_intro: false,
@@ -13,77 +20,42 @@ export const defaultConfig = (): Record<string, unknown> => ({
 })
 
 /** What a guest gets; built fresh each time and never stored. */
-export function guestConfig(): Record<string, unknown> {
+export function guestConfig(): UserConfig {
   return { ...defaultConfig(), coin: 0 }
 }
 
-export function readConfig(db: DB, user: UserRow): Record<string, unknown> {
-  const row = db.prepare('SELECT config, coin FROM users WHERE user_id = ?').get(user.user_id) as { config: string; coin: number } | undefined
-  let stored: Record<string, unknown> = {}
+function parseStored(text: string | undefined): Record<string, unknown> {
   try {
-    const parsed = JSON.parse(row?.config ?? '{}')
-    if (isRecord(parsed)) stored = parsed
+    const parsed = JSON.parse(text ?? '{}')
+    return isRecord(parsed) ? parsed : {}
   } catch {
-    stored = {}
-  }
-  return { ...defaultConfig(), ...stored, coin: row?.coin ?? 0 }
-}
-
-const MAX_LIST = 1000
-
-/** Checks one key a client may write and gives the value to store. */
-function checkClientValue(key: string, value: unknown): unknown {
-  switch (key) {
-    case 'AstroNatal':
-      if (!isRecord(value) || JSON.stringify(value).length > 8192) throw new BadInput(key)
-      return value
-    case 'assistantType':
-      if (value !== 'concern' && value !== 'question') throw new BadInput(key)
-      return value
-    case 'read_model_intro':
-      if (!Array.isArray(value) || value.length > MAX_LIST || !value.every((v) => (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && v.length <= 64))) throw new BadInput(key)
-      return value
-    case 'read_story_intro':
-      if (typeof value !== 'boolean') throw new BadInput(key)
-      return value
-    case 'shownStoryGuide':
-      if (typeof value !== 'string' || value.length > 2000) throw new BadInput(key)
-      return value
-    case 'new_feedback_message':
-    case 'new_comment_audit':
-      if (value !== false) throw new BadInput(key)
-      return value
-    default:
-      throw new BadInput(key)
+    return {}
   }
 }
 
-/** Writes the keys of a client's change; refuses the whole change if any key is not the client's to write. */
-export function writeClientConfig(db: DB, user: UserRow, change: Record<string, unknown>): Record<string, unknown> {
-  const keys = Object.keys(change)
-  if (keys.length === 0) throw new BadInput('config')
-  const checked: Record<string, unknown> = {}
-  for (const k of keys) checked[k] = checkClientValue(k, change[k])
-  return writeConfig(db, user.user_id, checked)
+function configOf(db: DB, userId: string): UserConfig {
+  const row = storedConfig(db, userId)
+  return { ...defaultConfig(), ...parseStored(row?.config), coin: row?.coin ?? 0 }
+}
+
+export function readConfig(db: DB, user: UserRow): UserConfig {
+  return configOf(db, user.user_id)
+}
+
+/** Writes a client's change, whose keys and values the contract has checked. */
+export function writeClientConfig(db: DB, user: UserRow, change: ClientConfigChange): UserConfig {
+  if (change.AstroNatal !== undefined && JSON.stringify(change.AstroNatal).length > MAX_NATAL_TEXT) throw new BadInput('AstroNatal')
+  return writeConfig(db, user.user_id, change)
 }
 
 /** Server-side write of any key (coin excepted: it lives in its own column). */
-export function writeConfig(db: DB, userId: string, change: Record<string, unknown>): Record<string, unknown> {
-  const tx = db.transaction(() => {
-    const row = db.prepare('SELECT config FROM users WHERE user_id = ?').get(userId) as { config: string } | undefined
+export function writeConfig(db: DB, userId: string, change: Record<string, unknown>): UserConfig {
+  db.transaction(() => {
+    const row = storedConfig(db, userId)
     if (!row) throw new BadInput('user')
-    let stored: Record<string, unknown> = {}
-    try {
-      const parsed = JSON.parse(row.config)
-      if (isRecord(parsed)) stored = parsed
-    } catch {
-      stored = {}
-    }
-    const next = { ...stored, ...change }
+    const next = { ...parseStored(row.config), ...change }
     delete next.coin
-    db.prepare('UPDATE users SET config = ? WHERE user_id = ?').run(JSON.stringify(next), userId)
-  })
-  tx()
-  const user = db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow
-  return readConfig(db, user)
+    writeStoredConfig(db, userId, JSON.stringify(next))
+  })()
+  return configOf(db, userId)
 }

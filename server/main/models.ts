@@ -1,19 +1,15 @@
-// Models as the main stand-in keeps them.
+// Models as the main stand-in offers them: one model with its use count, and
+// the categories offered to a user, the most used models first.
 import type { DB } from './db'
 import { MODEL_TYPE_NAMES } from './seed/models'
-
-export interface ModelCategory {
-  type: number
-  typeName: string
-  models: Array<Record<string, unknown>>
-}
+import { allModels, modelBody, modelsByUse, useCount, useCounts } from './repositories/models'
+import type { Model, ModelCategory } from '../../contract/records'
 
 export function readModel(db: DB, modelId: number): Record<string, unknown> | null {
-  const row = db.prepare('SELECT body FROM models WHERE model_id = ?').get(modelId) as { body: string } | undefined
-  if (!row) return null
-  const model = JSON.parse(row.body) as Record<string, unknown>
-  const used = db.prepare('SELECT COUNT(*) AS n FROM notes WHERE model_id = ? AND is_model_note = 0').get(modelId) as { n: number }
-  return { ...model, use_count: used.n }
+  const body = modelBody(db, modelId)
+  if (body === undefined) return null
+  const model = JSON.parse(body) as Record<string, unknown>
+  return { ...model, use_count: useCount(db, modelId) }
 }
 
 // Offered first to someone who has written little yet.
@@ -26,25 +22,19 @@ const COMMON_SIZE = 6
  * the new-note dialog lists it, the Models tab shows only the stage categories.
  */
 export function modelCategories(db: DB, userId?: string | null): ModelCategory[] {
-  const rows = db.prepare('SELECT model_id, type, body FROM models ORDER BY type, sort, model_id').all() as Array<{ model_id: number; type: number; body: string }>
-  const counts = new Map(
-    (db.prepare('SELECT model_id, COUNT(*) AS n FROM notes WHERE is_model_note = 0 GROUP BY model_id').all() as Array<{ model_id: number; n: number }>).map((r) => [r.model_id, r.n]),
-  )
+  const counts = useCounts(db)
   const cats = new Map<number, ModelCategory>()
-  for (const r of rows) {
+  for (const r of allModels(db)) {
     let c = cats.get(r.type)
     if (!c) {
       c = { type: r.type, typeName: MODEL_TYPE_NAMES[r.type] ?? '其他', models: [] }
       cats.set(r.type, c)
     }
-    c.models.push({ ...(JSON.parse(r.body) as Record<string, unknown>), use_count: counts.get(r.model_id) ?? 0 })
+    // Stored bodies are the seed's and the model editor's; the reply's contract fills what older ones lack.
+    c.models.push({ ...(JSON.parse(r.body) as Model), use_count: counts.get(r.model_id) ?? 0 })
   }
-  const all = new Map(Array.from(cats.values()).flatMap((c) => c.models.map((m) => [m.model_id as number, m] as const)))
-  const mine = userId
-    ? (db
-        .prepare('SELECT model_id, COUNT(*) AS n, MAX(updated_at) AS last FROM notes WHERE user_id = ? AND is_model_note = 0 GROUP BY model_id ORDER BY n DESC, last DESC')
-        .all(userId) as Array<{ model_id: number }>).map((r) => r.model_id)
-    : []
+  const all = new Map(Array.from(cats.values()).flatMap((c) => c.models.map((m) => [m.model_id, m] as const)))
+  const mine = userId ? modelsByUse(db, userId) : []
   const common: number[] = []
   for (const id of [...mine, ...STARTER_MODELS]) {
     if (common.length >= COMMON_SIZE) break

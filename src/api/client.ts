@@ -11,10 +11,14 @@ import type { UserInfo } from '@/store/types'
 
 /**
  * What a route answered: its data; `refused` when the server answered with
- * success false or with data that does not have the declared shape; `failed`
- * when the request itself failed, with the channel's text for it.
+ * success false or with data that does not have the declared shape (then
+ * `malformed` is set: a reply to distrust rather than a "no"); `failed` when the
+ * request itself failed, with the channel's text for it.
  */
-export type ApiResult<T> = { ok: true; data: T } | { ok: false; reason: 'refused' } | { ok: false; reason: 'failed'; message: string }
+export type ApiResult<T> =
+  | { ok: true; data: T }
+  | { ok: false; reason: 'refused'; malformed?: true }
+  | { ok: false; reason: 'failed'; message: string }
 
 export interface CallOptions {
   /** the user record to send; the signed-in user's by default */
@@ -47,7 +51,7 @@ export function resultOf<R extends RouteSpec>(spec: R, reply: unknown): ApiResul
   const data = (reply as { data?: unknown }).data
   if (!Value.Check(spec.data, data)) {
     console.log(spec.path, 'answered data of another shape')
-    return { ok: false, reason: 'refused' }
+    return { ok: false, reason: 'refused', malformed: true }
   }
   return { ok: true, data: data as DataOf<R> }
 }

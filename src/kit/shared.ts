@@ -10,7 +10,6 @@
 export interface PageParams {}
 
 export interface AppShared extends Partial<PageParams> {
-  $store: any
   $serverUrl: string
   $serverCorvalyUrl: string
   $alioss: string

@@ -1,20 +1,23 @@
 // The AI feedback exchange with the main server: one socket per assistant
 // page, one request at a time, answers streamed back in pieces. The channel
 // keeps the request it waits for and hands its pieces, its end or its failure
-// to the page; pieces of any other request are dropped. A lost connection,
-// or a long silence, ends the wait as a failure so that the page never waits
-// for good.
+// to the page; pieces of any other request, and events whose payload does not
+// have its declared shape, are dropped. A lost connection, or a long silence,
+// ends the wait as a failure so that the page never waits for good.
 import { v4 as uuidv4 } from 'uuid'
+import { Value } from '@sinclair/typebox/value'
+import type { Static } from '@sinclair/typebox'
+import { feedback } from '@contract'
 import { connectSocket, type EventSocket } from '@/kit/socket'
 import { nowSecondsText } from '@/utils/ServerConnect'
 import type { UserInfo } from '@/store/types'
 
-export const FEEDBACK_PATH = '/wss'
+export const FEEDBACK_PATH = feedback.path
 /** Without a piece for this long, the answer is given up. */
 export const FEEDBACK_SILENCE_MS = 90_000
 export const MAX_KEYWORDS = 10
 
-export type Persona = 'concern' | 'question'
+export type Persona = feedback.Persona
 export const PERSONAS: ReadonlyArray<{ value: Persona; name: string; motto: string; avatar: string; portrait: string }> = [
   { value: 'concern', name: '关怀者', motto: '人本关怀，博学多闻', avatar: '../../static/assistant/concern_s.png', portrait: '../../static/assistant/concern.png' },
   { value: 'question', name: '探求者', motto: '深思熟虑，探求本质', avatar: '../../static/assistant/question_s.png', portrait: '../../static/assistant/question.png' },
@@ -63,11 +66,15 @@ interface Pending {
   persona: Persona
 }
 
-interface Reply {
-  success?: unknown
-  error?: unknown
-  data?: { chunk?: unknown; using_id?: unknown } | null
-}
+type Kind = 'note' | 'keyword'
+
+const INCOMING = {
+  note: { chunk: feedback.noteChunk, end: feedback.noteChunkEnd },
+  keyword: { chunk: feedback.keywordChunk, end: feedback.keywordChunkEnd },
+} as const
+
+/** Any answer event's payload, once checked against its own schema. */
+type Reply = Static<typeof feedback.noteChunk.payload> | Static<typeof feedback.keywordChunkEnd.payload>
 
 export interface ChannelOptions {
   serverUrl: string
@@ -113,10 +120,17 @@ export class FeedbackChannel {
       this.lost()
     })
     s.on('disconnect', () => this.lost())
-    s.on('noteChunk', (r: Reply) => this.onChunk('note', r))
-    s.on('noteChunkEnd', (r: Reply) => this.onEnd('note', r))
-    s.on('keywordChunk', (r: Reply) => this.onChunk('keyword', r))
-    s.on('keywordChunkEnd', (r: Reply) => this.onEnd('keyword', r))
+    for (const kind of ['note', 'keyword'] as const) {
+      const { chunk, end } = INCOMING[kind]
+      s.on(chunk.name, (r: unknown) => {
+        if (Value.Check(chunk.payload, r)) this.onChunk(kind, r)
+        else console.log(chunk.name, 'came with a payload of another shape')
+      })
+      s.on(end.name, (r: unknown) => {
+        if (Value.Check(end.payload, r)) this.onEnd(kind, r)
+        else console.log(end.name, 'came with a payload of another shape')
+      })
+    }
   }
 
   /** Asks feedback on a saved note; returns the request's id. */
@@ -135,42 +149,43 @@ export class FeedbackChannel {
     this.closeSocket()
   }
 
-  private send(user: UserInfo, kind: 'note' | 'keyword', fields: Record<string, string>, persona: Persona): string {
+  private send(user: UserInfo, kind: Kind, fields: { note_id: string } | { note_id: string; keyword: string; keyword_from: string }, persona: Persona): string {
     this.open(user)
     const usingId = uuidv4()
     this.pending = { kind, usingId, persona }
     this.armTimer()
-    this.socket!.emit(kind === 'note' ? 'feedbackNote' : 'feedbackKeyword', {
-      ...fields,
+    const envelope = {
       user_id: typeof user.user_id === 'string' ? user.user_id : '',
       using_id: usingId,
       thisTime: nowSecondsText(),
       codeVersion: this.opts.codeVersion,
       assistant_type: persona,
-    })
+    }
+    if (kind === 'note') this.socket!.emit(feedback.feedbackNote.name, { ...fields, ...envelope } satisfies feedback.FeedbackNote)
+    else this.socket!.emit(feedback.feedbackKeyword.name, { ...(fields as { note_id: string; keyword: string; keyword_from: string }), ...envelope } satisfies feedback.FeedbackKeyword)
     return usingId
   }
 
   /** The piece belongs to the request waited for. */
-  private mine(kind: 'note' | 'keyword', r: Reply): boolean {
+  private mine(kind: Kind, r: Reply): boolean {
     const p = this.pending
     if (!p || p.kind !== kind) return false
-    const id = r && typeof r === 'object' && r.data && typeof r.data === 'object' ? r.data.using_id : undefined
+    const id = r.data?.using_id
     // Keyword pieces may come without the request id; any id that comes must be the one waited for.
     if (id === undefined) return kind === 'keyword'
     return id === p.usingId
   }
 
-  private onChunk(kind: 'note' | 'keyword', r: Reply): void {
+  private onChunk(kind: Kind, r: Reply): void {
     if (!this.mine(kind, r)) return
     if (r.success !== true) return this.fail(r.error)
     this.armTimer()
-    const chunk = typeof r.data?.chunk === 'string' ? r.data.chunk : ''
+    const chunk = r.data && 'chunk' in r.data ? r.data.chunk : ''
     if (kind === 'note') this.handlers.noteChunk(chunk, this.pending!.usingId)
     else this.handlers.keywordChunk(chunk)
   }
 
-  private onEnd(kind: 'note' | 'keyword', r: Reply): void {
+  private onEnd(kind: Kind, r: Reply): void {
     if (!this.mine(kind, r)) return
     if (r.success !== true) return this.fail(r.error)
     const usingId = this.pending!.usingId
@@ -180,10 +195,10 @@ export class FeedbackChannel {
     else this.handlers.keywordEnd()
   }
 
-  private fail(error: unknown): void {
+  private fail(error: string | undefined): void {
     this.stopTimer()
     this.pending = null
-    this.handlers.failed(typeof error === 'string' ? error : '')
+    this.handlers.failed(error ?? '')
   }
 
   /** The connection went away or could not be made: a waiting request gets no answer. */

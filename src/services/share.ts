@@ -3,7 +3,11 @@
 // server keeps for each link.
 import { v4 as uuidv4 } from 'uuid'
 import { plusRuntime } from '@/kit/runtime'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { SHARE_SOURCE, type ShareRecord } from '@contract/records'
+import { addShare } from '@/api/share'
+import type { UserInfo } from '@/store/types'
+
+export type { ShareRecord }
 
 /** What a host hands to the share sheet. */
 export interface ShareContent {
@@ -23,19 +27,9 @@ export interface ShareResult {
   validTime: number
 }
 
-export const SOURCE_APP = 1
-export const SOURCE_NOTE = 2
-export const SOURCE_STORY = 3
-
-/** What the main server records for one share link. */
-export interface ShareRecord {
-  id: string
-  source_type: number
-  source_id?: string
-  channel: number
-  /** seconds */
-  valid_time: number
-}
+export const SOURCE_APP = SHARE_SOURCE.app
+export const SOURCE_NOTE = SHARE_SOURCE.note
+export const SOURCE_STORY = SHARE_SOURCE.story
 
 export type ShareChannelName = 'WXFriend' | 'WXTimeline' | 'SinaWeibo' | 'QQFriend' | 'copyurl' | 'copytext'
 
@@ -140,13 +134,9 @@ export function itemShareRecord(shareId: string, sourceType: number, sourceId: s
   return { id: shareId, source_type: sourceType, source_id: sourceId, channel: channelCode(result.name) ?? 0, valid_time: validSeconds(result.validTime) }
 }
 
-/** Records a share on the main server; true when it was recorded. */
-export async function recordShare(userInfo: unknown, record: ShareRecord): Promise<boolean> {
-  try {
-    const reply = await ServerConnect.fetchRouter('/share/addShare', { userInfo: userInfo ?? {}, shareContent: record })
-    return !!reply && reply.success === true
-  } catch (err) {
-    console.log('share record failed', err)
-    return false
-  }
+/** Records a share on the main server; true when it was recorded. A refusal and a failed request are alike. */
+export async function recordShare(userInfo: UserInfo | null | undefined, record: ShareRecord): Promise<boolean> {
+  const r = await addShare(record, { userInfo: userInfo ?? {} })
+  if (!r.ok && r.reason === 'failed') console.log('share record failed', r.message)
+  return r.ok
 }

@@ -2,12 +2,18 @@
 // operations: mutations (`commit`) change the state at once and return
 // nothing; actions (`dispatch`) may wait for the server and can be awaited.
 // No operation fails towards its caller except that `setUserConfigValue`
-// calls the caller's reject callback.
+// calls the caller's reject callback. It talks to the server only through
+// src/api, always with the user record it holds at the moment of asking.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { getSystemInfoSync } from '@/kit/system'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { configure, updateConfig } from '@/api/user'
+import { getAllAchievement } from '@/api/achievement'
+import { modelsInfo } from '@/api/model'
+import { getStorySchema } from '@/api/story'
+import { readCalendarData } from '@/api/note'
+import type { ApiResult } from '@/api/client'
 import { AchievementGate } from './AchievementGate'
 import type { AchievementRecord, AchievementTemplate, LocalConfig, ModelCategory, StorySchema, UserConfig, UserInfo } from './types'
 
@@ -48,7 +54,8 @@ export const useMainStore = defineStore('main', () => {
   const achvTemplate = ref<AchievementTemplate[]>([])
   const noteCalendar = ref<string[]>([])
   const userModel = ref<ModelCategory[]>([])
-  const storySchema = ref<StorySchema>({})
+  /** the empty record until the schema has come */
+  const storySchema = ref<StorySchema | Record<string, never>>({})
 
   // Configuration replies can overtake each other; only a reply to a request
   // newer than the one last applied may replace the record.
@@ -63,6 +70,10 @@ export const useMainStore = defineStore('main', () => {
   }
 
   const signedIn = () => !!userInfo.value.user_id
+  const asUser = () => ({ userInfo: userInfo.value })
+  const logFailure = (what: string, r: ApiResult<unknown>) => {
+    if (!r.ok) console.log(what, r.reason === 'failed' ? r.message : 'refused')
+  }
 
   // ---- mutations ----
   const mutations = {
@@ -103,20 +114,16 @@ export const useMainStore = defineStore('main', () => {
     },
     setUserConfigValue(req: ConfigValueRequest): void {
       const ticket = nextConfigTicket()
-      ServerConnect.fetchRouter<UserConfig>('/user/updateConfig', { userInfo: userInfo.value, config: { [req.key]: req.value } }, undefined, true).then(
-        (reply) => {
-          if (reply && reply.success === true && isRecord(reply.data)) {
-            applyConfigIfLatest(ticket, reply.data as UserConfig)
-            req.resolve?.()
-          } else {
-            req.reject?.()
-          }
-        },
-        (err: unknown) => {
-          console.log('updateConfig failed', err)
+      // The server checks which keys a client may write and what values they take.
+      void updateConfig({ [req.key]: req.value } as Parameters<typeof updateConfig>[0], asUser()).then((r) => {
+        if (r.ok) {
+          applyConfigIfLatest(ticket, r.data)
+          req.resolve?.()
+        } else {
+          logFailure('updateConfig', r)
           req.reject?.()
-        },
-      )
+        }
+      })
     },
     initLocalConfig(): void {
       const parsed = parseJsonText(getStorageSync('globalLocalConfig'))
@@ -142,12 +149,10 @@ export const useMainStore = defineStore('main', () => {
       setStorageSync('userModel', JSON.stringify(list ?? null))
     },
     initStorySchema(): void {
-      ServerConnect.fetchRouterEncrypt<StorySchema>('/story/getStorySchema', { userInfo: userInfo.value }).then(
-        (reply) => {
-          if (reply && reply.data !== undefined && reply.data !== null) storySchema.value = reply.data
-        },
-        (err: unknown) => console.log('story schema failed', err),
-      )
+      void getStorySchema(asUser()).then((r) => {
+        if (r.ok) storySchema.value = r.data
+        else logFailure('story schema', r)
+      })
     },
     logoutStore(): void {
       mutations.setUserInfo({})
@@ -178,70 +183,42 @@ export const useMainStore = defineStore('main', () => {
       if (!signedIn()) mutations.setNoteCalendar([])
       const stored = getStorageSync('NoteCalc')
       noteCalendar.value = Array.isArray(stored) ? stored : []
-      ServerConnect.fetchRouter<string[]>('/note/readCalendarData', { userInfo: userInfo.value }).then(
-        (reply) => {
-          if (reply && reply.success === true && Array.isArray(reply.data)) mutations.setNoteCalendar(reply.data)
-        },
-        (err: unknown) => console.log('calendar failed', err),
-      )
+      void readCalendarData(asUser()).then((r) => {
+        if (r.ok) mutations.setNoteCalendar(r.data)
+        else logFailure('calendar', r)
+      })
     },
     async syncUserConfig(needOtherInfo = false): Promise<void> {
       const ticket = nextConfigTicket()
-      try {
-        const reply = await ServerConnect.fetchRouter<UserConfig>(
-          '/user/configure',
-          { userInfo: userInfo.value, platform: getSystemInfoSync().uniPlatform, needOtherInfo },
-          undefined,
-          true,
-        )
-        const cfg = reply?.data
-        if (!isRecord(cfg)) {
-          console.log('configure answered without a configuration')
+      const r = await configure({ platform: getSystemInfoSync().uniPlatform, needOtherInfo }, asUser())
+      if (!r.ok) return logFailure('configure', r)
+      if (ticket < configApplied) return
+      const { other_info_model: models, other_info_achievement: achievements, ...record } = r.data
+      if (needOtherInfo) {
+        if (!models || !achievements) {
+          console.log('configure answered without models or achievements')
           return
         }
-        const record = { ...(cfg as UserConfig) }
-        if (ticket < configApplied) return
-        if (needOtherInfo) {
-          const ach = record.other_info_achievement
-          if (!Array.isArray(record.other_info_model) || !isRecord(ach)) {
-            console.log('configure answered without models or achievements')
-            return
-          }
-          mutations.setUserModel(record.other_info_model)
-          mutations.setAchvUser(ach.achvUser)
-          mutations.setAchvTemplate(ach.achvTemplate)
-          delete record.other_info_model
-          delete record.other_info_achievement
-        }
-        applyConfigIfLatest(ticket, record)
-      } catch (err) {
-        console.log('configure failed', err)
+        mutations.setUserModel(models)
+        mutations.setAchvUser(achievements.achvUser)
+        mutations.setAchvTemplate(achievements.achvTemplate)
       }
+      applyConfigIfLatest(ticket, record)
     },
     async syncUserAchievement(): Promise<void> {
-      try {
-        const reply = await ServerConnect.fetchRouter<{ achvUser: AchievementRecord[]; achvTemplate: AchievementTemplate[] }>(
-          '/achievement/getAllAchievement',
-          { userInfo: userInfo.value },
-        )
-        if (reply && isRecord(reply.data)) {
-          mutations.setAchvUser(reply.data.achvUser)
-          mutations.setAchvTemplate(reply.data.achvTemplate)
-        }
-      } catch (err) {
-        console.log('achievements failed', err)
-      }
+      const r = await getAllAchievement(asUser())
+      if (!r.ok) return logFailure('achievements', r)
+      mutations.setAchvUser(r.data.achvUser)
+      mutations.setAchvTemplate(r.data.achvTemplate)
     },
     async readUserModel(remote = false): Promise<void> {
       const parsed = parseJsonText(getStorageSync('userModel'))
       mutations.setUserModel(Array.isArray(parsed) ? (parsed as ModelCategory[]) : undefined)
       if (!remote) return
-      ServerConnect.fetchRouter<ModelCategory[]>('/model/modelsInfo', { userInfo: userInfo.value }).then(
-        (reply) => {
-          if (reply && reply.success === true && Array.isArray(reply.data)) mutations.setUserModel(reply.data)
-        },
-        (err: unknown) => console.log('models failed', err),
-      )
+      void modelsInfo(asUser()).then((r) => {
+        if (r.ok) mutations.setUserModel(r.data)
+        else logFailure('models', r)
+      })
     },
     async setModelIntroReadStatus(modelId: number | string): Promise<void> {
       const cfg = userConfig.value

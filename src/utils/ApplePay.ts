@@ -1,8 +1,8 @@
 // Apple in-app purchase: looks up the "appleiap" channel on creation and
 // finishes purchases that were paid but never confirmed by the main server.
 import { getPaymentProviders, type IapChannel, type IapTransaction } from '@/kit/payment'
-import { ServerConnect } from './ServerConnect'
-import type { UserInfo } from '@/store/types'
+import { appleValidate } from '@/api/pay'
+import type { HeldUserInfo as UserInfo } from '@contract/records'
 
 export class ApplePay {
   channel: IapChannel | null = null
@@ -30,8 +30,7 @@ export class ApplePay {
     for (const t of list) {
       try {
         if (t.transactionState === '1') {
-          const reply = await ServerConnect.fetchRouter('/pay/appleValidate', { userInfo: user, transaction: t })
-          if (reply && reply.success === true) await channel.finishTransaction(t)
+          if ((await appleValidate(user, t)).ok) await channel.finishTransaction(t)
         } else if (t.transactionState === '2') {
           await channel.finishTransaction(t)
         }

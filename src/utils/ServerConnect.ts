@@ -2,11 +2,13 @@
 // scrambled, and after writes that may earn an achievement asks the main
 // server a moment later what was newly reached and announces it.
 import { request } from '@/kit/request'
-import { $emit } from '@/kit/bus'
+import { $emitHeld } from '@/kit/bus'
 import type {} from '@/events'
+import { achievement } from '@contract'
+import type { AchievementRecord } from '@contract/records'
 import { encrypt } from './PayloadCrypt'
 
-export interface ServerReply<T = any> {
+export interface ServerReply<T = unknown> {
   success: boolean
   data?: T
   [extra: string]: unknown
@@ -40,7 +42,7 @@ export class ServerConnect {
     return codeVersion
   }
 
-  static fetchRouter<T = any>(route: string, body: Record<string, any>, base?: string, check = false): Promise<ServerReply<T>> {
+  static fetchRouter<T = unknown>(route: string, body: Record<string, unknown>, base?: string, check = false): Promise<ServerReply<T>> {
     const addr = base || baseUrl
     body.codeVersion = codeVersion
     if (body.thisTime === undefined || body.thisTime === null || body.thisTime === '') body.thisTime = nowSecondsText()
@@ -58,7 +60,7 @@ export class ServerConnect {
     )
   }
 
-  static fetchRouterEncrypt<T = any>(route: string, body: Record<string, any>, base?: string, check = false): Promise<ServerReply<T>> {
+  static fetchRouterEncrypt<T = unknown>(route: string, body: Record<string, unknown>, base?: string, check = false): Promise<ServerReply<T>> {
     const key = nowSecondsText()
     body.thisTime = key
     body.codeVersion = codeVersion
@@ -76,14 +78,16 @@ export class ServerConnect {
 
   static checkAchievement(userInfo: unknown, base?: string, delay = 1000): void {
     const addr = base || baseUrl
+    const url = addr + achievement.getNewAchievement.path
     const body = { userInfo: userInfo ?? {}, thisTime: nowSecondsText(), codeVersion }
-    console.log('connecting ' + addr + '/achievement/getNewAchievement with')
+    console.log('connecting ' + url + ' with')
     setTimeout(() => {
-      request({ url: addr + '/achievement/getNewAchievement', data: body }).then(
+      request({ url, data: body }).then(
         (res) => {
-          const reply = res.data as ServerReply | undefined
+          const reply = res.data as ServerReply<AchievementRecord[]> | undefined
           if (res.statusCode === 200 && reply && reply.success === true && Array.isArray(reply.data) && reply.data.length > 0) {
-            $emit('NewAchievement', reply.data)
+            // the home screen may not have loaded yet on a slow start: the news waits for it
+            $emitHeld('NewAchievement', reply.data)
           }
         },
         (err: unknown) => console.log('achievement check failed', err),

@@ -75,14 +75,17 @@ describe('local configuration and window', () => {
 
 describe('syncUserConfig', () => {
   it('takes models and achievements out of the record', async () => {
+    // records of the shape the contract declares: a reply of another shape is refused
+    const reached = { achievement_id: 1, achieved_time: '2026-01-01 08:00:00' }
+    const template = { achievement_id: 1, name: 'n', description: '', visible: true, unlock: '', motto: { author: '', content: '' }, coin: 0 }
     answer('/user/configure', () =>
-      reply({ success: true, data: { coin: 3, other_info_model: [{ type: 1, typeName: '起念', models: [] }], other_info_achievement: { achvUser: [{ achievement_id: 1 }], achvTemplate: [{ achievement_id: 1, name: 'n' }] } } }),
+      reply({ success: true, data: { coin: 3, other_info_model: [{ type: 1, typeName: '起念', models: [] }], other_info_achievement: { achvUser: [reached], achvTemplate: [template] } } }),
     )
     const s = useMainStore()
     await s.dispatch('syncUserConfig', true)
     expect(s.userConfig).toEqual({ coin: 3 })
     expect(s.userModel).toHaveLength(1)
-    expect(s.achvUser).toEqual([{ achievement_id: 1 }])
+    expect(s.achvUser).toEqual([reached])
     expect(JSON.parse(getStorageSync('userModel'))).toHaveLength(1)
     expect(calls[0].data).toMatchObject({ platform: 'web', needOtherInfo: true, userInfo: {} })
     expect(AchievementGate.unlockedModelType(1).flag).toBe(true)

@@ -6,6 +6,8 @@ vi.mock('@/utils/ServerConnect', () => ({ ServerConnect: { fetchRouter: (...a: u
 vi.mock('@/kit/ui', () => ui)
 
 const { Settings } = await import('@/utils/astro_base/Settings')
+// the app installs this writer at start-up
+;(await import('@/api/setting')).installSettingWriter()
 const { defaultAstroSetting, defaultCity } = await import('@/utils/astro_base/SettingsDefault')
 const { clearStorageSync, getStorageSync, setStorageSync } = await import('@/kit/storage')
 const { setSystemInfoOverride } = await import('@/kit/system')

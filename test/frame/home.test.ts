@@ -295,8 +295,11 @@ describe('the one dialog', () => {
     env.root.unmount()
   })
 
-  it('a sign-in check that cannot reach the server leaves the user signed in', async () => {
-    answer('/auth/userValidate', () => 'fail')
+  it.each([
+    ['cannot reach the server', () => 'fail' as const],
+    ['answers success with something that is not a user record', () => reply({ success: true, data: ['not', 'a', 'user'] })],
+  ])('a sign-in check that %s leaves the user signed in', async (_what, answerWith) => {
+    answer('/auth/userValidate', answerWith)
     const env = await startHome({ before: (s) => s.commit('setUserInfo', USER) })
     expect(env.store.userInfo.user_id).toBe('u-1')
     expect(dialogShown()).toBe(false)

@@ -7,6 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import KitRoot from '@/kit/KitRoot.vue'
 import { appShared } from '@/kit/shared'
 import { resetBus } from '@/kit/bus'
+import { resetDialogs } from '@/kit/dialog'
 import { reLaunch, resetRouter, getCurrentPages } from '@/kit/router'
 import { registerPages } from '@/kit/pageRegistry'
 import { useMemoryStorage } from '@/kit/storage'
@@ -40,6 +41,8 @@ export interface Env {
 
 export async function startHome(opts: { url?: string; system?: Partial<SystemInfo>; launched?: boolean; before?: (s: ReturnType<typeof useMainStore>) => void } = {}): Promise<Env> {
   resetBus()
+  // the one dialog is the app's, not the page's: a question left by the test before must not show
+  resetDialogs()
   resetRouter()
   useMemoryStorage()
   setActivePinia(createPinia())

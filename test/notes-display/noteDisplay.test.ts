@@ -20,6 +20,8 @@ vi.mock('@/kit/router', async (orig) => ({
 }))
 
 import NoteDisplay from '@/components/note-display/noteDisplay.vue'
+import DialogHost from '@/components/kel-popup-dialog/DialogHost.vue'
+import { dialogState, keepOnlyUser, resetDialogs } from '@/kit/dialog'
 import { ServerConnect } from '@/utils/ServerConnect'
 import { appShared } from '@/kit/shared'
 import { setStorageSync, removeStorageSync } from '@/kit/storage'
@@ -233,18 +235,26 @@ describe('note-display, sharing', () => {
 })
 
 describe('note-display, editing and stories', () => {
+  // the app's one dialog, drawn beside the card as the kit root draws it
+  let host: VueWrapper | null = null
+  beforeEach(() => {
+    resetDialogs()
+    host = mount(DialogHost, { attachTo: document.body })
+  })
+  afterEach(() => host?.unmount())
+
   it('asks about a stored draft first, and edits the shown note on "继续编辑"', async () => {
     setStorageSync('temporaryEdit', JSON.stringify({ note: {} }))
     const note = fullNote()
     w = mount(NoteDisplay, { attachTo: document.body, props: { note, isShowBrief: false } })
     await q('[data-action=edit]').trigger('click')
-    await nextTick()
+    await flushPromises()
     const dlg = document.querySelector('.kel-dialog')!
     expect(dlg.querySelector('.kel-dialog-title')!.textContent).toBe('恢复草稿')
     expect(dlg.querySelector('.kel-dialog-content')!.textContent).toBe('检测到未保存的笔记草稿\n是否恢复之前的草稿？\n注：继续编辑将删除之前的草稿')
     expect([...dlg.querySelectorAll('.kel-dialog-btn')].map((b) => b.textContent)).toEqual(['取消', '继续编辑', '恢复草稿'])
     ;(dlg.querySelector('.kel-dialog-else') as HTMLElement).click()
-    await nextTick()
+    await flushPromises()
     expect(ui.nav).toEqual(['/pages/edit/assistEdit'])
     expect(appShared.editParams).toMatchObject({ edit_model_note: false, initWithDraft: false })
     expect(appShared.editParams.note).toBe(note)
@@ -265,12 +275,42 @@ describe('note-display, editing and stories', () => {
     setStorageSync('temporaryEdit', JSON.stringify({ note: {} }))
     w = mount(NoteDisplay, { attachTo: document.body, props: { note: fullNote(), isShowBrief: false } })
     await q('[data-action=edit]').trigger('click')
+    await flushPromises()
     ;(document.querySelector('.kel-dialog-confirm') as HTMLElement).click()
+    await flushPromises()
     expect(appShared.editParams.initWithDraft).toBe(true)
     removeStorageSync('temporaryEdit')
     await q('[data-action=edit]').trigger('click')
     expect(ui.nav).toEqual(['/pages/edit/assistEdit', '/pages/edit/assistEdit'])
     expect(appShared.editParams.initWithDraft).toBe(false)
+  })
+
+  it('the draft question is the signed-in user\'s: it goes when another signs in, and a draft gone meanwhile opens nothing', async () => {
+    useMainStore().commit('setUserInfo', { user_id: 'u1' })
+    setStorageSync('temporaryEdit', JSON.stringify({ model: {}, user_id: 'u1' }))
+    w = mount(NoteDisplay, { attachTo: document.body, props: { note: fullNote(), isShowBrief: false } })
+    await q('[data-action=edit]').trigger('click')
+    await flushPromises()
+    keepOnlyUser('u2')
+    expect(dialogState.current).toBeNull()
+    await q('[data-action=edit]').trigger('click')
+    await flushPromises()
+    removeStorageSync('temporaryEdit')
+    ;(document.querySelector('.kel-dialog-confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(ui.nav).toEqual([])
+  })
+
+  it('a card that goes away takes its draft question with it', async () => {
+    setStorageSync('temporaryEdit', JSON.stringify({ note: {} }))
+    w = mount(NoteDisplay, { attachTo: document.body, props: { note: fullNote(), isShowBrief: false } })
+    await q('[data-action=edit]').trigger('click')
+    await flushPromises()
+    expect(dialogState.current?.title).toBe('恢复草稿')
+    w.unmount()
+    w = null
+    expect(dialogState.current).toBeNull()
+    expect(ui.nav).toEqual([])
   })
 
   it('refuses editing and adding to a story when the card may not edit', async () => {
@@ -285,7 +325,7 @@ describe('note-display, editing and stories', () => {
     const note = fullNote()
     w = mount(NoteDisplay, { props: { note, isShowBrief: false } })
     await q('[data-action=story]').trigger('click')
-    expect(ui.nav).toEqual(['pages/story/story'])
+    expect(ui.nav).toEqual(['/pages/story/story'])
     expect(appShared.storyParams.noteToAdd).toBe(note)
     expect(appShared.storyParams.story).toBeUndefined()
     await appShared.storyParams.editDone({ story_id: 's1' })

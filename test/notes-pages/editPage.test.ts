@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeRequest, answer, reply, resetFake, calls } from '../app/fakeServer'
@@ -21,6 +21,8 @@ vi.mock('@/kit/ui', async (orig) => ({
 }))
 
 import { appShared } from '@/kit/shared'
+import { resetDialogs } from '@/kit/dialog'
+import DialogHost from '@/components/kel-popup-dialog/DialogHost.vue'
 import { $on, resetBus } from '@/kit/bus'
 import { useMemoryStorage } from '@/kit/storage'
 import { ServerConnect } from '@/utils/ServerConnect'
@@ -45,7 +47,11 @@ const titleAndMain = (required = true) =>
   ])
 
 let store: ReturnType<typeof useMainStore>
+let host: VueWrapper | null = null
 beforeEach(() => {
+  resetDialogs()
+  // the app's one dialog, drawn beside the page as the kit root draws it
+  host = mount(DialogHost, { attachTo: document.body })
   resetFake()
   resetBus()
   useMemoryStorage()
@@ -59,6 +65,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout'] })
 })
 afterEach(() => {
+  host?.unmount()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -160,6 +167,7 @@ describe('the form editor, saving', () => {
     expect(calls.some((c) => c.route === '/note/saveSingleNote')).toBe(false)
     expect(dialogShown()?.buttons).toEqual(['取消', '登录 / 注册'])
     tapDialog('confirm')
+    await flushPromises()
     expect(nav.to).toEqual(['/pages/login/login'])
   })
 
@@ -178,12 +186,15 @@ describe('the form editor, leaving, deleting, help and import', () => {
     e = await open({ model: titleAndMain(), day: '2024-05-06' })
     await e.change('model-comp-linetext', '只有标题')
     expect(e.back()).toBe(true)
-    await nextTick()
+    await flushPromises()
     expect(dialogShown()).toEqual({ title: '放弃编辑吗', content: '已编辑内容未被保存', buttons: ['取消', '确定'] })
     tapDialog('cancel')
+    await flushPromises()
     expect(nav.back).toEqual([])
     e.back()
+    await flushPromises()
     tapDialog('confirm')
+    await flushPromises()
     expect(nav.back).toEqual([1])
   })
 
@@ -216,7 +227,7 @@ describe('the form editor, leaving, deleting, help and import', () => {
     e.w.unmount()
     e = await open({ model: model([], { model_id: 2 }), day: '2024-05-06' })
     e.tapButton(1)
-    await nextTick()
+    await flushPromises()
     expect(dialogShown()).toEqual({ title: '该模型尚未提供使用说明', content: '', buttons: ['确定'] })
   })
 

@@ -21,6 +21,8 @@ import { useMainStore } from '@/store'
 import RemindPage from '@/pages/remind/remind.vue'
 import ShareNotePage from '@/pages/note/shareNote.vue'
 import { closingLine } from '@/pages/remind/remindNote'
+import { useRandomNote } from '@/pages/remind/useRandomNote'
+import type { ApiResult } from '@/api/client'
 import type { Model, ModelComp, Note } from '@/utils/model/records'
 import { openPage } from './pageHarness'
 
@@ -118,6 +120,26 @@ describe('the random-note page', () => {
     await p.w.find('[data-test=remind-detail]').trigger('click')
     expect(heard).toEqual([])
     expect(nav.back).toBe(1)
+  })
+})
+
+describe('the random note fetched', () => {
+  it('takes only the reply to the latest fetch, and a refused quiet fetch keeps the note shown', async () => {
+    const m = model([{ id: id(1), type: 'title', label: '标题', showOnBrief: true }])
+    const pending: Array<(r: ApiResult<Note | undefined>) => void> = []
+    const r = useRandomNote(() => new Promise((resolve) => pending.push(resolve)))
+    const first = r.fetchNote(false)
+    const second = r.fetchNote(true)
+    pending[1]({ ok: true, data: note(m, {}, { note_id: 'new' }) })
+    pending[0]({ ok: true, data: note(m, {}, { note_id: 'old' }) })
+    await Promise.all([first, second])
+    expect(r.note.value?.note_id).toBe('new')
+    expect(r.compsDisplayed.value.map((c) => c.id)).toEqual([id(1)])
+    const third = r.fetchNote(true)
+    pending[2]({ ok: false, reason: 'refused' })
+    await third
+    expect(r.note.value?.note_id).toBe('new')
+    expect(r.tip.value).toBe('')
   })
 })
 

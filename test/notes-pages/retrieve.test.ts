@@ -23,6 +23,7 @@ import RetrieveModelPage from '@/pages/retrieve/retrieveModel.vue'
 import NoteDisplay from '@/components/note-display/noteDisplay.vue'
 import { usePagedSearch } from '@/pages/retrieve/pagedSearch'
 import type { Note } from '@/utils/model/records'
+import type { ApiResult } from '@/api/client'
 import { openPage } from './pageHarness'
 
 const MODEL = { model_id: 4, name: '晨记', subtitle: '', abstract: '', icon: 'iconkl-feather', color: '#3579f6', type: 1, use_count: 0, instruction: [], example: [], components: [] }
@@ -51,8 +52,10 @@ describe('reading search results page by page', () => {
     const s = usePagedSearch((key, page) => {
       asked.push({ key, page })
       const r = replies.shift() ?? { success: true, data: [] }
-      return new Promise((resolve, reject) => {
-        const go = () => (r === 'fail' ? reject('down') : resolve(r))
+      // the api's typed result for the server's reply
+      const result: ApiResult<Note[]> = r === 'fail' ? { ok: false, reason: 'failed', message: 'down' } : r.success ? { ok: true, data: r.data ?? [] } : { ok: false, reason: 'refused' }
+      return new Promise((resolve) => {
+        const go = () => resolve(result)
         if (hold) pending.push(go)
         else go()
       })
@@ -149,7 +152,7 @@ describe('the retrieval page', () => {
     expect(p.w.find('[data-test=list-tip]').exists()).toBe(false)
     expect(calls.filter((c) => c.route === '/note/readNoteGroup')).toHaveLength(1)
     await p.w.find('[data-test=note-group]').trigger('click')
-    expect(nav.to).toEqual(['./retrieveModel'])
+    expect(nav.to).toEqual(['/pages/retrieve/retrieveModel'])
     expect(appShared.retrieveModel).toEqual({ model_id: 4, name: '晨记' })
   })
 

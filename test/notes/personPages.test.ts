@@ -23,6 +23,8 @@ import { $emit, $on, resetBus } from '@/kit/bus'
 import { useMemoryStorage } from '@/kit/storage'
 import { ServerConnect } from '@/utils/ServerConnect'
 import { useMainStore } from '@/store'
+import { resetDialogs } from '@/kit/dialog'
+import DialogHost from '@/components/kel-popup-dialog/DialogHost.vue'
 import PersonsPage from '@/pages/person/person.vue'
 import ProfilePage from '@/pages/personProfile/personProfile.vue'
 import type { Person, PersonChange } from '@/utils/model/records'
@@ -35,12 +37,12 @@ function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], ready: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] }
 }
 
-/** Mounts a page component the way the page host does, with its hooks. */
+/** Mounts a page component the way the page host does, with its hooks, beside the app's one dialog. */
 function openPage(component: Component) {
   const page = reactive({ id: 1, route: 'pages/x/x', query: {}, hooks: emptyHooks() }) as unknown as PageInstance
   const Host = defineComponent({
     setup() {
-      return () => h(component)
+      return () => [h(component), h(DialogHost)]
     },
   })
   const w = mount(Host, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
@@ -50,9 +52,16 @@ function openPage(component: Component) {
 
 const rowNames = () => Array.from(document.querySelectorAll('[data-test=persons-page] [data-test=person-row] .person-name')).map((e) => e.textContent)
 
+/** Taps the dialog's confirming button once the dialog shows. */
+async function confirmDialog() {
+  await flushPromises()
+  ;(document.querySelector('.kel-dialog-confirm') as HTMLElement).click()
+}
+
 beforeEach(() => {
   resetFake()
   resetBus()
+  resetDialogs()
   useMemoryStorage()
   setActivePinia(createPinia())
   const store = useMainStore()
@@ -94,13 +103,13 @@ describe('the persons page with its opener', () => {
     await flushPromises()
     answer('/note/deleteSinglePerson', () => reply({ success: false }))
     await w.findAll('[data-test=person-del]')[0].trigger('click')
-    ;(document.querySelector('.kel-dialog-confirm') as HTMLElement).click()
+    await confirmDialog()
     await flushPromises()
     expect(document.body.textContent).toContain('连接服务器失败，请重试')
     expect(rowNames()).toEqual(['张三', '李四'])
     answer('/note/deleteSinglePerson', () => reply({ success: true }))
     await w.findAll('[data-test=person-del]')[0].trigger('click')
-    ;(document.querySelector('.kel-dialog-confirm') as HTMLElement).click()
+    await confirmDialog()
     await flushPromises()
     expect(calls.filter((c) => c.route === '/note/deleteSinglePerson').map((c) => c.data.person_id)).toEqual(['p1', 'p1'])
     expect(rowNames()).toEqual(['李四'])
@@ -117,7 +126,7 @@ describe('the persons page with its opener', () => {
     await input.trigger('input')
     expect(rowNames()).toEqual(['张三', '张小花'])
     await w.findAll('[data-test=person-edit]')[1].trigger('click')
-    expect(nav.to).toEqual(['../personProfile/personProfile'])
+    expect(nav.to).toEqual(['/pages/personProfile/personProfile'])
     expect((appShared.editPerson as { person: Person }).person.name).toBe('张小花')
     $emit('personsUpdated', { ...ME, nickname: '别的' })
     $emit('personsUpdated', { person_id: 'p3', _id: 'i3', name: '张大花' })

@@ -118,6 +118,20 @@ describe('the feedback channel', () => {
     expect(log).toEqual([`note:你好:${id}`, `noteEnd:${id}`])
   })
 
+  it.each([
+    ['no payload', undefined],
+    ['a piece that is no text', { success: true, data: { chunk: 5, using_id: 'ID' } }],
+    ['a success flag that is no flag', { success: 'yes', data: { chunk: 'a', using_id: 'ID' } }],
+    ['an error text past its bound', { success: false, error: '4'.repeat(1001), data: { using_id: 'ID' } }],
+  ])('drops an answer of another shape (%s) and keeps waiting', (_n, payload) => {
+    const { s, ch, log } = channel()
+    const id = ch.sendNote(USER, 'n-1', 'concern')
+    const filled = payload && JSON.parse(JSON.stringify(payload).replace('"ID"', JSON.stringify(id)))
+    s.raise('noteChunk', filled)
+    expect(ch.waiting).toBe(true)
+    expect(log).toEqual([])
+  })
+
   it('a keyword answer may come without the request id', () => {
     const { s, ch, log } = channel()
     ch.sendKeyword(USER, 'n-1', '公园', 'f-1', 'concern')

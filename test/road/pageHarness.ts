@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import KitRoot from '@/kit/KitRoot.vue'
 import { appShared } from '@/kit/shared'
 import { resetBus } from '@/kit/bus'
+import { resetDialogs } from '@/kit/dialog'
 import { reLaunch, navigateTo, resetRouter, getCurrentPages } from '@/kit/router'
 import { registerPages } from '@/kit/pageRegistry'
 import { useMemoryStorage } from '@/kit/storage'
@@ -84,6 +85,7 @@ export interface Env {
 /** The home page below, and the assistant page opened over it with these parameters. */
 export async function openAssist(params: Record<string, unknown> | null, opts: { user?: Record<string, unknown>; before?: () => void } = {}): Promise<Env> {
   resetBus()
+  resetDialogs()
   resetRouter()
   useMemoryStorage()
   setActivePinia(createPinia())

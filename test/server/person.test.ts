@@ -82,6 +82,20 @@ describe('persons of the caller', () => {
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['a person with many more fields', { name: 'x', ...Object.fromEntries(Array.from({ length: 40 }, (_v, i) => [`f${i}`, i])) }],
+    ['a second id that is no text', { name: 'x', _id: 7 }],
+    ['a picture that is no text', { name: 'x', pic: 7 }],
+    ['a picture address of 3000 characters', { name: 'x', pic: `http://main.test/pictures/${'a'.repeat(3000)}.png` }],
+  ])('refuses %s, for a person and for the profile', async (_n, person) => {
+    const me = h.signIn()
+    const before = h.snapshot()
+    expect((await save(me, person)).success).toBe(false)
+    expect((await h.post('/user/modifyBasicInfo', { userInfo: me, person })).body.success).toBe(false)
+    expect(h.snapshot()).toBe(before)
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
+  })
+
   it('keeps a name of spaces, and a name of 64 characters', async () => {
     const me = h.signIn()
     expect((await save(me, { name: '   ' })).data.name).toBe('   ')
@@ -98,6 +112,42 @@ describe('persons of the caller', () => {
     expect(await find('\\')).toEqual(['back\\slash'])
     expect(await find(' zhang ')).toEqual(['ZhangSan'])
     expect(await find('')).toHaveLength(6)
+  })
+})
+
+describe('names as they were typed', () => {
+  // Sent as raw JSON so that a lone surrogate reaches the server as it is.
+  const raw = (route: string, me: unknown, name: string) => h.post(route, `{"userInfo":${JSON.stringify(me)},"person":{"name":"${name}","pic":""}}`)
+
+  it.each([
+    ['a lone high surrogate', '\\ud83d张三'],
+    ['a lone low surrogate', '张\\ude00三'],
+    ['a NUL', '张\\u0000三'],
+    ['a bell', '张\\u0007三'],
+    ['a line feed', '张\\n三'],
+    ['a DEL', '张\\u007f'],
+    ['a C1 control', '张\\u0085三'],
+    ['a right-to-left override', 'abc\\u202egnp.exe'],
+    ['a left-to-right embedding', '\\u202a张三'],
+    ['a first-strong isolate', '张\\u2068三\\u2069'],
+  ])('refuses %s in a person name and in the nickname, and stores nothing', async (_n, name) => {
+    const me = h.signIn()
+    const before = h.snapshot()
+    expect((await raw('/note/saveSinglePerson', me, name)).body.success).toBe(false)
+    expect((await raw('/user/modifyBasicInfo', me, name)).body.success).toBe(false)
+    expect(h.snapshot()).toBe(before)
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['an emoji of two halves', '\\ud83d\\ude00小明', '😀小明'],
+    ['a joined emoji', '👩\\u200d💻', '👩\u200d💻'],
+    ['letters of other scripts', 'Zoë Ørsted مريم', 'Zoë Ørsted مريم'],
+  ])('keeps %s as it was typed', async (_n, name, kept) => {
+    const me = h.signIn()
+    expect((await raw('/note/saveSinglePerson', me, name)).body.data.name).toBe(kept)
+    expect((await raw('/user/modifyBasicInfo', me, name)).body.data.nickname).toBe(kept)
+    expect(h.db.prepare('SELECT name FROM persons').get()).toEqual({ name: kept })
   })
 })
 

@@ -67,4 +67,26 @@ describe('chart settings on the stand-ins', () => {
     for (const setting of bad) expect((await s.write(me, setting)).body, JSON.stringify(setting)).toEqual({ success: false })
     expect((await s.read(me)).data).toEqual(defaultAstroSetting())
   })
+
+  it.each([
+    ['a place with a nested extra field', { LocationCity: { ...defaultCity(), extra: { deep: 1 } } }],
+    ['a place without coordinates', { LocationCity: { city_id: 1, city_name: 'Oslo' } }],
+    ['orb tables nested one level too deep', { OrbDiffDic: { '0': { '0': { '0': { '0': 1 } } } } }],
+    ['more flags than there are objects', { DisplayObj: Object.fromEntries(Array.from({ length: 300 }, (_, i) => [String(i), true])) }],
+    ['a map key that is not a number', { DisplayAspect: { x: true } }],
+  ])('refuses %s', async (_, setting) => {
+    const s = await both()
+    close = s.close
+    const me = s.h.signIn()
+    expect((await s.write(me, setting)).body).toEqual({ success: false })
+    expect(s.h.db.prepare('SELECT COUNT(*) AS n FROM astro_settings').get()).toEqual({ n: 0 })
+  })
+
+  it('reads a stored key that lost its form as its default, and drops keys the record does not have', async () => {
+    const s = await both()
+    close = s.close
+    const me = s.h.signIn()
+    s.h.db.prepare('INSERT INTO astro_settings (user_id, setting, updated_at) VALUES (?, ?, 0)').run(me.user_id, JSON.stringify({ HouseType: 99, DrawType: 1, Stray: 1 }))
+    expect((await s.read(me)).data).toEqual({ ...defaultAstroSetting(), DrawType: 1 })
+  })
 })

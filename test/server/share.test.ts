@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
 import { harness, ADMIN } from './harness'
-import { findValidShare, FOREVER_SECONDS } from '../../server/main/shares'
+import { findValidShare, FOREVER_SECONDS } from '../../server/main/repositories/shares'
 
 let h: Awaited<ReturnType<typeof harness>>
 beforeEach(async () => {

@@ -1,7 +1,9 @@
+// The user's whole chart settings record, from the store the main stand-in
+// writes; a guest gets the defaults.
 import { defineRoute, ok, type RouteContext } from '../../main/http'
+import { setting } from '../../../contract'
 import { readAstroSetting } from '../../main/astroSettings'
 
-// The user's whole chart settings record; a guest gets the defaults.
 export default function chartSettingRoutes(rc: RouteContext): void {
-  defineRoute(rc, '/user/setting', {}, ({ db, user }) => ok(readAstroSetting(db, user)))
+  defineRoute(rc, setting.readSetting, ({ db, user }) => ok(readAstroSetting(db, user)))
 }

@@ -1,19 +1,37 @@
 // Sign-in by mobile number and SMS code, and the check of a kept sign-in.
-import { defineRoute, ok, fail, isRecord, type RouteContext } from '../http'
+// The contract checks the number and the code before any of these run. A
+// request over a limit is refused like any other, so the sign-in page shows
+// its own words for a code not sent or a sign-in not made.
+import type { FastifyRequest } from 'fastify'
+import { defineRoute, ok, fail, type RouteContext } from '../http'
+import { auth } from '../../../contract'
 import { createSession, createUser, userInfoOf } from '../sessions'
-import { DEFAULT_DAILY_CAP, gatewayFor, isMainlandMobile, isSixDigitCode, issueCode, redeemCode, smsText } from '../sms'
-import type { UserRow } from '../http'
+import { admitAttempt, gatewayFor, issueCode, redeemCode, signInLimits, smsText, type SendRefusal } from '../sms'
+import { clientKey } from '../clientAddress'
+import { userByMobile } from '../repositories/users'
+
+/** How often at most the log says that everyone's limit was reached. */
+const ALL_BUSY_NOTICE_MS = 60 * 1000
 
 export default function authRoutes(rc: RouteContext): void {
   const gateway = gatewayFor(rc.settings)
+  const limits = signInLimits(rc.settings)
+  // Reaching everyone's limit holds back real users too: the operator should know, once a minute, not once a request.
+  let allBusyNoticed = 0
+  const noticeRefusal = (refusal: SendRefusal | null, req: FastifyRequest, what: string) => {
+    if (refusal !== 'all_busy' || Date.now() - allBusyNoticed < ALL_BUSY_NOTICE_MS) return
+    allBusyNoticed = Date.now()
+    req.log.warn(`${what}: the limit for all clients is reached`)
+  }
 
-  defineRoute(rc, '/auth/sendSms', { scrambled: true }, async ({ db, body, settings, req }) => {
-    const mobile = body.mobile
-    if (!isMainlandMobile(mobile)) return fail()
-    const issued = issueCode(db, mobile, settings.smsDailyCap ?? DEFAULT_DAILY_CAP)
-    if (typeof issued === 'string') return fail()
+  defineRoute(rc, auth.sendSms, async ({ db, body, req }) => {
+    const issued = issueCode(db, body.mobile, clientKey(req.ip), limits)
+    if (typeof issued === 'string') {
+      noticeRefusal(issued, req, 'sms codes')
+      return fail()
+    }
     try {
-      await gateway.send(mobile, smsText(issued.code))
+      await gateway.send(body.mobile, smsText(issued.code))
     } catch (err) {
       // Not delivered: the number may ask again at once, and the send does not count.
       issued.undo()
@@ -23,12 +41,16 @@ export default function authRoutes(rc: RouteContext): void {
     return ok()
   })
 
-  defineRoute(rc, '/auth/mobileLoginOrRegister', { scrambled: true }, ({ db, body, settings }) => {
+  defineRoute(rc, auth.mobileLoginOrRegister, ({ db, body, settings, req }) => {
     const { mobile, code } = body
-    if (!isMainlandMobile(mobile) || !isSixDigitCode(code)) return fail()
+    const throttled = admitAttempt(db, clientKey(req.ip), limits)
+    if (throttled) {
+      noticeRefusal(throttled, req, 'sign-in attempts')
+      return fail()
+    }
     if (!redeemCode(db, mobile, code)) return fail()
     return db.transaction(() => {
-      let user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+      let user = userByMobile(db, mobile)
       const isNewUser = !user
       if (!user) user = createUser(db, mobile)
       const token = createSession(db, user.user_id, settings.sessionDays)
@@ -36,10 +58,9 @@ export default function authRoutes(rc: RouteContext): void {
     })()
   })
 
-  defineRoute(rc, '/auth/userValidate', { scrambled: true }, ({ body, user }) => {
+  defineRoute(rc, auth.userValidate, ({ body, user }) => {
     if (!user) return fail()
-    const info = body.userInfo
-    const token = isRecord(info) && typeof info.token === 'string' ? info.token : ''
-    return ok(userInfoOf(user, token))
+    // The caller's own token goes back inside the record, as the app keeps it.
+    return ok(userInfoOf(user, body.userInfo?.token ?? ''))
   })
 }

@@ -1,5 +1,7 @@
-// The installed app's update check.
-import { defineRoute, ok, fail, type RouteContext } from '../http'
+// The installed app's update check: a newer release is offered only with an
+// https address to fetch it from.
+import { defineRoute, ok, type RouteContext } from '../http'
+import { other } from '../../../contract'
 
 /** Compares versions made of numbers joined by dots; null when either is not one. */
 export function compareVersions(a: string, b: string): number | null {
@@ -23,9 +25,7 @@ function isHttps(url: string): boolean {
 }
 
 export default function otherRoutes(rc: RouteContext): void {
-  defineRoute(rc, '/other/appUpdate', {}, ({ body, settings }) => {
-    const platform = body.platform
-    if (platform !== 'ios' && platform !== 'android') return fail()
+  defineRoute(rc, other.appUpdate, ({ body, settings }) => {
     const latest = settings.latestAppVersion ?? ''
     const url = settings.appDownloadUrl ?? ''
     const running = typeof body.codeVersion === 'string' ? body.codeVersion : ''

@@ -1,20 +1,18 @@
-// The user's own name and picture.
-import { defineRoute, ok, fail, record, isRecord, type RouteContext } from '../http'
-import { preparePicture } from '../pictures'
+// The user's own name and picture. The avatar replaced goes once nothing of
+// the user names it any more.
+import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { person } from '../../../contract'
+import { keepPicture, preparePicture } from '../pictures'
 import { userInfoOf } from '../sessions'
-import { savedName } from './person'
-import type { UserRow } from '../http'
+import { updateProfile } from '../repositories/persons'
 
 export default function profileRoutes(rc: RouteContext): void {
-  defineRoute(rc, '/user/modifyBasicInfo', {}, ({ db, settings, body, user }) => {
+  defineRoute(rc, person.modifyBasicInfo, ({ db, settings, body, user, req }) => {
     if (!user) return fail()
-    const person = record(body, 'person')
-    const nickname = savedName(person)
-    const avatar = preparePicture(person.pic)
-    db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE user_id = ?').run(nickname, avatar.commit(settings), user.user_id)
-    const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(user.user_id) as UserRow
+    const avatar = preparePicture(body.person.pic)
+    const saver = { db, settings, userId: user.user_id, log: req.log }
+    const row = keepPicture(saver, avatar, user.avatar, (address) => updateProfile(db, user.user_id, body.person.name, address))
     // The caller's own session token: the app keeps it inside the user record.
-    const token = isRecord(body.userInfo) && typeof body.userInfo.token === 'string' ? body.userInfo.token : ''
-    return ok(userInfoOf(row, token))
+    return ok(userInfoOf(row, body.userInfo?.token ?? '') as { user_id: string })
   })
 }

@@ -1,11 +1,13 @@
-import { defineRoute, fail, ok, record, type RouteContext } from '../http'
+// Chart settings written key by key from the app; a guest writes nothing.
+// The contract checks every key's form first, so one bad key writes nothing.
+import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { setting } from '../../../contract'
 import { writeAstroSetting } from '../astroSettings'
 
-// Chart settings written key by key from the app; a guest writes nothing.
 export default function settingRoutes(rc: RouteContext): void {
-  defineRoute(rc, '/user/updateSetting', {}, ({ db, body, user }) => {
+  defineRoute(rc, setting.updateSetting, ({ db, body, user }) => {
     if (!user) return fail()
-    writeAstroSetting(db, user, record(body, 'setting'))
+    writeAstroSetting(db, user, body.setting)
     return ok()
   })
 }

@@ -1,13 +1,9 @@
 // A model's comments as the main server lists them, and the thread the
 // comment control shows: answers below the comment they answer.
+import type { ModelComment as ListedComment } from '@contract/records'
 
-export interface ModelComment {
-  comment_id: string
-  parent_id?: string | null
-  content: string
-  create_time: string
-  nickname: string
-  avatar: string
+/** A comment as listed, with the answers to it. */
+export interface ModelComment extends ListedComment {
   /** the answers, built on the device */
   children?: ModelComment[]
   [extra: string]: unknown

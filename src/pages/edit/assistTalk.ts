@@ -1,5 +1,8 @@
 // The conversation of the assistant page: bubbles of the user and of the
 // assistant, each with an optional row of controls, found again by their tag.
+// The list operations are plain functions; `useAssistTalk` holds one list and
+// scrolls to its end after a change.
+import { ref } from 'vue'
 import type { LlmFeedback } from '@/utils/model/records'
 import { offeredKeywords, parseAiSteam } from '@/services/feedbackSocket'
 
@@ -99,3 +102,62 @@ export function replayEntries(llm: LlmFeedback[] | undefined, splitter: string, 
   }
   return out
 }
+
+/** What the controls under the note run. */
+export interface NoteActions {
+  save(): void
+  help(): void
+  import(): void
+  feedback(): void
+  delete(): void
+  back(): void
+}
+
+/** The controls under the note: a new note's, or a saved note's (without highlights). */
+export function noteControls(isNew: boolean, offersImport: boolean, a: NoteActions): TalkControl[] {
+  if (isNew) {
+    const list: TalkControl[] = [
+      { text: '保存笔记', tag: 'save', action: a.save },
+      { text: '这类笔记怎么记？', action: a.help },
+    ]
+    if (offersImport) list.push({ text: '导入之前笔记', action: a.import })
+    return list
+  }
+  return [
+    { text: '保存笔记', tag: 'save', action: a.save },
+    { text: '反馈笔记', tag: 'feedback', isAssist: true, action: a.feedback },
+    { text: '删除', action: a.delete },
+    { text: '返回', action: a.back },
+  ]
+}
+
+/** One conversation; `scrollToBottom` runs after each change that asks for it. */
+export function useAssistTalk(scrollToBottom: () => void = () => {}) {
+  const talkList = ref<TalkEntry[]>([])
+
+  function change(content: TalkContent, index: number, isUser: boolean, tag?: string, scroll = true, insert = false): void {
+    changeContentOfTalkList(talkList.value, content, index, isUser, tag, insert)
+    if (scroll) scrollToBottom()
+  }
+
+  return {
+    talkList,
+    change,
+    /** replaces the last bubble */
+    replaceLast: (content: TalkContent, tag: string) => change(content, talkList.value.length - 1, false, tag),
+    /** the assistant's answer to saving */
+    saveSays: (text: string) => handleSaveTalk(talkList.value, { text }),
+    highlight: (tag: string, on: boolean) => void highlightController(talkList.value, tag, on),
+    tidy: () => tidyForRequest(talkList.value),
+    /** the note's bubble, its controls and the bubbles that follow */
+    start(controls: TalkControl[], rest: TalkEntry[]): void {
+      talkList.value = [{ content: { control: controls }, isUser: true, tag: NOTE_TAG }, ...rest]
+    },
+    setNoteControls(controls: TalkControl[]): void {
+      const i = talkList.value.findIndex((e) => e.tag === NOTE_TAG)
+      if (i >= 0) talkList.value.splice(i, 1, { content: { control: controls }, isUser: true, tag: NOTE_TAG })
+    },
+  }
+}
+
+export type AssistTalk = ReturnType<typeof useAssistTalk>

@@ -1,7 +1,9 @@
 // What the sign-in page accepts: a mobile number of mainland China and a
-// six-digit SMS code. The main server checks the number by the same rule.
+// six-digit SMS code. The number's rule is the contract's, by which the main
+// server checks it too.
+import { MainlandMobile } from '@contract/auth'
 
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
+export const MOBILE_RULE = new RegExp(MainlandMobile.pattern!)
 export const CODE_RULE = /\d{6}/
 export const CODE_DELAY_SECONDS = 60
 

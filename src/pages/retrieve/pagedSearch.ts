@@ -3,9 +3,8 @@
 // page was read, so a page that failed is asked for again at the next try,
 // and a reply that belongs to an earlier search is dropped.
 import { computed, ref, shallowRef } from 'vue'
-import type { ServerReply } from '@/utils/ServerConnect'
+import type { ApiResult } from '@/api/client'
 import type { Note } from '@/utils/model/records'
-import { isRecord } from '@/utils/model/records'
 
 export const LIST_SIZE = 20
 
@@ -15,15 +14,13 @@ export const TIP_ALL_READ = '已读取所有数据'
 export const TIP_SERVER = '服务器错误，请重试'
 export const TIP_CONNECT = '服务器连接错误，请重试'
 
-export type PageReader = (key: string, page: number, listSize: number) => Promise<ServerReply<Note[]>>
+export type PageReader = (key: string, page: number, listSize: number) => Promise<ApiResult<Note[]>>
 
-/** The status line of a list read in one reply. */
-export function tipOfWholeList(reply: ServerReply<unknown[]> | null | undefined): { list: unknown[] | null; tip: string } {
-  if (reply && reply.success === true) {
-    const list = Array.isArray(reply.data) ? reply.data : []
-    return { list, tip: list.length ? '' : TIP_NOTHING }
-  }
-  return { list: null, tip: TIP_SERVER }
+/** A list read in one reply, with its status line; `list` is null when the read did not succeed. */
+export function wholeListOf<T>(r: ApiResult<T[]>): { list: T[] | null; tip: string } {
+  if (r.ok) return { list: r.data, tip: r.data.length ? '' : TIP_NOTHING }
+  if (r.reason === 'failed') console.log('list could not be read', r.message)
+  return { list: null, tip: r.reason === 'refused' ? TIP_SERVER : TIP_CONNECT }
 }
 
 export function usePagedSearch(read: PageReader) {
@@ -41,26 +38,16 @@ export function usePagedSearch(read: PageReader) {
     const mine = ++generation
     reading = true
     tip.value = TIP_READING
-    let reply: ServerReply<Note[]> | undefined
-    let failed = false
-    try {
-      reply = await read(key.value, p, LIST_SIZE)
-    } catch (err) {
-      console.log('search page could not be read', err)
-      failed = true
-    }
+    const r = await read(key.value, p, LIST_SIZE)
     if (mine !== generation) return
     reading = false
-    if (failed) {
-      tip.value = TIP_CONNECT
+    if (!r.ok) {
+      if (r.reason === 'failed') console.log('search page could not be read', r.message)
+      tip.value = r.reason === 'refused' ? TIP_SERVER : TIP_CONNECT
       return
     }
-    if (!reply || reply.success !== true) {
-      tip.value = TIP_SERVER
-      return
-    }
-    const got = Array.isArray(reply.data) ? reply.data.filter(isRecord) : []
-    results.value = [...results.value, ...(got as Note[])]
+    const got = r.data
+    results.value = [...results.value, ...got]
     page.value = p
     if (got.length < LIST_SIZE) {
       isAllRead.value = true

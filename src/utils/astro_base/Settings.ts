@@ -1,18 +1,18 @@
 // The user's chart settings, one JSON record under "globalAstroSetting" on the
 // device. Every read parses the stored record again and every write replaces
 // it; a write is also sent to the main server while a user is signed in, with
-// null in place of a value that equals its default.
+// null in place of a value that equals its default. The library names no
+// route and knows no server client: the app installs the writer that sends a
+// change (initRemoteServer), as it installs the chart model's services.
 import { getStorageSync, setStorageSync } from '../../kit/storage'
 import { hideLoading, showLoading, showModal, showToast } from '../../kit/ui'
 import { plusRuntime } from '../../kit/runtime'
-import { ServerConnect } from '../ServerConnect'
 import { AstroConst, OrbRegularType } from './AstroConst'
 import { AstroGeo } from './AstroGeo'
 import { defaultAstroSetting, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from './SettingsDefault'
 
 export const ASTRO_SETTING_KEY = 'globalAstroSetting'
 const USER_KEY = 'globalUser'
-const UPDATE_ROUTE = '/user/updateSetting'
 const NETWORK_FAILED = '因网络原因，设定未能同步至服务器'
 const SERVER_REFUSED = '服务器未能保存设定，请稍后重试'
 const SAVING = '保存中，请稍候'
@@ -20,6 +20,17 @@ const SAVING = '保存中，请稍候'
 const FALLBACK_VERSION_NAME = '1.1.0'
 
 export type AstroSetting = Record<string, unknown>
+
+/** What the main server made of a change: saved, refused (it answered no), or failed (no answer). */
+export type SettingWriteResult = { ok: true } | { ok: false; reason: 'refused' | 'failed' }
+
+/**
+ * Sends a change of one key (its value, or null for the default) to the main
+ * server with the stored user record; the answer never rejects.
+ */
+export type SettingWriter = (change: Record<string, unknown>, userInfo: Record<string, unknown>) => Promise<SettingWriteResult>
+
+let writer: SettingWriter | null = null
 
 export interface ChartInfoAtDefault {
   time: string
@@ -79,6 +90,11 @@ function trueKeys(map: unknown): number[] {
 }
 
 export class Settings {
+  /** Installs the writer every later write sends its change through. */
+  static initRemoteServer(send: SettingWriter): void {
+    writer = send
+  }
+
   static objectMain(): number[] {
     return [...OBJECT_MAIN]
   }
@@ -181,12 +197,14 @@ export class Settings {
     return Settings._writeFlag('DisplayAspect', num, flag)
   }
 
+  /** The house system, a `HouseType` number 0 (Placidus) to 12 (Meridian). */
   static readHouseType(): number | undefined {
     return Settings._readValue('HouseType') as number | undefined
   }
   static writeHouseType(type: number): Promise<void> {
     return Settings._setValue(type, 'HouseType')
   }
+  /** The drawing style: 0 modern, 1 classic. */
   static readDrawType(): number | undefined {
     return Settings._readValue('DrawType') as number | undefined
   }
@@ -206,14 +224,17 @@ export class Settings {
   static writeLocationCity(city: CityInfo | undefined): Promise<void> {
     return Settings._setValue(city, 'LocationCity')
   }
+  /** The coordinates of a default place given by coordinates, degrees, north and east positive. */
   static readLocationGeo(): { latitude: number | undefined; longitude: number | undefined } {
     return { latitude: Settings._readValue('LocationLati') as number | undefined, longitude: Settings._readValue('LocationLongi') as number | undefined }
   }
+  /** Writes latitude (−90 to 90) then longitude (−180 to 180), degrees: two writes, two requests. */
   static writeLocationGeo(latitude: number, longitude: number): Promise<void> {
     const a = Settings._setValue(latitude, 'LocationLati')
     const b = Settings._setValue(longitude, 'LocationLongi')
     return Promise.all([a, b]).then(() => undefined)
   }
+  /** A time zone set by hand for the default place, hours east of UTC; undefined when none. */
   static readLocationCustomTimezone(): number | undefined {
     return Settings._readValue('LocationCustomTZ') as number | undefined
   }
@@ -308,12 +329,14 @@ export class Settings {
   static orbDiffWithObject(column: number, aspect: number, table: OrbDiffTable | undefined): number | undefined {
     return table?.[String(aspect)]?.[String(column)]
   }
+  /** Sets one per-aspect orb, in degrees, of an `OrbChartType`, and writes the whole table. */
   static setOrbSame(orb: number, chartKind: number, aspect: number): Promise<void> {
     const all = structuredClone(Settings.readOrbSameDic() ?? defaultAstroSetting().OrbSameDic)
     const table = (all[String(chartKind)] ??= {})
     table[String(aspect)] = orb
     return Settings.writeOrbSameDic(all)
   }
+  /** Sets one per-object orb, in degrees, of an `OrbChartType` at an aspect and column, and writes the whole table. */
   static setOrbDiff(orb: number, chartKind: number, column: number, aspect: number): Promise<void> {
     const all = structuredClone(Settings.readOrbDiffDic() ?? defaultAstroSetting().OrbDiffDic)
     const table = (all[String(chartKind)] ??= {})
@@ -340,9 +363,10 @@ export class Settings {
   }
 
   /**
-   * Stores one key on the device, then sends it to the main server when a
-   * user is signed in. The promise settles when the server part is over; the
-   * device part is done before this returns.
+   * Stores one key on the device, then sends it to the main server through
+   * the installed writer when a user is signed in. The promise settles when
+   * the server part is over and never rejects; the device part is done
+   * before this returns.
    */
   static _setValue(value: unknown, key: string): Promise<void> {
     const rec = readRecord()
@@ -363,17 +387,17 @@ export class Settings {
     const sameAsDefault = hasDefault ? JSON.stringify(defaults[key]) === JSON.stringify(value) : value === undefined
     const sent = sameAsDefault || value === undefined ? null : value
 
+    if (!writer) {
+      console.log('no chart settings writer installed, so', key, 'stays on the device')
+      return Promise.resolve()
+    }
     showLoading({ title: SAVING })
-    return ServerConnect.fetchRouter(UPDATE_ROUTE, { userInfo: user, setting: { [key]: sent } }).then(
-      (reply) => {
-        hideLoading()
-        if (!reply || reply.success !== true) showToast({ title: SERVER_REFUSED, icon: 'none' })
-      },
-      () => {
-        hideLoading()
-        void showModal({ title: '', content: NETWORK_FAILED, showCancel: false })
-      },
-    )
+    return writer({ [key]: sent }, user).then((result) => {
+      hideLoading()
+      if (result.ok) return
+      if (result.reason === 'refused') showToast({ title: SERVER_REFUSED, icon: 'none' })
+      else void showModal({ title: '', content: NETWORK_FAILED, showCancel: false })
+    })
   }
 }
 

@@ -1,6 +1,6 @@
 // The records that carry notes, their fields' values and persons between the
 // main server, the store and every screen that writes or shows a note.
-import type { Model, ModelComp, ModelCategory } from '@/store/types'
+import type { Model, ModelComp, ModelCategory } from '@contract/records'
 
 export type { Model, ModelComp, ModelCategory }
 

@@ -6,6 +6,7 @@
 import { AstroConst, OrbChartType, OrbRegularType } from '../AstroConst'
 import { QueryObject } from '../AstroQuery'
 import { AstroCalc } from '../AstroCalc'
+import type { SearchContext } from '../SearchContext'
 import { AstroDate } from '../AstroDate'
 import { ChartAspect, aspectSchema, type OrbDic } from '../ChartAspect'
 import { AstroHouse, AstroObject, BirthTable, REQUEST_FAILED } from '../BirthTable'
@@ -363,11 +364,11 @@ export class BirthChart {
     return BirthChart.initWithBirthTable(table, this.houseType, this.initialDisObjects)
   }
 
-  private async _returnOf(objNum: number, from: AstroDate, to: AstroDate): Promise<BirthChart | undefined> {
+  private async _returnOf(objNum: number, from: AstroDate, to: AstroDate, search?: SearchContext): Promise<BirthChart | undefined> {
     const natal = this.objectWithNum(objNum)
     if (!natal) return undefined
     try {
-      const times = await AstroCalc.timesOfObjAtDegree(objNum, natal.longitude, from.timeIntervalSince1970(), to.timeIntervalSince1970(), this.timezone)
+      const times = await AstroCalc.timesOfObjAtDegree(objNum, natal.longitude, from.timeIntervalSince1970(), to.timeIntervalSince1970(), this.timezone, search)
       if (!times || times.length === 0) return undefined
       return await this.returnChartWithTime(times[0])
     } catch (err) {
@@ -376,14 +377,16 @@ export class BirthChart {
     }
   }
 
-  solarReturnChartWithDate(date: AstroDate): Promise<BirthChart | undefined> {
+  /** The solar return in the date's year; the search runs on `search`, or the default context. */
+  solarReturnChartWithDate(date: AstroDate, search?: SearchContext): Promise<BirthChart | undefined> {
     const birth = this.dateFromBirthChart()
     const years = date.year - birth.year
-    return this._returnOf(O.Sun, birth.dateByAddingComps(years, 0, -5, 0, 0, 0), birth.dateByAddingComps(years, 0, 5, 0, 0, 0))
+    return this._returnOf(O.Sun, birth.dateByAddingComps(years, 0, -5, 0, 0, 0), birth.dateByAddingComps(years, 0, 5, 0, 0, 0), search)
   }
 
-  lunarReturnChartWithDate(date: AstroDate): Promise<BirthChart | undefined> {
-    return this._returnOf(O.Moon, date, date.dateByAddingComps(0, 0, 29, 0, 0, 0))
+  /** The first lunar return from the date on; the search runs on `search`, or the default context. */
+  lunarReturnChartWithDate(date: AstroDate, search?: SearchContext): Promise<BirthChart | undefined> {
+    return this._returnOf(O.Moon, date, date.dateByAddingComps(0, 0, 29, 0, 0, 0), search)
   }
 
   async compositeWithChart(other: BirthChart, result: TwoResults = {}): Promise<BirthChart> {
@@ -448,7 +451,8 @@ export class BirthChart {
     return this.midpointChartWithDate(utc, table.latitude as number, table.longitude as number, result)
   }
 
-  async deriveChartWithDate(date: AstroDate, chartType: number): Promise<BirthChart | undefined> {
+  /** The chart of a `ChartType` derived for a date; the returns search on `search`, or the default context. */
+  async deriveChartWithDate(date: AstroDate, chartType: number, search?: SearchContext): Promise<BirthChart | undefined> {
     switch (chartType) {
       case CT.SolarArc:
         return this.solorArcsChartWithDate(date)
@@ -457,9 +461,9 @@ export class BirthChart {
       case CT.Tertiary:
         return this.tertiaryProgressChartWithDate(date)
       case CT.SolarReturn:
-        return this.solarReturnChartWithDate(date)
+        return this.solarReturnChartWithDate(date, search)
       case CT.LunarReturn:
-        return this.lunarReturnChartWithDate(date)
+        return this.lunarReturnChartWithDate(date, search)
       default:
         return this
     }

@@ -1,0 +1,10 @@
+// The models offered to the user (or a guest), by category.
+import { Type } from '@sinclair/typebox'
+import { route } from './schema'
+import { ModelCategory } from './records'
+
+/** The first category, "常用", holds the user's most used models. */
+export const modelsInfo = route('/model/modelsInfo', {
+  body: {},
+  data: Type.Array(ModelCategory, { maxItems: 100 }),
+})

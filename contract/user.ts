@@ -1,0 +1,31 @@
+// The user configuration kept on the main server: read whole (at launch also
+// with the user's models and achievements) and changed one key at a time.
+import { Type } from '@sinclair/typebox'
+import { Text, route } from './schema'
+import { AchievementLists, ClientConfigChange, ModelCategory, UserConfig } from './records'
+
+/** The configuration as "/user/configure" answers it: with models and achievements when asked. */
+export const ConfigureReply = Type.Composite([
+  UserConfig,
+  Type.Object({
+    other_info_model: Type.Optional(Type.Array(ModelCategory, { maxItems: 100 })),
+    other_info_achievement: Type.Optional(AchievementLists),
+  }),
+])
+
+export const configure = route('/user/configure', {
+  body: {
+    /** the platform name of the running build ("app", "web", ...) */
+    platform: Type.Optional(Text(32)),
+    needOtherInfo: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+  },
+  data: ConfigureReply,
+  checksAchievement: true,
+})
+
+/** Changes keys of the configuration; answers the whole configuration afterwards. */
+export const updateConfig = route('/user/updateConfig', {
+  body: { config: ClientConfigChange },
+  data: UserConfig,
+  checksAchievement: true,
+})

@@ -1,0 +1,11 @@
+// Achievements: the lists of what was reached and what can be, and the check
+// for newly reached ones that the server channel announces on the bus.
+import { achievement } from '@contract'
+import { ServerConnect } from '@/utils/ServerConnect'
+import type { UserInfo } from '@/store/types'
+import { call, type CallOptions } from './client'
+
+export const getAllAchievement = (opts?: CallOptions) => call(achievement.getAllAchievement, {}, opts)
+
+/** Asks a second from now what the user newly reached; what is new comes as the bus event NewAchievement. */
+export const checkNewAchievements = (userInfo: UserInfo): void => ServerConnect.checkAchievement(userInfo)

@@ -1,0 +1,17 @@
+// Share links: recording a share, the note behind a share link (read without
+// an account), and the public example and introduction notes of the models.
+import { share } from '@contract'
+import type { ShareRecord } from '@contract/records'
+import { call, type CallOptions } from './client'
+
+export const addShare = (shareContent: ShareRecord, opts?: CallOptions) => call(share.addShare, { shareContent }, opts)
+
+/** The shared note; only the ids the link carried are sent, and no user record. */
+export function readShareNote(ids: { share_id?: string; note_id?: string }) {
+  const body: { share_id?: string; note_id?: string } = {}
+  if (ids.share_id) body.share_id = ids.share_id
+  if (ids.note_id) body.note_id = ids.note_id
+  return call(share.readShareNote, body, { anonymous: true })
+}
+
+export const readPublicNote = (note_id: string, opts?: CallOptions) => call(share.readPublicNote, { note_id }, opts)

@@ -1,0 +1,11 @@
+// The user configuration on the main server; both routes ask for the
+// achievement check a second after their reply.
+import { user } from '@contract'
+import type { BodyOf } from '@contract/schema'
+import { call, type CallOptions } from './client'
+
+/** The whole configuration; with `needOtherInfo`, also the user's models and achievements. */
+export const configure = (body: BodyOf<typeof user.configure>, opts?: CallOptions) => call(user.configure, body, opts)
+
+/** Changes keys of the configuration and answers the whole of it. */
+export const updateConfig = (config: BodyOf<typeof user.updateConfig>['config'], opts?: CallOptions) => call(user.updateConfig, { config }, opts)

@@ -1,0 +1,50 @@
+// Retrying unfinished Apple purchases: which transactions go to the server,
+// and which are finished.
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { fakeRequest, answer, reply, resetFake, calls } from './fakeServer'
+
+vi.mock('@/kit/request', () => ({ request: fakeRequest }))
+
+import { createPinia, setActivePinia } from 'pinia'
+import { ApplePay } from '@/utils/ApplePay'
+import { registerPaymentProvider, type IapTransaction } from '@/kit/payment'
+import { ServerConnect } from '@/utils/ServerConnect'
+
+const USER = { user_id: 'u-1', token: 't'.repeat(43) }
+const finished: string[] = []
+let unfinished: IapTransaction[] = []
+
+registerPaymentProvider({
+  id: 'appleiap',
+  requestProduct: async () => [],
+  requestPayment: async () => ({ transactionState: '1' }),
+  restoreCompletedTransactions: async () => unfinished,
+  finishTransaction: async (t) => void finished.push(String(t.transactionIdentifier)),
+})
+
+beforeEach(() => {
+  resetFake()
+  finished.length = 0
+  setActivePinia(createPinia())
+  ServerConnect.setServerUrl('http://main.test')
+})
+
+describe('handleLostTransaction', () => {
+  it.each([
+    ['a purchase the server confirms is finished', '1', () => reply({ success: true }), ['p'], ['p']],
+    ['a purchase the server refuses stays unfinished', '1', () => reply({ success: false }), ['p'], []],
+    ['a purchase whose check cannot be sent stays unfinished', '1', () => 'fail' as const, ['p'], []],
+    ['a failed purchase is finished without asking', '2', () => reply({ success: true }), [], ['p']],
+    ['a purchase in another state is left alone', '0', () => reply({ success: true }), [], []],
+  ])('%s', async (_n, state, a, sent, done) => {
+    unfinished = [{ transactionState: state, transactionIdentifier: 'p', transactionReceipt: 'r' }]
+    answer('/pay/appleValidate', a)
+    const pay = new ApplePay()
+    // the provider list answers after the constructor
+    await new Promise((r) => setTimeout(r, 0))
+    await pay.handleLostTransaction(USER)
+    expect(calls.map((c) => c.data.transaction.transactionIdentifier)).toEqual(sent)
+    for (const c of calls) expect(c.data).toMatchObject({ userInfo: USER, transaction: unfinished[0] })
+    expect(finished).toEqual(done)
+  })
+})
