@@ -62,7 +62,7 @@ const noForeignFonts: Plugin = {
 
 export default defineConfig({
   // the launch's first request starts from an entry of its own; Vant's icon font comes as a file
-  plugins: [noForeignFonts, vue(), earlyEntry('early', './src/earlyLaunch.ts'), vantIconFaceAsFile()],
+  plugins: [noForeignFonts, vue(), earlyEntry('early', './src/api/earlyLaunch.ts'), vantIconFaceAsFile()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
 })

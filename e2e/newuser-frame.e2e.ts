@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, freshMobile, onStack, signedInUser, waitLaunched } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -20,10 +20,6 @@ const shots = process.env.KELVANE_SHOTS ?? ''
 const PHONE = { width: 375, height: 812 }
 const WIDE = { width: 1280, height: 800 }
 const FREE_COLUMN = 375
-
-let nextMobile = Date.now() % 1_000_000
-/** A fresh mobile number for each attempt, so that a retry never meets the first try's user. */
-const mobile = () => '135' + String(nextMobile++).padStart(8, '0')
 
 const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
 const onTop = (page: Page, route: string) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor()
@@ -44,20 +40,16 @@ async function post(route: string, body: Record<string, unknown>): Promise<any> 
   return res.json()
 }
 
-/** A signed-in user whose achievements so far were already announced, with a note of today when asked. */
+/** A signed-in user with every achievement already announced, with a note of today when asked. */
 async function quietUser(opts: { note?: boolean } = {}): Promise<Record<string, unknown>> {
-  const user = signedInUser(stack, mobile(), '新朋友')
-  await post('/user/configure', { userInfo: user, platform: 'web', needOtherInfo: false })
+  const user = signedInUser(stack, '新朋友', { settled: true })
   if (opts.note) {
     const cats = await post('/model/modelsInfo', { userInfo: user })
     const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
     const content: Record<string, string> = {}
     for (const c of model.components) content[c.id] = c.type === 'title' ? '公园' : '今天去公园散步。'
     expect((await post('/note/saveSingleNote', { userInfo: user, note: { model, model_id: model.model_id, day: today(), content, llm: [] } })).success).toBe(true)
-    // the first note's achievement is reached a moment after the save: take it now
-    await expect.poll(async () => (await post('/achievement/getNewAchievement', { userInfo: user })).data.map((a: any) => a.achievement_id)).toContain(2)
   }
-  await post('/achievement/getNewAchievement', { userInfo: user })
   return user
 }
 
@@ -114,7 +106,7 @@ describe('toasts', () => {
   it('the code-sent toast stands on one line, inside the window', async () => {
     const page = await open('#/pages/login/login', null)
     const login = page.locator('[data-page="pages/login/login"]')
-    await login.getByPlaceholder('请输入手机号码').fill(mobile())
+    await login.getByPlaceholder('请输入手机号码').fill(freshMobile())
     await login.getByText('获取验证码').click()
     await page.locator('.van-toast').getByText('验证码发送成功').waitFor()
     await expect(linesOf(page, '.van-toast .van-toast__text')).resolves.toBe(1)
@@ -256,7 +248,7 @@ describe('the start', () => {
   it('carries no font in its style sheet, and fetches the symbol and display fonts only where they are drawn', async () => {
     const fonts: string[] = []
     const ctx = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' })
-    const user = signedInUser(stack, mobile(), '新朋友')
+    const user = signedInUser(stack, '新朋友')
     await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
     const page = await ctx.newPage()
     page.on('request', (r) => {

@@ -14,15 +14,6 @@ onStack((s, b) => {
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const assist = (page: Page) => page.locator('.kel-page.is-top[data-page="pages/edit/assistEdit"]:not(.kel-stack-leave-active)')
 
-async function post(route: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(stack.settings.publicMain + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
-  })
-  return res.json()
-}
-
 /** The text of 20,000 characters: numbered sentences, so that a cut anywhere shows. */
 function longText(): string {
   let s = ''
@@ -32,9 +23,7 @@ function longText(): string {
 
 describe('long text', () => {
   it('20,000 characters pasted into "结果与原因" are saved and come back whole', async () => {
-    const user = signedInUser(stack, '136' + String(Date.now() % 100_000_000).padStart(8, '0'), '复盘的人')
-    await post('/user/configure', { userInfo: user, platform: 'web', needOtherInfo: false })
-    await post('/achievement/getNewAchievement', { userInfo: user })
+    const user = signedInUser(stack, '复盘的人', { settled: true })
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', permissions: ['clipboard-read', 'clipboard-write'] })
     await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
     const page = await ctx.newPage()

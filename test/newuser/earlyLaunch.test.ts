@@ -71,7 +71,7 @@ describe('the launch', () => {
     if (user) localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(user) }))
     const f = fakeFetch((url) => (url.endsWith('/user/configure') ? { success: true, data: { coin: 3, other_info_model: [], other_info_achievement: { achvUser: [], achvTemplate: [] } } } : { success: true, data: [] }))
     vi.stubGlobal('fetch', f.fn)
-    await import('@/earlyLaunch')
+    await import('@/api/earlyLaunch')
     expect(f.sent.map((s) => s.url)).toEqual(['http://main.test/user/configure'])
 
     const { createPinia, setActivePinia } = await import('pinia')

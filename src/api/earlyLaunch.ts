@@ -5,10 +5,11 @@
 // and achievements with it); when the launch asks, the request layer hands it
 // this answer. Should the launch ask anything else, the two simply differ and
 // the launch asks on its own.
-import { readDeployConfig } from './kit/deploy'
-import { startEarly } from './kit/request'
-import { getStorageSync } from './kit/storage'
-import { getSystemInfoSync } from './kit/system'
+import { configure } from '@contract/user'
+import { readDeployConfig } from '@/kit/deploy'
+import { startEarly } from '@/kit/request'
+import { getStorageSync } from '@/kit/storage'
+import { getSystemInfoSync } from '@/kit/system'
 
 /** The code version the start-up hands the server channel. */
 const CODE_VERSION = '1.1'
@@ -28,7 +29,7 @@ function storedUser(): Record<string, unknown> {
 /** The launch's configuration request, as the store and the server channel make it. */
 export function launchConfigureRequest(): { url: string; data: Record<string, unknown> } {
   return {
-    url: readDeployConfig().serverUrl + '/user/configure',
+    url: readDeployConfig().serverUrl + configure.path,
     data: {
       userInfo: storedUser(),
       platform: getSystemInfoSync().uniPlatform,
