@@ -20,7 +20,7 @@ const early = new Map<string, Promise<RequestResult>>()
 /** The app has made its own first request: from then on nothing is started early. */
 let appAsking = false
 
-/** The same request: the address and the body, keys in order, without the request time. */
+/** What a request asks: its address and its body (keys sorted), without the request time. */
 function requestKey(url: string, data: unknown): string {
   const canonical = (v: unknown): unknown => {
     if (Array.isArray(v)) return v.map(canonical)

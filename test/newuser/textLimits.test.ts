@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-// Long text is never cut without a word: the multi-line editor keeps all of
-// it, and where a box has a limit, a typed character or a paste that would go
-// past it is refused with a toast naming the limit.
+// Long text is never cut without a word: the multi-line editor sets no length
+// of its own, and where a limit stands (an editor's, or the longest text a
+// note keeps), a typed character or a paste that would go past it is refused
+// with a toast naming the limit.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
@@ -65,6 +66,7 @@ describe('the multi-line editor', () => {
 describe('a box with a limit', () => {
   it.each([
     ['free writing', 'free_write', 'textarea', 102400],
+    ['a multi-line text, at the longest text a note keeps', 'multi_line_text', 'textarea', 102400],
     ['a single line', 'single_line_text', 'input', 64],
     ['a title', 'title', 'input', 64],
     ['a checklist line', 'todo', 'input', 64],
