@@ -4,6 +4,7 @@
 import { appShared, type PageParams } from '@/kit/shared'
 import { navigateTo } from '@/kit/router'
 import type { EditPersonParams, Model, Note, PersonParams } from '@/utils/model/records'
+import type { Story } from '@contract/story'
 
 /** The assistant page and the form editor. */
 export interface EditParams {
@@ -32,9 +33,20 @@ export interface RetrieveModelParams {
 
 /** The story editor. */
 export interface StoryParams {
-  story?: Record<string, unknown>
+  /** the story to edit; none for a new story */
+  story?: Story | Record<string, unknown>
+  /** put at the head of the first line unless it is in the story */
   noteToAdd?: Note
-  editDone: (story?: unknown) => void
+  /** called with the story after a save, after its settings were saved, and when it was deleted */
+  editDone?: (story?: unknown) => void
+}
+
+/** The story settings page: it works on its own copy of the story. */
+export interface StorySettingParams {
+  story: Record<string, unknown>
+  /** the changed fields; with `notify` false they travel with the editor's next whole save */
+  editDone: (fields: Record<string, unknown>, notify?: boolean) => void
+  deleteDone: () => void
 }
 
 declare module '@/kit/shared' {
@@ -46,6 +58,7 @@ declare module '@/kit/shared' {
     editPerson: EditPersonParams | undefined
     astroNote: Note
     storyParams: StoryParams
+    storySettingParams: StorySettingParams
   }
 }
 
@@ -59,6 +72,7 @@ export const PARAM_OF_PAGE = {
   'pages/personProfile/personProfile': 'editPerson',
   'pages/corvaly/index': 'astroNote',
   'pages/story/story': 'storyParams',
+  'pages/story/storySetting': 'storySettingParams',
 } as const satisfies Record<string, keyof PageParams>
 
 export type PageWithParams = keyof typeof PARAM_OF_PAGE
