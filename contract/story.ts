@@ -55,8 +55,16 @@ export type StoryInput = Static<typeof StoryInput>
 export const StorySettingsInput = Type.Object({ ...StorySettings, story_id: Id })
 export type StorySettingsInput = Static<typeof StorySettingsInput>
 
+/**
+ * A note inside a story's reply. The server builds each from its own store
+ * field by field (never from what a client sent), so the reply is not checked
+ * and reshaped note by note: a story of hundreds of notes would spend most of
+ * its reply in that. Typed as a `Note` all the same.
+ */
+const StoryNote = Type.Unsafe<Static<typeof Note>>(Type.Object({ note_id: Id, model: Type.Object({}, { additionalProperties: Opaque }) }, { additionalProperties: Opaque }))
+
 /** One line of a story as the server answers it: the notes whole, from its own store. */
-export const StoryLine = Type.Object({ name: Text(64), note: Type.Array(Note) })
+export const StoryLine = Type.Object({ name: Text(64), note: Type.Array(StoryNote) })
 export type StoryLine = Static<typeof StoryLine>
 
 /** A story as the server answers it, with the fields the client kept on it. */

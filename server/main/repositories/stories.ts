@@ -69,23 +69,39 @@ function refreshInStory(db: DB, noteIds: string[]): void {
 
 /**
  * Writes a story whole: a new one when `storyId` is null, else replaces the
- * body and the notes of that story. The caller has checked that the story is
- * the user's and that every note is theirs and stands once.
+ * body and the notes of that story. Only the rows that changed are written
+ * (a save usually moves a few cards of many), and only the notes that joined
+ * or left have their flag worked out again. The caller has checked that the
+ * story is the user's and that every note is theirs and stands once.
  */
 export function writeStory(db: DB, a: { userId: string; storyId: string | null; body: unknown; places: StoryPlace[]; now?: number }): string {
   const now = chinaDateTime(a.now ?? Date.now())
   return db.transaction(() => {
     const storyId = a.storyId ?? randomUUID()
-    const before = a.storyId ? placedIds(db, storyId) : []
+    const before = new Map<string, StoryPlace>()
     if (a.storyId) {
       stmt(db, 'UPDATE stories SET body = ?, updated_at = ? WHERE story_id = ?').run(JSON.stringify(a.body), now, storyId)
-      stmt(db, 'DELETE FROM story_notes WHERE story_id = ?').run(storyId)
+      for (const p of stmt(db, 'SELECT note_id, line, pos FROM story_notes WHERE story_id = ?').all(storyId) as StoryPlace[]) before.set(p.note_id, p)
     } else {
       stmt(db, 'INSERT INTO stories (story_id, user_id, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(storyId, a.userId, JSON.stringify(a.body), now, now)
     }
+    const changedFlags: string[] = []
     const put = stmt(db, 'INSERT INTO story_notes (story_id, note_id, line, pos) VALUES (?, ?, ?, ?)')
-    for (const p of a.places) put.run(storyId, p.note_id, p.line, p.pos)
-    refreshInStory(db, [...new Set([...before, ...a.places.map((p) => p.note_id)])])
+    const move = stmt(db, 'UPDATE story_notes SET line = ?, pos = ? WHERE story_id = ? AND note_id = ?')
+    for (const p of a.places) {
+      const was = before.get(p.note_id)
+      before.delete(p.note_id)
+      if (!was) {
+        put.run(storyId, p.note_id, p.line, p.pos)
+        changedFlags.push(p.note_id)
+      } else if (was.line !== p.line || was.pos !== p.pos) move.run(p.line, p.pos, storyId, p.note_id)
+    }
+    const drop = stmt(db, 'DELETE FROM story_notes WHERE story_id = ? AND note_id = ?')
+    for (const gone of before.keys()) {
+      drop.run(storyId, gone)
+      changedFlags.push(gone)
+    }
+    refreshInStory(db, changedFlags)
     return storyId
   })()
 }
