@@ -249,4 +249,23 @@ describe('the story editor', () => {
     await page.locator('.kel-page.is-top[data-page="pages/index/index"]').waitFor()
     expect(await storedStories(user)).toEqual([])
   })
+
+  it('writes a new note from the panel into the panel\'s line', async () => {
+    const user = await userWithNotes('13900005300', ['晨跑'])
+    const page = await openHome(await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' }), user)
+    await storyFromNote(page, '晨跑', (l) => l.click())
+    await editor(page).locator('#line1 [data-test=line-plus]').click()
+    await page.locator('[data-test=panel-new-note]').click()
+    await editor(page).locator('[data-test=new-note-dialog]').getByText('随手记', { exact: true }).first().click()
+    await page.locator('.kel-page.is-top[data-page="pages/edit/edit"]:not(.kel-stack-leave-active)').waitFor()
+    await top(page).locator('.ep-field[data-type=title] input').fill('新写的')
+    await top(page).locator('.ep-field[data-type=main] textarea').fill('新写的正文')
+    await top(page).locator('.kel-navbar-button[data-index="0"]').click()
+    await editor(page).waitFor()
+    await expect.poll(() => lineTitles(page, 1)).toEqual(['新写的'])
+    // the panel lists the recent notes again, the new one first and dimmed
+    await expect.poll(() => page.locator('[data-test=add-panel] [data-type=search] .nc-title').first().textContent()).toBe('新写的')
+    expect(await panelCard(page, '新写的').getAttribute('data-valid')).toBe('false')
+    await closeGuide(page, '长按卡片，可将其拖拽到其他位置', (l) => l.click())
+  })
 })
