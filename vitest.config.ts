@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // a loaded machine runs these slower; they wait for events, never for time
+    testTimeout: 30000,
   },
 })

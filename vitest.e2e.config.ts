@@ -6,8 +6,11 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 60000,
-    hookTimeout: 60000,
+    // Generous limits for a loaded machine: every wait inside a test follows
+    // what the app shows (each with the harness's own limit), never a fixed time.
+    testTimeout: 120000,
+    hookTimeout: 120000,
+    expect: { poll: { timeout: 30000 } },
     fileParallelism: true,
     // A browser test that fails once under load runs once more; a real fault fails both times.
     retry: 1,

@@ -50,16 +50,20 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
     ;(await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)).setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
   }
 
+  // Each chart is timed both ways, side by side, over several rounds, so
+  // that a pause of the machine weighs on both figures alike.
   const bare: number[] = []
   const model: number[] = []
-  for (const r of requests) {
-    let t = performance.now()
-    new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }).chartAt(juldayOfRequest(r), LOCAL_OBJECTS, r.houseType)
-    bare.push(performance.now() - t)
-    t = performance.now()
-    const c = await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)
-    c.setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
-    model.push(performance.now() - t)
+  for (let round = 0; round < 5; round++) {
+    for (const r of requests) {
+      let t = performance.now()
+      new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }).chartAt(juldayOfRequest(r), LOCAL_OBJECTS, r.houseType)
+      bare.push(performance.now() - t)
+      t = performance.now()
+      const c = await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)
+      c.setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
+      model.push(performance.now() - t)
+    }
   }
 
   // A year of events for one body (Mercury), and the lunations of the year

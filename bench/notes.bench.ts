@@ -2,7 +2,7 @@
 // its baseline in the same run: feedback latency and chunk rate against a bare
 // socket.io echo, note saving and a day's reading with 10,000 notes against a
 // bare route, and keyword search over 100,000 notes against a plain indexed
-// read of 20 notes.
+// read of 20 notes, for keys of one, two and four characters, common and rare.
 import autocannon from 'autocannon'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -241,6 +241,11 @@ async function searchBench(): Promise<Record<string, number | string>> {
     return ok(rows.map(noteOf))
   })
   const u = signedIn(db, '13800138000')
+  // a dozen early notes hold a character no other note has: a rare key of one character
+  const m2 = readModel(db, 2) as { components: Array<{ id: string }> } & Record<string, unknown>
+  for (let i = 0; i < 12; i++) {
+    storeNote(db, { userId: u.user_id, isModelNote: false, input: { noteId: null, modelId: 2, model: m2, day: '2019-12-01', content: { [m2.components[1].id]: `海边看见了鲸 ${i}` } } })
+  }
   const t0 = performance.now()
   fillNotes(db, u.user_id, 100_000, 2000, 23)
   const fillSec = (performance.now() - t0) / 1000
@@ -263,10 +268,14 @@ async function searchBench(): Promise<Record<string, number | string>> {
   const four = await time('/note/searchNote', { key: '心情愉快' })
   const rare = await time('/note/searchNote', { key: '咖啡咖啡' })
   const rareTwo = await time('/note/searchNote', { key: '啡咖' })
+  const one = await time('/note/searchNote', { key: '咖' })
+  const rareOne = await time('/note/searchNote', { key: '鲸' })
   const twoMatches = count('咖啡')
   const fourMatches = count('心情愉快')
   const rareMatches = count('咖啡咖啡')
   const rareTwoMatches = count('啡咖')
+  const oneMatches = count('咖')
+  const rareOneMatches = count('鲸')
   await main.app.close()
   db.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
@@ -276,9 +285,15 @@ async function searchBench(): Promise<Record<string, number | string>> {
     [`notes: search 2-char key ms (median, ${twoMatches} matches)`]: round(two, 3),
     [`notes: search 4-char key ms (median, ${fourMatches} matches)`]: round(four, 3),
     [`notes: search rare 4-char key ms (median, ${rareMatches} matches)`]: round(rare, 3),
-    [`notes: search rare 2-char key ms (median, ${rareTwoMatches} matches, whole scan)`]: round(rareTwo, 3),
+    [`notes: search rare 2-char key ms (median, ${rareTwoMatches} matches)`]: round(rareTwo, 3),
+    [`notes: search 1-char key ms (median, ${oneMatches} matches)`]: round(one, 3),
+    [`notes: search rare 1-char key ms (median, ${rareOneMatches} matches)`]: round(rareOne, 3),
+    'notes: search 1-char / plain (aim <= 5)': round(one / plain),
+    'notes: search rare 1-char / plain (aim <= 5)': round(rareOne / plain),
     'notes: search 2-char / plain (aim <= 5)': round(two / plain),
+    'notes: search rare 2-char / plain (aim <= 5)': round(rareTwo / plain),
     'notes: search 4-char / plain (aim <= 5)': round(four / plain),
+    'notes: search rare 4-char / plain (aim <= 5)': round(rare / plain),
   }
 }
 

@@ -34,3 +34,21 @@ export const readNoteByDay = route('/note/readNoteByDay', {
   body: { dayString: Day },
   data: Type.Array(Note),
 })
+
+// ---- the note's chart page ----
+
+/** Marks or unmarks the chart of one of the caller's notes as a favourite. */
+export const changNoteAstroFav = route('/note/changNoteAstroFav', {
+  body: { note_id: Id, isFav: Type.Boolean() },
+  data: NoData,
+})
+
+/**
+ * Changes the creation time of one of the caller's notes, given in either
+ * chart-time form ("yyyy/MM/dd HH:mm:ss" or "yyyy-MM-dd HH:mm:ss"); it is
+ * stored with "-". The note's day stays.
+ */
+export const changNoteCreateTime = route('/note/changNoteCreateTime', {
+  body: { note_id: Id, create_time: Type.String({ pattern: '^\\d{4}[-/]\\d{2}[-/]\\d{2} \\d{2}:\\d{2}:\\d{2}$', maxLength: 19 }) },
+  data: NoData,
+})

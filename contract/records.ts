@@ -1,41 +1,76 @@
 // The records both sides share: models and their fields, notes and their AI
 // feedback, persons, the user's configuration and achievements. Each record is
 // declared once here; the app and the servers take their types from it.
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Day, Id, Int, Name, Opaque, Text, Uuid } from './schema'
+import { COMP_TYPES, type CompType } from '../src/utils/model/compTypes'
+
+// What the registry allows a field to carry: each field is of one of its
+// types, only the choice types and the number list options (a number field
+// three at most: prefix, number, suffix), and captions are as long as the
+// model editor lets them be. A note's copy of its model is checked by these.
+export const COMP_TYPE_KEYS = COMP_TYPES.map((r) => r.type) as CompType[]
+const CHOICE_TYPES = ['select', 'multi_select', 'pyramid'] as const
+const literals = <T extends string>(keys: readonly T[]) => Type.Union(keys.map((k) => Type.Literal(k)))
+
+/** A field id or an option id: the keys of a note's content and of a number value. */
+export const FieldKey = Type.String({ pattern: '^[\\s\\S]{1,64}$' })
 
 /** One option of a select, multi_select, pyramid or number field. */
 export const CompOption = Type.Object({
-  id: Text(64),
-  name: Text(200),
+  id: Text(64, { minLength: 1 }),
+  name: Text(32),
   color: Type.Optional(Text(32)),
   isNew: Type.Optional(Type.Boolean()),
 })
 export type CompOption = Static<typeof CompOption>
 
+const compFields = {
+  id: Text(64, { minLength: 1 }),
+  label: Text(99),
+  required: Type.Optional(Type.Boolean()),
+  /** the states of earlier fields under which this one shows: field id → 1 filled, 0 empty */
+  display: Type.Optional(Type.Record(FieldKey, Type.Union([Type.Literal(0), Type.Literal(1)]), { maxProperties: 200, additionalProperties: false })),
+  placeholder: Type.Optional(Text(99)),
+  showOnBrief: Type.Optional(Type.Boolean()),
+  checkedText: Type.Optional(Text(99)),
+  uncheckedText: Type.Optional(Text(99)),
+  isNew: Type.Optional(Type.Boolean()),
+}
+
 /** One field of a model. */
 export const ModelComp = Type.Object({
-  id: Text(64, { minLength: 1 }),
-  type: Text(32, { minLength: 1 }),
-  label: Text(200),
-  required: Type.Optional(Type.Boolean()),
-  /** the states of earlier fields under which this one shows: field id → 1 */
-  display: Type.Optional(Type.Record(Type.String({ maxLength: 64 }), Type.Number())),
-  placeholder: Type.Optional(Text(200)),
-  showOnBrief: Type.Optional(Type.Boolean()),
-  option: Type.Optional(Type.Array(CompOption, { maxItems: 200 })),
-  checkedText: Type.Optional(Text(200)),
-  uncheckedText: Type.Optional(Text(200)),
-  isNew: Type.Optional(Type.Boolean()),
+  ...compFields,
+  // typed as text: the app's editors also hold a placeholder field of no type
+  type: Type.Unsafe<string>(literals(COMP_TYPE_KEYS)),
+  option: Type.Optional(Type.Array(CompOption, { maxItems: 100 })),
 })
 export type ModelComp = Static<typeof ModelComp>
+
+/**
+ * One field of a note's copy of its model, as a client sends it: options only
+ * on the choice types and, three at most, on a number field. (Replies use the
+ * flat `ModelComp`, which is quicker to shape.)
+ */
+export const CopiedComp = Type.Union([
+  Type.Object({ ...compFields, type: literals(CHOICE_TYPES), option: Type.Optional(Type.Array(CompOption, { maxItems: 100 })) }),
+  Type.Object({ ...compFields, type: Type.Literal('number'), option: Type.Optional(Type.Array(CompOption, { maxItems: 3 })) }),
+  Type.Object({
+    ...compFields,
+    type: literals(COMP_TYPE_KEYS.filter((t) => t !== 'number' && !(CHOICE_TYPES as readonly string[]).includes(t))),
+    option: Type.Optional(Type.Array(CompOption, { maxItems: 0 })),
+  }),
+])
 
 /** One entry of a model's example list: a tag and the ids of its example notes. */
 export const ExampleCategory = Type.Object({ tag: Text(64), notes: Type.Array(Text(64), { maxItems: 100 }) })
 export type ExampleCategory = Static<typeof ExampleCategory>
 
-/** One segment of an article: its tag says how `content` reads. */
-export const InstructionSegment = Type.Object({ tag: Text(32), content: Opaque })
+/** One segment of an article: its tag says how `content` reads (a text, a note id, or the story card it names). */
+export const InstructionSegment = Type.Object({
+  tag: Text(32),
+  content: Type.Union([Text(20000), Type.Object({ story_id: Type.Optional(Text(64)), share_id: Type.Optional(Text(64)) })]),
+})
 export type InstructionSegment = Static<typeof InstructionSegment>
 
 /**
@@ -120,17 +155,111 @@ export const Note = Type.Object({
 })
 export type Note = Static<typeof Note>
 
+// ---- a note as a client sends it ----
+
+/** Longest text of each text type, as its editor takes it. */
+export const TEXT_LIMITS = {
+  title: 64,
+  single_line_text: 64,
+  main: 10240,
+  multi_line_text: 10240,
+  quote: 10240,
+  free_write: 102400,
+} as const
+/** Longest part of a number value (the number itself; prefix and suffix take less). */
+export const NUMBER_PART_LIMIT = 20
+/** Longest todo line. */
+export const TODO_TEXT_LIMIT = 64
+/** Most lines of one todo field and most persons of one person field. */
+export const LIST_LIMIT = 200
+/** Most values in one note's content (values of fields the model no longer has stay in it). */
+export const CONTENT_KEYS_LIMIT = 400
+/**
+ * Most bytes (UTF-8 JSON) of a note's content and of its copy of the model:
+ * far above what the editors let one write (one free-writing field of
+ * 102,400 characters is about 300 KB), far below what would hurt the server.
+ */
+export const NOTE_CONTENT_BYTES = 1024 * 1024
+export const MODEL_COPY_BYTES = 128 * 1024
+
+/** One line of a todo field. */
+export const TodoLine = Type.Object({
+  text: Text(TODO_TEXT_LIMIT),
+  checked: Type.Optional(Type.Boolean()),
+  /** 1 = indented one step */
+  level: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  /** 0 normal, 1 urgent, 2 important */
+  category: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+})
+
+const NumberValue = Type.Record(FieldKey, Text(NUMBER_PART_LIMIT), { maxProperties: 3, additionalProperties: false })
+const OptionIds = Type.Array(Text(64), { maxItems: 100 })
+
+/** The value a field of each type holds in a note's content. */
+export const ContentByType: Record<CompType, TSchema> = {
+  title: Text(TEXT_LIMITS.title),
+  single_line_text: Text(TEXT_LIMITS.single_line_text),
+  main: Text(TEXT_LIMITS.main),
+  multi_line_text: Text(TEXT_LIMITS.multi_line_text),
+  quote: Text(TEXT_LIMITS.quote),
+  free_write: Text(TEXT_LIMITS.free_write),
+  /** the chosen option's id, or "" */
+  select: Text(64),
+  pyramid: Text(64),
+  multi_select: OptionIds,
+  person: Type.Array(Person, { maxItems: LIST_LIMIT }),
+  author: Type.Array(Person, { maxItems: 1 }),
+  /** option id → prefix, number, suffix */
+  number: NumberValue,
+  todo: Type.Array(TodoLine, { maxItems: LIST_LIMIT }),
+  /** the day the box was ticked, or "" */
+  checkbox: Type.Union([Type.Literal(''), Day]),
+}
+
+/** Any value a field of some type may hold: what a value under an id the model no longer has may be. */
+export const ContentValue = Type.Union([
+  Text(TEXT_LIMITS.free_write),
+  Type.Array(Type.Union([Text(64), Person, TodoLine]), { maxItems: LIST_LIMIT }),
+  NumberValue,
+])
+
+/** A note's content: one value per field, keyed by the field's id. */
+export const NoteContent = Type.Record(FieldKey, ContentValue, { maxProperties: CONTENT_KEYS_LIMIT, additionalProperties: false })
+
+/** The copy of its model a note is written through, as a client sends it. */
+export const ModelCopy = Type.Object({
+  model_id: Int(1, 2 ** 31),
+  name: Type.Optional(Text(64)),
+  subtitle: Type.Optional(Text(128)),
+  abstract: Type.Optional(Text(1000)),
+  icon: Type.Optional(Text(64)),
+  color: Type.Optional(Text(32)),
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+  use_count: Type.Optional(Type.Number()),
+  author_name: Type.Optional(Text(64)),
+  is_official: Type.Optional(Type.Boolean()),
+  initial_valid: Type.Optional(Type.Boolean()),
+  emotion: Type.Optional(Text(64)),
+  instruction: Type.Optional(Type.Array(InstructionSegment, { maxItems: 500 })),
+  example: Type.Optional(Type.Array(ExampleCategory, { maxItems: 100 })),
+  components: Type.Array(CopiedComp, { maxItems: 200 }),
+})
+export type ModelCopy = Static<typeof ModelCopy>
+
 /**
  * A note as a client sends it for saving. Only the model, its copy, the day
  * and the content are the client's; the server keeps its own feedback list,
- * creation time and chart fields whatever else arrives.
+ * creation time and chart fields whatever else arrives. Each content value
+ * must also have the form of its field's type (`ContentByType`), and content
+ * and copy stay within their byte bounds; the server checks both.
  */
 export const NoteInput = Type.Object({
   note_id: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
   model_id: Type.Optional(Int(1, 2 ** 31)),
-  model: Type.Object({ model_id: Int(1, 2 ** 31), components: Type.Array(Opaque) }, { additionalProperties: true }),
+  // the app keeps its notes loosely typed; the wire is checked all the same
+  model: Type.Unsafe<{ model_id: number; components: unknown[]; [key: string]: unknown }>(ModelCopy),
   day: Day,
-  content: Type.Optional(Type.Record(Type.String(), Opaque)),
+  content: Type.Optional(Type.Unsafe<Record<string, unknown>>(NoteContent)),
 })
 export type NoteInput = Static<typeof NoteInput>
 

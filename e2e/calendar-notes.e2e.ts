@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser } from 'playwright-core'
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import { startStack, launchBrowser, type Stack } from './harness'
+import { freshMobile, startStack, launchBrowser, type Stack } from './harness'
 import { openHarness } from './notes-harness/open'
 import { createUser, createSession, userInfoOf } from '../server/main/sessions'
 import { findValidShare } from '../server/main/repositories/shares'
@@ -31,7 +31,7 @@ beforeAll(async () => {
   stack = await startStack({}, { dev: true })
   browser = await launchBrowser()
   const d = db()
-  const u = createUser(d, '13600136000', '小林')
+  const u = createUser(d, freshMobile(), '小林')
   user = userInfoOf(u, createSession(d, u.user_id, 30))
   d.prepare(
     `INSERT INTO notes (note_id, user_id, model_id, day, content, model, llm, create_time, updated_at)
@@ -137,12 +137,17 @@ describe('sharing a note', () => {
   it('copies the note as text and records nothing', async () => {
     const page = await openHarness(browser, stack, { view: 'cards', note }, { user, clipboard: true })
     const before = shareCount()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/share/')) asked.push(r.url())
+    })
     await page.locator('[data-card=full]').getByText('分享', { exact: true }).click()
     await page.getByText('复制文本', { exact: true }).click()
     await page.getByText('分享信息已复制到剪贴板').waitFor()
     const text = await page.evaluate(() => navigator.clipboard.readText())
     expect(text.startsWith('标题:\r\n春日午后\r\n\r\n正文:\r\n阳光很好，我们去了公园。\r\n\r\n')).toBe(true)
-    await page.waitForTimeout(300)
+    // the copy is done once its message shows: nothing was asked of the server, nothing kept
+    expect(asked).toEqual([])
     expect(shareCount()).toBe(before)
     await page.context().close()
   })

@@ -5,8 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, waitLaunched } from './harness'
-import { createSession, createUser, userInfoOf } from '../server/main/sessions'
+import { type Stack, freshMobile, onStack, signedInUser, waitLaunched } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -48,6 +47,9 @@ async function requestCode(page: Page, mobile: string): Promise<void> {
   await page.getByText('验证码发送成功').waitFor()
 }
 
+/** Two frames have been drawn: whatever a tap set going has shown. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
 async function enterCodeAndSubmit(page: Page, code: string): Promise<void> {
   await login(page).getByPlaceholder('请输入验证码').fill(code)
   await login(page).getByText('查看并同意').click()
@@ -56,12 +58,14 @@ async function enterCodeAndSubmit(page: Page, code: string): Promise<void> {
 
 describe('sign-in by SMS code', () => {
   it('a new user registers and lands on the home screen signed in; later signs in again as the same user', async () => {
-    const mobile = '13912340001'
+    const mobile = freshMobile()
     const page = await open('#/pages/login/login')
     await expect(login(page).locator('.kel-navbar-title').textContent()).resolves.toBe('手机登录')
-    // Let the code request take a moment, so its mask can be seen.
+    // The code request is held until its mask has been seen.
+    let release: () => void = () => {}
+    const seen = new Promise<void>((r) => (release = r))
     await page.route('**/auth/sendSms', async (route) => {
-      await new Promise((r) => setTimeout(r, 600))
+      await seen
       await route.continue()
     })
     await login(page).getByPlaceholder('请输入手机号码').fill(mobile)
@@ -69,6 +73,7 @@ describe('sign-in by SMS code', () => {
     await expect(button.isDisabled()).resolves.toBe(true)
     await login(page).getByText('获取验证码').click()
     await page.getByText('验证码发送中...').waitFor()
+    release()
     await page.getByText('验证码发送成功').waitFor()
     await expect(login(page).locator('[data-test=get-code]').textContent()).resolves.toMatch(/^(60|59)s后重试$/)
     await expect(login(page).locator('[data-test=get-code]').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(187, 187, 187)')
@@ -79,8 +84,8 @@ describe('sign-in by SMS code', () => {
     await button.click()
     await page.getByText('注册成功，即将跳转').waitFor()
     // 2 s later the home screen, signed in; the first achievement pops up
-    await page.locator('[data-page="pages/index/index"] [data-tab="4"]').getByText('我的').waitFor({ timeout: 10000 })
-    await page.getByText('已达成新成就：初来乍到！').waitFor({ timeout: 10000 })
+    await page.locator('[data-page="pages/index/index"] [data-tab="4"]').getByText('我的').waitFor()
+    await page.getByText('已达成新成就：初来乍到！').waitFor()
     const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kel:globalUser')!).v))
     expect(user.user_id).toMatch(/^[0-9a-f-]{36}$/)
     await page.context().close()
@@ -90,14 +95,14 @@ describe('sign-in by SMS code', () => {
     await requestCode(again, mobile)
     await enterCodeAndSubmit(again, codeFor(mobile))
     await again.getByText('登录成功，即将跳转').waitFor()
-    await again.locator('[data-page="pages/index/index"] [data-tab="4"]').getByText('我的').waitFor({ timeout: 10000 })
+    await again.locator('[data-page="pages/index/index"] [data-tab="4"]').getByText('我的').waitFor()
     const same = await again.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kel:globalUser')!).v))
     expect(same.user_id).toBe(user.user_id)
     await again.context().close()
   })
 
   it('a wrong code is refused and the fields stay', async () => {
-    const mobile = '13912340002'
+    const mobile = freshMobile()
     const page = await open('#/pages/login/login')
     await requestCode(page, mobile)
     const right = codeFor(mobile)
@@ -112,25 +117,27 @@ describe('sign-in by SMS code', () => {
   it('an invalid number keeps 获取验证码 inactive', async () => {
     const page = await open('#/pages/login/login')
     const control = login(page).locator('[data-test=get-code]')
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/sendSms')) asked++
+    })
     for (const mobile of ['12812345678', '1391234000', '1391234000a']) {
       await login(page).getByPlaceholder('请输入手机号码').fill(mobile)
       await expect(control.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(187, 187, 187)')
       await control.click({ force: true })
     }
-    await page.waitForTimeout(300)
+    await twoFrames(page)
     await expect(page.getByText('验证码发送中...').count()).resolves.toBe(0)
     await expect(control.textContent()).resolves.toBe('获取验证码')
-    await login(page).getByPlaceholder('请输入手机号码').fill('13912340003')
+    expect(asked).toBe(0)
+    await login(page).getByPlaceholder('请输入手机号码').fill(freshMobile())
     await expect(control.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(53, 121, 246)')
     await page.context().close()
   })
 
   it('an expired sign-in is announced; confirming opens the sign-in page, and signing in goes back home', async () => {
-    const mobile = '13912340004'
-    const d = db()
-    const u = createUser(d, mobile, '旧用户')
-    const info = userInfoOf(u, createSession(d, u.user_id, -1))
-    d.close()
+    const info = signedInUser(stack, '旧用户', { sessionDays: -1 })
+    const mobile = info.mobile
     const page = await open('')
     await page.evaluate((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), info)
     await page.goto(stack.url + '#/pages/index/index?noremind=1')
@@ -138,15 +145,16 @@ describe('sign-in by SMS code', () => {
     await page.getByText('用户登录已过期，请重新登录').waitFor()
     // a tap outside does not close the notice
     await page.locator('.van-overlay:visible').first().click({ position: { x: 10, y: 10 } })
-    await page.waitForTimeout(300)
+    await twoFrames(page)
     await expect(page.getByText('用户登录已过期，请重新登录').isVisible()).resolves.toBe(true)
+    await expect(page.locator('[class*="-leave-active"]').count()).resolves.toBe(0)
     await page.getByRole('button', { name: '确定' }).click()
     await login(page).waitFor()
     await expect(page.locator('[data-page="pages/index/index"] [data-tab="4"]').textContent()).resolves.toContain('请登录')
     await requestCode(page, mobile)
     await enterCodeAndSubmit(page, codeFor(mobile))
     await page.getByText('登录成功，即将跳转').waitFor()
-    await login(page).waitFor({ state: 'detached', timeout: 10000 })
+    await login(page).waitFor({ state: 'detached' })
     await expect(page.locator('[data-page="pages/index/index"] [data-tab="4"]').textContent()).resolves.toContain('我的')
     await page.context().close()
   })

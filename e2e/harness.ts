@@ -1,5 +1,9 @@
 // Starts the web edition and the stand-ins on free ports over a fresh data
-// folder, and a headless Chromium found on this machine.
+// folder, and a headless Chromium found on this machine. Tests run on busy
+// machines, beside other runs: each attempt makes its own users (`freshMobile`,
+// `signedInUser`), and waits follow what the app shows or signals, with one
+// generous time limit (`WAIT_MS`) rather than short ones of each test's own.
+// Every page is watched for content-policy violations, which fail the file.
 import net from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -45,6 +49,9 @@ export async function startStack(env: Record<string, string> = {}, opts: { dev?:
       KELVANE_MAIN_PORT: String(main),
       KELVANE_CHART_PORT: String(chart),
       KELVANE_DATA_DIR: dataDir,
+      // Every browser signs in from 127.0.0.1: the throttle is not what these tests are about.
+      KELVANE_SMS_PER_IP_HOUR: '10000',
+      KELVANE_LOGIN_PER_IP_MINUTE: '10000',
       ...env,
     })
     try {
@@ -80,12 +87,35 @@ export function findChromium(): string {
   throw new Error('no Chromium found on PATH; set KELVANE_CHROMIUM to its path')
 }
 
+/** How long any wait for the app may take on a loaded machine. */
+export const WAIT_MS = 45_000
+
+/** Content-policy violations reported by any page of this process's browsers. */
+export const policyViolations: string[] = []
+
+/**
+ * A headless Chromium whose every new context waits up to `WAIT_MS` and
+ * reports the content-policy violations of its pages to `policyViolations`.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const ctx = await newContext(options)
+    ctx.setDefaultTimeout(WAIT_MS)
+    await ctx.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`content policy violation: ${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
+    })
+    ctx.on('console', (m) => {
+      if (m.type() === 'error' && /content policy violation|Content Security Policy/i.test(m.text())) policyViolations.push(`${m.page()?.url() ?? ''}: ${m.text()}`)
+    })
+    return ctx
+  }
+  return browser
 }
 
 export async function openPage(browser: Browser, url: string, size = { width: 375, height: 812 }): Promise<Page> {
@@ -95,8 +125,27 @@ export async function openPage(browser: Browser, url: string, size = { width: 37
   return page
 }
 
-export async function waitLaunched(page: Page, timeout = 20000): Promise<void> {
+/** Waits for the app's launch flag. */
+export async function waitLaunched(page: Page, timeout = WAIT_MS): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.launched === '1', null, { timeout })
+}
+
+/** Waits until the page's animations and transitions have ended (for steady screenshots and checks). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
+const usedMobiles = new Set<string>()
+
+/** A mainland mobile number no other attempt in this process has used. */
+export function freshMobile(): string {
+  for (;;) {
+    const n = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+    if (!usedMobiles.has(n)) {
+      usedMobiles.add(n)
+      return n
+    }
+  }
 }
 
 /**
@@ -114,15 +163,27 @@ export function onStack(use: (stack: Stack, browser: Browser) => void, env: Reco
   afterAll(async () => {
     await browser?.close()
     await stack?.close()
+    if (policyViolations.length) throw new Error(`content policy violations:\n${policyViolations.join('\n')}`)
   })
 }
 
-/** A user made straight in the stack's store, with a session: the record the app keeps. */
-export function signedInUser(stack: Stack, mobile: string, nickname?: string): Record<string, unknown> & { user_id: string } {
+/**
+ * A new user made straight in the stack's store, with a fresh mobile number
+ * and a session: the record the app keeps. `settled`: every achievement is
+ * already reached and announced, so that none pops up over the test's pages.
+ */
+export function signedInUser(stack: Stack, nickname?: string, opts: { settled?: boolean; sessionDays?: number } = {}): Record<string, unknown> & { user_id: string; mobile: string } {
   const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
   try {
+    const mobile = freshMobile()
     const user = createUser(db, mobile, nickname)
-    return userInfoOf(user, createSession(db, user.user_id, 30)) as Record<string, unknown> & { user_id: string }
+    if (opts.settled) {
+      db.prepare(
+        `INSERT INTO user_achievements (user_id, achievement_id, achieved_time, announced)
+         SELECT ?, achievement_id, '2020-01-01 00:00:00', 1 FROM achievement_templates`,
+      ).run(user.user_id)
+    }
+    return userInfoOf(user, createSession(db, user.user_id, opts.sessionDays ?? 30)) as Record<string, unknown> & { user_id: string; mobile: string }
   } finally {
     db.close()
   }

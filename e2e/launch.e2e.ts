@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { type Stack, signedInUser, freePort, onStack, openPage, waitLaunched } from './harness'
+import { type Stack, signedInUser, onStack, openPage, policyViolations, waitLaunched } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -22,7 +22,7 @@ describe('launch', () => {
   })
 
   it('restores a signed-in user from the device', async () => {
-    const info = signedInUser(stack, '13700137000', '小林')
+    const info = signedInUser(stack, '小林')
     const page = await openPage(browser, stack.url)
     await page.evaluate((u) => {
       localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(u) }))
@@ -37,15 +37,10 @@ describe('launch', () => {
   })
 
   it('still completes when the main server does not answer', async () => {
-    const dead = await freePort()
     const page = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
-    // Point the page at a main server address where nothing listens.
-    await page.route(stack.url, async (route) => {
-      const res = await route.fetch()
-      const html = (await res.text()).replace(stack.settings.publicMain, `http://127.0.0.1:${dead}`)
-      await route.fulfill({ response: res, body: html })
-    })
-    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(`:${dead}/user/configure`))
+    // Every connection to the main server is refused.
+    await page.route(`${stack.settings.publicMain}/**`, (route) => route.abort('connectionrefused'))
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/user/configure'))
     await page.goto(stack.url)
     await failed
     await waitLaunched(page)
@@ -69,6 +64,30 @@ describe('launch', () => {
     await page.goto(stack.url + '?fresh#/pages/login/login')
     await waitLaunched(page)
     await expect.poll(() => page.locator('.kel-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['pages/login/login'])
+    await page.context().close()
+  })
+
+  it('runs under its content policy with nothing refused, and an injected script is refused', async () => {
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
+    const doc = await page.goto(stack.url + '#/pages/index/index?noremind')
+    expect(doc!.headers()['content-security-policy']).toContain("script-src 'self' 'sha256-")
+    await waitLaunched(page)
+    await page.locator('[data-test=home-ready]').waitFor()
+    for (const tab of ['0', '3', '2']) await page.locator(`.home-tab[data-tab="${tab}"]`).click()
+    await page.evaluate(() => {
+      location.hash = '#/pages/login/login'
+    })
+    await page.locator('.kel-page.is-top[data-page="pages/login/login"]').waitFor()
+    expect(policyViolations).toEqual([])
+    // the watch itself: a script the policy does not name neither runs nor goes unreported
+    await page.evaluate(() => {
+      const s = document.createElement('script')
+      s.textContent = 'window.__ran = 1'
+      document.body.appendChild(s)
+    })
+    await expect.poll(() => policyViolations.some((v) => v.includes('script-src'))).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    policyViolations.splice(0)
     await page.context().close()
   })
 })

@@ -6,8 +6,7 @@ import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, waitLaunched } from './harness'
-import { createSession, createUser, userInfoOf } from '../server/main/sessions'
+import { type Stack, onStack, signedInUser, waitLaunched } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -18,13 +17,8 @@ onStack((s, b) => {
 
 const db = () => new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
 
-function makeUser(mobile: string, nickname: string): Record<string, unknown> {
-  const d = db()
-  const u = createUser(d, mobile, nickname)
-  const info = userInfoOf(u, createSession(d, u.user_id, 30))
-  d.close()
-  return info
-}
+/** A new user whose achievements are all behind them, so that none pops up over the pages. */
+const makeUser = (nickname: string): Record<string, unknown> => signedInUser(stack, nickname, { settled: true })
 
 async function post(route: string, body: Record<string, unknown>): Promise<any> {
   const res = await fetch(stack.settings.publicMain + route, {
@@ -60,19 +54,7 @@ async function open(hash: string, user: Record<string, unknown> | null, size = {
 }
 
 const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
-const onTop = (page: Page, route: string, timeout = 10000) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor({ timeout })
-
-/** Closes the achievement popups that a first note or a first sign-in brings. */
-async function dismissAchievements(page: Page): Promise<void> {
-  let quiet = 0
-  for (let i = 0; i < 20 && quiet < 4; i++) {
-    await page.waitForTimeout(400)
-    if (await page.locator('[data-test=new-achievement]').count()) {
-      quiet = 0
-      await page.keyboard.press('Escape')
-    } else quiet++
-  }
-}
+const onTop = (page: Page, route: string) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor()
 
 /** The Models tab, on the category that holds the model. */
 async function openModel(page: Page, category: string, name: string): Promise<void> {
@@ -84,8 +66,7 @@ async function openModel(page: Page, category: string, name: string): Promise<vo
 
 describe('the form editor', () => {
   it('writes and saves a note from a model page and finds it on the Notes tab', async () => {
-    const page = await open('#/pages/index/index?noremind', makeUser('13800000101', '小周'))
-    await dismissAchievements(page)
+    const page = await open('#/pages/index/index?noremind', makeUser('小周'))
     await openModel(page, '承转', '事件复盘')
     await top(page).locator('[data-test=model-add-note]').click()
     await onTop(page, 'pages/edit/edit')
@@ -98,17 +79,15 @@ describe('the form editor', () => {
     await expect.poll(() => top(page).locator('.ep-card').textContent()).toContain('复盘周会')
     await save.click()
     await onTop(page, 'pages/index/index')
-    await dismissAchievements(page)
     await expect.poll(() => page.locator('.home-tab.active .home-tab-label').textContent()).toBe('笔记')
-    await expect.poll(() => page.locator('[data-pane="2"]').textContent(), { timeout: 10000 }).toContain('复盘周会')
+    await expect.poll(() => page.locator('[data-pane="2"]').textContent()).toContain('复盘周会')
     await page.context().close()
   })
 
   it('imports an earlier note of the same model into a new one', async () => {
-    const user = makeUser('13800000106', '导入者')
+    const user = makeUser('导入者')
     await writeNotes(user, ['旧时光'], '2025-01-02', '旧事新记')
     const page = await open('#/pages/index/index?noremind', user)
-    await dismissAchievements(page)
     await openModel(page, '其他', '旧事新记')
     await top(page).locator('[data-test=model-add-note]').click()
     await onTop(page, 'pages/edit/edit')
@@ -150,8 +129,7 @@ describe('the form editor', () => {
 
 describe('a model page', () => {
   it('reads the introduction, then posts, likes and deletes a comment', async () => {
-    const page = await open('#/pages/index/index?noremind', makeUser('13800000102', '评论者'))
-    await dismissAchievements(page)
+    const page = await open('#/pages/index/index?noremind', makeUser('评论者'))
     await openModel(page, '承转', '情绪觉察')
     await expect.poll(() => top(page).locator('.kel-navbar-title').textContent()).toBe('情绪觉察')
     await expect.poll(() => top(page).locator('[data-test=model-instruction]').textContent()).toContain('怎么记')
@@ -175,11 +153,10 @@ describe('a model page', () => {
 
 describe('retrieval', () => {
   it('searches a keyword, scrolls to the second page, and opens the notes of one model', async () => {
-    const user = makeUser('13800000103', '检索者')
+    const user = makeUser('检索者')
     await writeNotes(user, Array.from({ length: 25 }, (_x, i) => `香山游记${i}`))
     await writeNotes(user, ['别的事'])
     const page = await open('#/pages/retrieve/retrieve', user)
-    await dismissAchievements(page)
     const row = top(page).locator('[data-test=note-group]')
     await expect.poll(() => row.textContent()).toContain('26条记录')
     await top(page).locator('.van-search input').fill('  香山  ')
@@ -201,7 +178,7 @@ describe('retrieval', () => {
 
 describe('the random note', () => {
   it('greets a signed-in user at launch, unless the app was opened with "noremind"', async () => {
-    const user = makeUser('13800000104', '回忆者')
+    const user = makeUser('回忆者')
     await writeNotes(user, ['那年夏天'])
     const page = await open('#/pages/index/index', user)
     await onTop(page, 'pages/remind/remind')
@@ -211,15 +188,17 @@ describe('the random note', () => {
     await page.goto(stack.url + '#/pages/index/index?noremind')
     await page.reload()
     await waitLaunched(page)
-    await page.waitForTimeout(1500)
+    // the home screen decides at launch; a random-note page on its way would keep the network busy
+    await page.waitForLoadState('networkidle')
     expect(await page.locator('[data-page="pages/remind/remind"]').count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toContain('pages/index/index')
     await page.context().close()
   })
 })
 
 describe('a shared note', () => {
   it('opens signed out in a fresh browser while its share is valid, and is refused after it expired', async () => {
-    const user = makeUser('13800000105', '分享者')
+    const user = makeUser('分享者')
     const [noteId] = await writeNotes(user, ['晚霞'])
     const shareId = randomUUID()
     const r = await post('/share/addShare', { userInfo: user, shareContent: { id: shareId, source_type: 2, source_id: noteId, channel: 5, valid_time: 7 * 86400 } })

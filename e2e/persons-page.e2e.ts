@@ -9,9 +9,7 @@ onStack((s, b) => {
   browser = b
 })
 
-function makeUser(mobile: string, nickname: string) {
-  return signedInUser(stack, mobile, nickname)
-}
+const makeUser = (nickname: string) => signedInUser(stack, nickname)
 
 async function openPersons(user: Record<string, unknown> | null): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
@@ -46,7 +44,7 @@ async function addPerson(page: Page, name: string) {
 
 describe('the persons page, signed in', () => {
   it('adds, searches, edits and deletes persons', async () => {
-    const page = await openPersons(makeUser('13900000001', '小王'))
+    const page = await openPersons(makeUser('小王'))
     expect(await top(page).locator('.kel-navbar-title').textContent()).toBe('选择相关人')
     expect(await names(page)).toEqual([])
 
@@ -98,7 +96,7 @@ describe('the persons page, signed in', () => {
   })
 
   it('shows the failure dialog when the list cannot be read', async () => {
-    const user = makeUser('13900000002', '小李')
+    const user = makeUser('小李')
     const page = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
     await page.route('**/note/readAllPersons', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false}' }))
     await page.goto(stack.url)

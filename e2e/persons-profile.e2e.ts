@@ -15,8 +15,8 @@ const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-
 const onTop = (page: Page, route: string) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor()
 const saveButton = (page: Page) => top(page).locator('.kel-navbar-button[data-index="0"]')
 
-async function signedInPersons(mobile: string): Promise<Page> {
-  const info = signedInUser(stack, mobile, '小周')
+async function signedInPersons(): Promise<Page> {
+  const info = signedInUser(stack, '小周')
   const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
   await page.goto(stack.url)
   await page.evaluate((u) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(u) })), info)
@@ -33,6 +33,12 @@ async function typeName(page: Page, name: string) {
   await page.locator('.profile-name-dialog .van-dialog__confirm').click()
 }
 
+/** The picture files the main stand-in keeps (other tests, and earlier attempts of this one, may have stored some). */
+const pictureFiles = (): string[] => {
+  const dir = path.join(stack.dataDir, 'pictures')
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : []
+}
+
 /** A photo as the album would hand it over: a colourful PNG of 300 × 200 px. */
 async function photo(page: Page): Promise<Buffer> {
   const shot = await page.context().newPage()
@@ -45,7 +51,7 @@ async function photo(page: Page): Promise<Buffer> {
 
 describe('the profile page', () => {
   it('adds a person, then edits it with a cropped picture that the server keeps as a file', async () => {
-    const page = await signedInPersons('13600000001')
+    const page = await signedInPersons()
     await saveButton(page).click()
     await onTop(page, 'pages/personProfile/personProfile')
     expect(await top(page).locator('.kel-navbar-title').textContent()).toBe('个人信息')
@@ -86,6 +92,7 @@ describe('the profile page', () => {
     const shown = top(page).locator('[data-test=profile-pic] img')
     await expect.poll(async () => (await shown.getAttribute('src')) ?? '').toMatch(/^data:image\/jpeg;base64,/)
 
+    const filesBefore = pictureFiles()
     const saved = page.waitForResponse((r) => r.url().endsWith('/note/saveSinglePerson'))
     await saveButton(page).click()
     const reply = await (await saved).json()
@@ -96,8 +103,8 @@ describe('the profile page', () => {
     const rowPic = top(page).locator('[data-test=person-row] img')
     expect(await rowPic.getAttribute('src')).toBe(reply.data.pic)
     await expect.poll(() => rowPic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-    const files = fs.readdirSync(path.join(stack.dataDir, 'pictures'))
-    expect(files).toHaveLength(1)
+    // exactly one new file, the one the reply names
+    expect(pictureFiles().filter((f) => !filesBefore.includes(f))).toEqual([reply.data.pic.split('/').pop()])
     // A square picture, 0.48 of the cropping frame.
     const size = await rowPic.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
     expect(size[0]).toBe(size[1])
@@ -106,7 +113,7 @@ describe('the profile page', () => {
   })
 
   it('keeps the typed name after a refused save, and goes back without a request when nothing changed', async () => {
-    const page = await signedInPersons('13600000002')
+    const page = await signedInPersons()
     await saveButton(page).click()
     await onTop(page, 'pages/personProfile/personProfile')
     const requests: string[] = []
@@ -122,6 +129,7 @@ describe('the profile page', () => {
     await onTop(page, 'pages/personProfile/personProfile')
     await typeName(page, '李四')
     // A picture that is not an image: the server refuses it and stores nothing.
+    const filesBefore = pictureFiles()
     await page.route('**/note/saveSinglePerson', async (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}')
       body.person.pic = 'data:image/png;base64,' + Buffer.from('<svg onload=alert(1)>').toString('base64')
@@ -131,7 +139,7 @@ describe('the profile page', () => {
     await expect.poll(() => page.locator('.kel-toast').textContent()).toBe('保存失败，请重试')
     expect(await top(page).getAttribute('data-page')).toBe('pages/personProfile/personProfile')
     expect(await top(page).locator('[data-test=profile-name] .profile-value').textContent()).toBe('李四')
-    expect(fs.existsSync(path.join(stack.dataDir, 'pictures')) ? fs.readdirSync(path.join(stack.dataDir, 'pictures')).length : 0).toBeLessThanOrEqual(1)
+    expect(pictureFiles()).toEqual(filesBefore)
 
     // Another try goes through.
     await page.unroute('**/note/saveSinglePerson')

@@ -6,7 +6,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { startStack, launchBrowser, waitLaunched, type Stack } from './harness'
+import { animationsDone, freshMobile, startStack, launchBrowser, policyViolations, waitLaunched, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -24,11 +24,12 @@ afterAll(async () => {
   await stack?.close()
   delete process.env.KELVANE_AI_START_COINS
   delete process.env.KELVANE_AI_CHUNK_MS
+  if (policyViolations.length) throw new Error(`content policy violations:\n${policyViolations.join('\n')}`)
 })
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return
-  await page.waitForTimeout(400)
+  await animationsDone(page)
   await page.screenshot({ path: path.join(shots, name + '.png') })
 }
 
@@ -61,11 +62,11 @@ async function signIn(page: Page, mobile: string): Promise<void> {
   // the random-note page may greet a signed-in user first
   const remind = page.locator('[data-page="pages/remind/remind"]')
   const greeted = page.getByText('已达成新成就：初来乍到！')
-  await Promise.race([remind.waitFor({ timeout: 10000 }), greeted.waitFor({ timeout: 10000 })])
+  await remind.or(greeted).first().waitFor()
   if (await remind.isVisible()) await remind.getByText('进入主页').click()
-  await home(page).locator('[data-tab="4"]').getByText('我的').waitFor({ timeout: 10000 })
+  await home(page).locator('[data-tab="4"]').getByText('我的').waitFor()
   // the first achievement greets the new user; close it
-  await greeted.waitFor({ timeout: 10000 })
+  await greeted.waitFor()
   await page.keyboard.press('Escape')
   await page.getByText('已达成新成就：初来乍到！').waitFor({ state: 'detached' })
 }
@@ -76,7 +77,7 @@ const lastAnswer = (page: Page) => assist(page).locator('.talk-assist').last().l
 describe('the road of one note', () => {
   it('from the Notes tab to streamed feedback and the end of the credit', async () => {
     const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
-    await signIn(page, '13912345601')
+    await signIn(page, freshMobile())
     const tab = home(page).locator('[data-test=tab-note]')
     await tab.locator('[data-test=tn-empty]').waitFor()
     await expect(tab.locator('[data-test=tn-day]').textContent()).resolves.toBe(today().replace(/-/g, '/'))
@@ -86,8 +87,7 @@ describe('the road of one note', () => {
     await home(page).locator('[data-tab="2"]').click()
     const dialog = home(page).locator('[data-test=new-note-dialog]')
     await dialog.waitFor()
-    await page.waitForTimeout(400)
-    await expect(dialog.locator('.ncd-type').allTextContents()).resolves.toContain('\uFE0E起念')
+    await expect.poll(() => dialog.locator('.ncd-type').allTextContents()).toContain('\uFE0E起念')
     await shot(page, 'road-02-new-note-dialog')
     await dialog.locator('[data-model="2"]').first().click()
 
@@ -104,7 +104,7 @@ describe('the road of one note', () => {
     // the page is lost mid-edit: the Notes tab offers the draft again
     await page.reload()
     await waitLaunched(page)
-    await page.getByText('检测到未保存的笔记草稿', { exact: false }).waitFor({ timeout: 10000 })
+    await page.getByText('检测到未保存的笔记草稿', { exact: false }).waitFor()
     await shot(page, 'road-04-draft-offered')
     await page.getByRole('button', { name: '恢复草稿' }).click()
     await assist(page).waitFor()
@@ -128,12 +128,12 @@ describe('the road of one note', () => {
     })
     const early = (await lastAnswer(page).textContent()) ?? ''
     const feedback = assist(page).locator('.talk-assist').last()
-    await feedback.locator('.talk-control').first().waitFor({ timeout: 30000 })
+    await feedback.locator('.talk-control').first().waitFor()
     const grown = (await lastAnswer(page).textContent()) ?? ''
     expect(grown.length).toBeGreaterThan(early.length)
     expect(grown.startsWith(early.slice(0, 2))).toBe(true)
     await shot(page, 'road-06-feedback')
-    await assist(page).locator('[data-test=assist-edit][data-waiting="0"]').waitFor({ timeout: 30000 })
+    await assist(page).locator('[data-test=assist-edit][data-waiting="0"]').waitFor()
     const keyword = (await feedback.locator('.talk-control').first().textContent())!.trim()
     expect(keyword.length).toBeGreaterThan(0)
 
@@ -142,9 +142,9 @@ describe('the road of one note', () => {
     const noteFeedback = assist(page).locator(`[data-tag="note_${usingId}"]`)
     await noteFeedback.locator('.talk-control').first().click()
     const kwText = assist(page).locator(`[id="keyword_${usingId}_${keyword}"]`)
-    await kwText.waitFor({ timeout: 30000 })
+    await kwText.waitFor()
     await expect(assist(page).locator('.talk-user').last().textContent()).resolves.toBe(keyword)
-    await assist(page).locator('[data-test=assist-edit][data-waiting="0"]').waitFor({ timeout: 30000 })
+    await assist(page).locator('[data-test=assist-edit][data-waiting="0"]').waitFor()
     expect(((await kwText.textContent()) ?? '').length).toBeGreaterThan(10)
     // the same keyword again offers to jump to the answer
     await noteFeedback.locator('.talk-control').first().click()
@@ -153,11 +153,10 @@ describe('the road of one note', () => {
     await shot(page, 'road-07-keyword')
 
     // the credit is used up: the offer to buy or claim coins
-    await page.waitForTimeout(1500)
     await assist(page).locator('[data-control="反馈笔记"]').click()
     await page.getByText('Ai助手已反馈过该笔记').waitFor()
     await page.getByRole('button', { name: '再次反馈' }).click()
-    await assist(page).getByText('您的Ai反馈额度已耗尽，无法继续使用该功能。').waitFor({ timeout: 15000 })
+    await assist(page).getByText('您的Ai反馈额度已耗尽，无法继续使用该功能。').waitFor()
     await assist(page).locator('[data-control="购买额度"]').waitFor()
     await assist(page).locator('[data-control="领取成就Kelvane币"]').waitFor()
     await shot(page, 'road-08-credit')
@@ -168,7 +167,7 @@ describe('the road of one note', () => {
     await tab.locator('.tn-card').first().waitFor()
     // the achievement of the first note, held while the assistant page was in front
     const achv = page.locator('[data-test=new-achievement]')
-    await achv.waitFor({ timeout: 10000 })
+    await achv.waitFor()
     await shot(page, 'road-09-achievement')
     await page.keyboard.press('Escape')
     await achv.waitFor({ state: 'detached' })

@@ -4,6 +4,7 @@
 import { appShared, type PageParams } from '@/kit/shared'
 import { navigateTo } from '@/kit/router'
 import type { EditPersonParams, Model, Note, PersonParams } from '@/utils/model/records'
+import type { ChartInfo } from '@contract/chart'
 import type { Story } from '@contract/story'
 
 /** The assistant page and the form editor. */
@@ -49,6 +50,18 @@ export interface StorySettingParams {
   deleteDone: () => void
 }
 
+/** The birth-data editor: a new birth chart ({}), or the shown one to edit. */
+export interface EditChartParams {
+  isInnerChart?: boolean
+  chartInfo?: ChartInfo
+}
+
+/** The time picker: the time to start from and where the picked time goes. */
+export interface EditTimeParams {
+  time: string
+  didSaveTime: (time: string) => void
+}
+
 declare module '@/kit/shared' {
   interface PageParams {
     editParams: EditParams
@@ -57,6 +70,8 @@ declare module '@/kit/shared' {
     personParams: PersonParams
     editPerson: EditPersonParams | undefined
     astroNote: Note
+    editChart: EditChartParams
+    editTime: EditTimeParams
     storyParams: StoryParams
     storySettingParams: StorySettingParams
   }
@@ -71,6 +86,8 @@ export const PARAM_OF_PAGE = {
   'pages/person/person': 'personParams',
   'pages/personProfile/personProfile': 'editPerson',
   'pages/corvaly/index': 'astroNote',
+  'pages/corvaly/chart_edit/edit_chart': 'editChart',
+  'pages/corvaly/chart_edit/edit_time': 'editTime',
   'pages/story/story': 'storyParams',
   'pages/story/storySetting': 'storySettingParams',
 } as const satisfies Record<string, keyof PageParams>

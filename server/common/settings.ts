@@ -1,5 +1,6 @@
 // Settings of the stand-in servers, from the environment.
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 
@@ -24,6 +25,14 @@ export interface Settings {
   smsGateway?: string
   /** codes one mobile number may be sent per day */
   smsDailyCap?: number
+  /** codes one client address may be sent per hour, and all clients together */
+  smsPerAddressHour?: number
+  smsPerHour?: number
+  /** sign-in attempts one client address may make per minute, and all clients together */
+  loginPerAddressMinute?: number
+  loginPerMinute?: number
+  /** the proxies whose forwarded client address is believed (addresses or ranges); none: the socket's address counts */
+  trustProxy?: string[]
   /** room for the pictures each user uploads, in MB (1 MB = 1,048,576 bytes) */
   pictureQuotaMb?: number
   /** the newest release of the installed app ("" when none is offered), its download address (https) and its notes */
@@ -73,6 +82,31 @@ function adminMobile(v: string | undefined): string | undefined {
   return v
 }
 
+/** A whole number above 0 from the environment, or the default when unset. */
+function countSetting(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
+  const v = env[key]
+  if (v === undefined || v === '') return dflt
+  const n = Number(v)
+  if (!/^\d+$/.test(v) || !Number.isSafeInteger(n) || n < 1) throw new Error(`${key} must be a whole number above 0`)
+  return n
+}
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** The trusted proxies: addresses or ranges (a.b.c.d/n, or loopback, linklocal, uniquelocal), comma-separated. */
+function trustProxy(v: string | undefined): string[] | undefined {
+  const list = (v || '').split(',').map((s) => s.trim()).filter(Boolean)
+  if (list.length === 0) return undefined
+  for (const item of list) {
+    if (PROXY_RANGE_NAMES.includes(item)) continue
+    const [ip, bits, more] = item.split('/')
+    const max = net.isIPv4(ip) ? 32 : net.isIPv6(ip) ? 128 : 0
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max)
+    if (!max || !okBits || more !== undefined) throw new Error(`KELVANE_TRUST_PROXY: not an address or range: ${item}`)
+  }
+  return list
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.KELVANE_HOST || '127.0.0.1'
   const webPort = port(env.KELVANE_WEB_PORT, 8080)
@@ -94,6 +128,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!SMS_GATEWAYS.includes(smsGateway)) throw new Error(`KELVANE_SMS_GATEWAY must be one of: ${SMS_GATEWAYS.join(', ')}`)
   const smsDailyCap = env.KELVANE_SMS_DAILY_CAP ? Number(env.KELVANE_SMS_DAILY_CAP) : 10
   if (!Number.isInteger(smsDailyCap) || smsDailyCap < 1) throw new Error('KELVANE_SMS_DAILY_CAP must be a whole number above 0')
+  const smsPerAddressHour = countSetting(env, 'KELVANE_SMS_PER_IP_HOUR', 20)
+  const smsPerHour = countSetting(env, 'KELVANE_SMS_PER_HOUR', 600)
+  const loginPerAddressMinute = countSetting(env, 'KELVANE_LOGIN_PER_IP_MINUTE', 20)
+  const loginPerMinute = countSetting(env, 'KELVANE_LOGIN_PER_MINUTE', 600)
   const pictureQuotaMb = env.KELVANE_PICTURE_QUOTA_MB ? Number(env.KELVANE_PICTURE_QUOTA_MB) : DEFAULT_PICTURE_QUOTA_MB
   if (!(pictureQuotaMb > 0) || !Number.isFinite(pictureQuotaMb)) throw new Error('KELVANE_PICTURE_QUOTA_MB must be a number above 0')
   const latestAppVersion = (env.KELVANE_LATEST_APP_VERSION || '').trim()
@@ -116,6 +154,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: 4 * 1024 * 1024,
     smsGateway,
     smsDailyCap,
+    smsPerAddressHour,
+    smsPerHour,
+    loginPerAddressMinute,
+    loginPerMinute,
+    trustProxy: trustProxy(env.KELVANE_TRUST_PROXY),
     pictureQuotaMb,
     latestAppVersion,
     appDownloadUrl,

@@ -27,6 +27,8 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
   applySeed(db, opts.db ? undefined : settings)
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    // Only named proxies may speak for a client's address; otherwise the socket's counts.
+    trustProxy: settings.trustProxy ?? false,
     // Request bodies carry codes, tokens and notes: log lines never include them.
     logger: opts.logger ? { level: 'warn', serializers: { req: (r) => ({ method: r.method, url: r.url }) } } : false,
   })

@@ -2,8 +2,22 @@
 // saved note must pass, and the plain text of its field values (what keyword
 // search and the AI feedback read). Their SQL is in repositories/notes.ts.
 import type { DB } from './db'
-import { BadInput, isRecord } from './http'
-import type { Model, Note } from '../../contract/records'
+import { BadInput, checkerOf, isRecord, shapeReply } from './http'
+import { Type } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import {
+  ContentByType,
+  ContentValue,
+  LlmFeedback,
+  Model,
+  ModelComp,
+  MODEL_COPY_BYTES,
+  ModelCopy,
+  NOTE_CONTENT_BYTES,
+  type Note,
+  type NoteInput as NoteWire,
+} from '../../contract/records'
+import type { CompType } from '../../src/utils/model/compTypes'
 import { modelExists } from './repositories/notes'
 
 export interface NoteRow {
@@ -11,8 +25,10 @@ export interface NoteRow {
   user_id: string
   model_id: number
   day: string
-  content: string
-  model: string
+  /** null when too large to be read (see `NOTE_COLUMNS`) */
+  content: string | null
+  /** null when too large to be read and the model is no longer kept */
+  model: string | null
   llm: string
   create_time: string
   in_story: number
@@ -32,18 +48,42 @@ export interface LlmEntry {
   assistant_type: string
 }
 
-// Most notes of a user embed one of a few model copies: each copy is parsed once.
-const modelCache = new Map<string, unknown>()
-const MODEL_CACHE_SIZE = 256
+// Most notes of a user embed one of a few model copies: each copy is parsed
+// and brought to the contract's shape once. The cache is bounded by the
+// length of the texts it keeps, and a copy too large to be worth keeping is
+// parsed for its read alone.
+const MODEL_CACHE_CHARS = 4 * 1024 * 1024
+const MODEL_CACHE_ONE = 64 * 1024
+const modelCache = new Map<string, Model>()
+let modelCacheChars = 0
 
-function parsedModel(textValue: string): unknown {
-  let m = modelCache.get(textValue)
-  if (m === undefined) {
-    m = parsed(textValue, {})
-    if (modelCache.size >= MODEL_CACHE_SIZE) modelCache.delete(modelCache.keys().next().value as string)
-    modelCache.set(textValue, m)
+/** The copy as the app may read it; the bare model when the copy is unreadable or does not fit. */
+function readableModel(textValue: string | null, modelId: number): Model {
+  const bare = (): Model => shapeReply(Model, { model_id: Number.isInteger(modelId) && modelId >= 0 ? modelId : 0, components: [] })!.data
+  if (textValue === null) return bare()
+  const hit = modelCache.get(textValue)
+  if (hit) {
+    // most recently used last
+    modelCache.delete(textValue)
+    modelCache.set(textValue, hit)
+    return hit
   }
-  return m
+  const shaped = shapeReply(Model, parsed(textValue, null))?.data ?? bare()
+  if (textValue.length <= MODEL_CACHE_ONE) {
+    modelCache.set(textValue, shaped)
+    modelCacheChars += textValue.length
+    for (const [k] of modelCache) {
+      if (modelCacheChars <= MODEL_CACHE_CHARS) break
+      modelCache.delete(k)
+      modelCacheChars -= k.length
+    }
+  }
+  return shaped
+}
+
+/** How many characters of model copies the cache holds (for tests). */
+export function modelCacheSize(): { entries: number; chars: number } {
+  return { entries: modelCache.size, chars: modelCacheChars }
 }
 
 function parsed(textValue: string | null, fallback: unknown): unknown {
@@ -55,24 +95,30 @@ function parsed(textValue: string | null, fallback: unknown): unknown {
   }
 }
 
+const llmEntryCheck = checkerOf(LlmFeedback)
+
 /**
- * The note as the app reads it. The stored model copy is the client's and is
- * brought to the contract's shape when the reply is sent.
+ * The note as the app reads it, whatever its row holds: a model copy or
+ * content that is unreadable, or was left out of the row for its size (see
+ * `NOTE_COLUMNS`), is answered as the bare model or empty content, so one
+ * stored note never spoils the reply it is part of.
  */
 export function noteOf(row: NoteRow): Note {
+  const content = parsed(row.content, {})
+  const llm = parsed(row.llm, [])
   const note: Note = {
     note_id: row.note_id,
     model_id: row.model_id,
-    model: parsedModel(row.model) as Model,
+    model: readableModel(row.model, row.model_id),
     day: row.day,
-    content: parsed(row.content, {}) as Note['content'],
-    llm: parsed(row.llm, []) as Note['llm'],
+    content: isRecord(content) ? (content as Note['content']) : {},
+    llm: Array.isArray(llm) ? (llm.filter((e) => llmEntryCheck.Check(e)) as Note['llm']) : [],
     create_time: row.create_time,
     in_story: !!row.in_story,
     astro_fav: !!row.astro_fav,
   }
   const astro = parsed(row.astro_info, null)
-  if (astro) note.astroInfo = astro as Note['astroInfo']
+  if (isRecord(astro)) note.astroInfo = astro as Note['astroInfo']
   return note
 }
 
@@ -174,22 +220,59 @@ export function isNoteId(v: unknown): v is string {
   return typeof v === 'string' && v !== '' && v.length <= 64
 }
 
+// The copy has been checked field type by field type; what it may keep is
+// the same for every type, and the flat schema drops the rest faster.
+const COPY_FIELDS = Type.Object({ ...ModelCopy.properties, components: Type.Array(ModelComp) })
+const contentChecks = new Map(Object.entries(ContentByType).map(([type, schema]) => [type, checkerOf(schema)]))
+const bytesOf = (v: unknown) => Buffer.byteLength(JSON.stringify(v), 'utf8')
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** A text without lone surrogates, which the store would silently turn into U+FFFD. */
+export function isWellFormedText(s: string): boolean {
+  return !LONE_SURROGATE.test(s)
+}
+
+function wellFormed(v: unknown): boolean {
+  if (typeof v === 'string') return isWellFormedText(v)
+  if (Array.isArray(v)) return v.every(wellFormed)
+  if (isRecord(v)) return Object.entries(v).every(([k, x]) => isWellFormedText(k) && wellFormed(x))
+  return true
+}
+
 /**
  * The parts of a note the client may set: which model (an existing one), the
- * note's own copy of that model, its day and its content. `llm`, `create_time`,
- * `in_story`, `astro_fav` and `astroInfo` are the server's and are not read.
+ * note's own copy of that model, its day and its content. The wire form has
+ * been checked against the contract's `NoteInput`; here each value is held
+ * to its field's type, undeclared parts are dropped, the sizes are bounded,
+ * and a person's picture must be one `isOwnPicture` accepts. `llm`, `create_time`, `in_story`, `astro_fav` and `astroInfo` are
+ * the server's and are not read.
  */
-export function parseNoteInput(db: DB, raw: unknown): NoteInput {
-  if (!isRecord(raw)) throw new BadInput('note')
-  const model = raw.model
-  if (!isRecord(model) || !Array.isArray(model.components)) throw new BadInput('model')
+export function parseNoteInput(db: DB, raw: NoteWire, isOwnPicture: (address: string) => boolean = () => true): NoteInput {
+  const model = Value.Clean(COPY_FIELDS, Value.Clone(raw.model)) as Record<string, unknown> & { model_id: number; components: Array<{ id: string; type: CompType }> }
   const modelId = raw.model_id ?? model.model_id
-  if (typeof modelId !== 'number' || !Number.isInteger(modelId) || modelId < 1) throw new BadInput('model_id')
   if (model.model_id !== modelId) throw new BadInput('model_id')
   if (!modelExists(db, modelId)) throw new BadInput('model_id')
   if (!isDay(raw.day)) throw new BadInput('day')
-  const content = raw.content ?? {}
-  if (!isRecord(content)) throw new BadInput('content')
+  const ids = new Set<string>()
+  for (const c of model.components) {
+    if (ids.has(c.id)) throw new BadInput('model')
+    ids.add(c.id)
+  }
+  const content: Record<string, unknown> = {}
+  const given = raw.content ?? {}
+  const typeOf = new Map(model.components.map((c) => [c.id, c.type]))
+  for (const [id, value] of Object.entries(given)) {
+    const type = typeOf.get(id)
+    // a value under an id the model no longer has keeps any value form
+    const schema = type ? ContentByType[type] : ContentValue
+    if (type && !contentChecks.get(type)!.Check(value)) throw new BadInput('content')
+    content[id] = Value.Clean(schema, Value.Clone(value))
+    // a person's picture is shown to whoever reads the note, share readers too
+    if (Array.isArray(value) && value.some((p) => isRecord(p) && typeof p.pic === 'string' && p.pic !== '' && !isOwnPicture(p.pic))) throw new BadInput('pic')
+  }
+  if (!wellFormed(model) || !wellFormed(content)) throw new BadInput('text')
+  if (bytesOf(model) > MODEL_COPY_BYTES || bytesOf(content) > NOTE_CONTENT_BYTES) throw new BadInput('size')
   let noteId: string | null = null
   if (raw.note_id !== undefined && raw.note_id !== null && raw.note_id !== '') {
     if (!isNoteId(raw.note_id)) throw new BadInput('note_id')
@@ -198,13 +281,40 @@ export function parseNoteInput(db: DB, raw: unknown): NoteInput {
   return { noteId, modelId, model, day: raw.day, content }
 }
 
-/** LIKE pattern that matches `key` literally anywhere in a text. */
-export function likeContains(key: string): string {
-  return '%' + key.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 /** An FTS5 query that matches `key` literally as one phrase. */
 export function ftsPhrase(key: string): string {
   return '"' + key.replace(/"/g, '""') + '"'
 }
 
+// ---- keys of one and two characters ----
+//
+// The trigram index finds no key shorter than three characters. Those are
+// looked up in a second index whose terms are every character and every pair
+// of neighbouring characters of the plain text, each written so that FTS5's
+// ascii tokenizer keeps it as one term: a character above U+007F stands for
+// itself, an ASCII one is "x" and its two hex digits (A–Z as a–z, since
+// search compares ASCII letters without case). A term reads back as exactly
+// one sequence of characters, so a key's term is in a note's terms exactly
+// when the key is in the note's text.
+
+function termChar(c: string): string {
+  const code = c.codePointAt(0)!
+  if (code > 0x7f) return c
+  return 'x' + (code >= 0x41 && code <= 0x5a ? code + 32 : code).toString(16).padStart(2, '0')
+}
+
+/** The short-key index's terms of a plain text: each character and each pair of neighbours, once. */
+export function shortKeyTerms(plain: string): string {
+  const chars = Array.from(plain, termChar)
+  const terms = new Set<string>()
+  for (let i = 0; i < chars.length; i++) {
+    terms.add(chars[i])
+    if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1])
+  }
+  return Array.from(terms).join(' ')
+}
+
+/** The short-key index query of a key of one or two characters. */
+export function shortKeyQuery(key: string): string {
+  return '"' + Array.from(key, termChar).join('') + '"'
+}

@@ -171,16 +171,38 @@ export function keepPicture<T>(s: PictureSaver, picture: PreparedPicture, previo
   return result
 }
 
+/**
+ * Runs a change of records that named the pictures at `previous` (a deletion,
+ * or a rewrite of a note's content) in one transaction; afterwards each of
+ * them goes when nothing names it any more.
+ */
+export function releaseAfter<T>(s: Omit<PictureSaver, 'userId'>, previous: readonly string[], change: () => T): T {
+  const released: string[] = []
+  const result = s.db.transaction(() => {
+    const r = change()
+    if (r !== false) {
+      for (const address of new Set(previous)) {
+        const name = address ? release(s.db, address) : null
+        if (name) released.push(name)
+      }
+    }
+    return r
+  })()
+  for (const name of released) removeFile(s, name)
+  return result
+}
+
 /** Runs a deletion of a record that keeps `previous`; once it is done, the picture goes when nothing names it any more. */
 export function dropPicture(s: Omit<PictureSaver, 'userId'>, previous: string, remove: () => boolean): boolean {
-  let released: string | null = null
-  const result = s.db.transaction(() => {
-    const done = remove()
-    if (done && previous) released = release(s.db, previous)
-    return done
-  })()
-  removeFile(s, released)
-  return result
+  return releaseAfter(s, previous ? [previous] : [], remove)
+}
+
+const NAMED_IN_TEXT = new RegExp(`/pictures/(${PICTURE_FILE})`, 'g')
+
+/** The addresses of this server's pictures that a stored text (a note's content as JSON) names. */
+export function picturesIn(text: string | null | undefined): string[] {
+  if (!text) return []
+  return Array.from(text.matchAll(NAMED_IN_TEXT), (m) => `/pictures/${m[1]}`)
 }
 
 /** Serves the stored pictures. Their names are random and unguessable. */

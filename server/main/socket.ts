@@ -1,9 +1,10 @@
 // The AI feedback socket: socket.io on the main server's own HTTP server, at
 // the path and with the event names of the feedback contract. A connection is
-// made by a signed-in user: the session token comes in the handshake
-// (`auth.token`, or `token` in the query), and every request is answered for
-// that user alone, whatever user id its payload names. A request whose
-// payload does not fit its schema is refused on its end event.
+// made by a signed-in user: the session token comes in the handshake's
+// `auth.token` only, never in the address (which access logs keep), and every
+// request is answered for that user alone, whatever user id its payload
+// names. A request whose payload does not fit its schema is refused on its
+// end event.
 import type { FastifyInstance } from 'fastify'
 import { Server, type Socket } from 'socket.io'
 import { Value } from '@sinclair/typebox/value'
@@ -16,10 +17,8 @@ import { CreditKeeper } from './ai/credit'
 import { FeedbackService, type Kind } from './ai/feedback'
 
 function tokenOf(socket: Socket): string {
-  const fromAuth = (socket.handshake.auth as Record<string, unknown> | undefined)?.token
-  if (typeof fromAuth === 'string') return fromAuth
-  const fromQuery = socket.handshake.query.token
-  return typeof fromQuery === 'string' ? fromQuery : ''
+  const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token
+  return typeof token === 'string' ? token : ''
 }
 
 const userOfToken = (db: DB, token: string) => (token ? findCaller(db, { userInfo: { token } }) : null)

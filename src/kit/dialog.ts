@@ -2,8 +2,11 @@
 // answers a promise of the button pressed; one question shows at a time,
 // across every page, in the order asked. Other modal popups that must not
 // stack with a question (the home screen's achievement popup) take a turn in
-// the same queue through `takeTurn`. The box itself is drawn by the host
-// component the app registers once (registerDialogHost), inside the kit root.
+// the same queue through `takeTurn`. A question may name the user it belongs
+// to: when that user is gone (signed out, found expired, another signed in)
+// it is withdrawn, shown or waiting, so nobody answers for someone else. The
+// box itself is drawn by the host component the app registers once
+// (registerDialogHost), inside the kit root.
 import { markRaw, reactive, type Component } from 'vue'
 
 export type Answer = 'confirm' | 'cancel' | 'else' | 'dismissed'
@@ -18,13 +21,16 @@ export interface Question {
   elseText?: string
   /** a tap outside the box closes it, answering 'dismissed' (default true) */
   maskClose?: boolean
-  /** who asks (a user id, a page): `dismiss` can withdraw what belongs to it */
+  /** who asks (a page, a component): `dismiss` can withdraw what belongs to it */
   owner?: string
+  /** the user it belongs to ('' for nobody signed in): withdrawn once that user is gone */
+  user?: string
 }
 
 interface Entry {
   question: Question | null
   resolve: (a: Answer) => void
+  owner?: string
 }
 
 const queue: Entry[] = []
@@ -76,6 +82,7 @@ export function takeTurn(owner?: string): Promise<() => void> {
   return new Promise((resolve) => {
     const entry: Entry = {
       question: null,
+      owner,
       resolve: () => {
         let released = false
         resolve(() => {
@@ -87,7 +94,6 @@ export function takeTurn(owner?: string): Promise<() => void> {
         })
       },
     }
-    ;(entry as Entry & { owner?: string }).owner = owner
     queue.push(entry)
     if (queue.length === 1) showNext()
   })
@@ -104,6 +110,16 @@ export function dismiss(test: (q: Question) => boolean = () => true): void {
     }
   }
   if (head?.question && test(head.question)) settleHead('dismissed')
+}
+
+/** The user is gone (signed out, or found expired): what belongs to them is withdrawn. */
+export function dismissUser(userId: string): void {
+  dismiss((q) => q.user !== undefined && q.user === userId)
+}
+
+/** This user is the one signed in now ('' for nobody): what belongs to anyone else is withdrawn. */
+export function keepOnlyUser(userId: string): void {
+  dismiss((q) => q.user !== undefined && q.user !== userId)
 }
 
 /** Whether a question shows now. */

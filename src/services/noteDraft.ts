@@ -48,18 +48,24 @@ export function hasDraftFor(userId: unknown): boolean {
   return draftIsOffered(storedDraft(), typeof userId === 'string' ? userId : '')
 }
 
-export type DraftRead = { ok: true; note: Note } | { ok: false; error: unknown }
+/**
+ * The stored draft as this user may take it up: the note (without its owner
+ * mark); 'gone' when there is none or it is another user's (removed at
+ * sign-out, say: nothing to tell); 'unreadable' when a draft is there but holds
+ * no note.
+ */
+export type DraftRead = { ok: true; note: Note } | { ok: false; reason: 'gone' } | { ok: false; reason: 'unreadable'; error: unknown }
 
-/** The stored draft as a note (without its owner mark), or why it cannot be read. */
-export function readDraft(): DraftRead {
+export function readDraft(userId: string): DraftRead {
   const raw = storedDraft()
+  if (!draftIsOffered(raw, userId)) return { ok: false, reason: 'gone' }
   try {
     const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
-    if (!isRecord(parsed) || !isRecord(parsed.model)) return { ok: false, error: new Error('the draft holds no note') }
+    if (!isRecord(parsed) || !isRecord(parsed.model)) return { ok: false, reason: 'unreadable', error: new Error('the draft holds no note') }
     const note = { ...parsed } as Note
     delete note.user_id
     return { ok: true, note }
   } catch (error) {
-    return { ok: false, error }
+    return { ok: false, reason: 'unreadable', error }
   }
 }

@@ -2,7 +2,7 @@
 // scrambled, and after writes that may earn an achievement asks the main
 // server a moment later what was newly reached and announces it.
 import { request } from '@/kit/request'
-import { $emit } from '@/kit/bus'
+import { $emitHeld } from '@/kit/bus'
 import type {} from '@/events'
 import { achievement } from '@contract'
 import type { AchievementRecord } from '@contract/records'
@@ -86,7 +86,8 @@ export class ServerConnect {
         (res) => {
           const reply = res.data as ServerReply<AchievementRecord[]> | undefined
           if (res.statusCode === 200 && reply && reply.success === true && Array.isArray(reply.data) && reply.data.length > 0) {
-            $emit('NewAchievement', reply.data)
+            // the home screen may not have loaded yet on a slow start: the news waits for it
+            $emitHeld('NewAchievement', reply.data)
           }
         },
         (err: unknown) => console.log('achievement check failed', err),

@@ -4,7 +4,7 @@ import { fakeRequest, answer, reply, resetFake, routesCalled } from './fakeServe
 vi.mock('@/kit/request', () => ({ request: fakeRequest }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { $on, $off, $emit, $once, resetBus } from '@/kit/bus'
+import { $on, $off, $emit, $emitHeld, $once, resetBus } from '@/kit/bus'
 import { useMemoryStorage, getStorageSync, setStorageSync } from '@/kit/storage'
 import { docUpdate } from '@/services/docUpdate'
 import { App, resetAppLifecycle } from '@/appLifecycle'
@@ -26,6 +26,19 @@ describe('event bus', () => {
     $emit('E', 1)
     seen.push('after')
     expect(seen).toEqual(['a1', 'b1', 'after'])
+  })
+
+  it('keeps a held event raised while nobody hears it for the first handler, in order; with a handler it runs at once', () => {
+    const first: unknown[] = []
+    const second: unknown[] = []
+    $emit('E', 0)
+    $emitHeld('E', 1)
+    $emitHeld('E', 2)
+    $on('E', (p) => first.push(p))
+    $on('E', (p) => second.push(p))
+    expect([first, second]).toEqual([[1, 2], []])
+    $emitHeld('E', 3)
+    expect([first, second]).toEqual([[1, 2, 3], [3]])
   })
 
   it('unsubscribing by name removes every handler of that name; once runs once', () => {

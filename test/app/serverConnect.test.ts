@@ -68,6 +68,20 @@ describe('fetchRouter', () => {
     expect(heard).toEqual([[{ achievement_id: 1 }]])
   })
 
+  it('keeps new achievements answered before anyone listens for the first handler that subscribes', async () => {
+    respond = async (url) => (url.endsWith('/getNewAchievement') ? { statusCode: 200, data: { success: true, data: [{ achievement_id: 2 }] } } : { statusCode: 200, data: { success: true } })
+    await ServerConnect.fetchRouter('/user/configure', { userInfo: {} }, undefined, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls).toHaveLength(2)
+    // the home screen subscribes late, on a slow start
+    const heard: unknown[] = []
+    $on('NewAchievement', (p) => heard.push(p))
+    expect(heard).toEqual([[{ achievement_id: 2 }]])
+    const later: unknown[] = []
+    $on('NewAchievement', (p) => later.push(p))
+    expect(later).toEqual([])
+  })
+
   it('fails a failed connection with the text ending in the full-width "！" and posts no check', async () => {
     respond = () => Promise.reject({ errMsg: 'request:fail' })
     await expect(ServerConnect.fetchRouter('/user/configure', { userInfo: {} }, undefined, true)).rejects.toBe(FAIL_CONNECT)

@@ -13,12 +13,44 @@ describe('AstroDate', () => {
     ['202405060708', '2024/05/06 07:08:00'],
     ['2024年5月6日', '2024/05/06 12:00:00'],
     ['2024-02-31', '2024/03/02 12:00:00'],
-    ['0050-03-01 10:00:00', '50/03/01 10:00:00'],
+    ['0050-03-01 10:00:00', '0050/03/01 10:00:00'],
     ['2150/12/31 23:59:59', '2150/12/31 23:59:59'],
   ])('reads %s', (s, want) => expect(text(AstroDate.initWithString(s))).toBe(want))
 
   it.each(['202405', '2024-05', '2024-05-06T07:08:09.123', '2024-13-01', '2024-05-06 24:00', '', 'abc'])('refuses %s', (s) => {
     expect(AstroDate.initWithString(s)).toBeUndefined()
+  })
+
+  // Astronomical year numbering both ways (0 is 1 BC), checked against the
+  // platform's own proleptic Gregorian calendar of ISO years with six digits.
+  const iso = (year: number, rest: string) => Date.parse(`${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}-${rest}Z`) / 1000
+  it.each([
+    ['-0044-03-15 12:00', -44, iso(-44, '03-15T12:00:00'), '-0044/03/15 12:00:00'],
+    ['−0044/3/15 12:00', -44, iso(-44, '03-15T12:00:00'), '-0044/03/15 12:00:00'],
+    [' -00440315', -44, iso(-44, '03-15T12:00:00'), '-0044/03/15 12:00:00'],
+    ['0000-02-29 00:00:00', 0, iso(0, '02-29T00:00:00'), '0000/02/29 00:00:00'],
+    ['-0001-12-31 23:59:59', -1, iso(-1, '12-31T23:59:59'), '-0001/12/31 23:59:59'],
+    ['-4713-11-24 12:00:00', -4713, iso(-4713, '11-24T12:00:00'), '-4713/11/24 12:00:00'],
+    ['0999-01-02 03:04:05', 999, iso(999, '01-02T03:04:05'), '0999/01/02 03:04:05'],
+    ['2024-05-06 07:08:09', 2024, iso(2024, '05-06T07:08:09'), '2024/05/06 07:08:09'],
+  ])('reads %s as year %s and writes it back', (text, year, seconds, written) => {
+    const d = AstroDate.initWithString(text)!
+    expect(d.year).toBe(year)
+    expect(d.timeIntervalSince1970()).toBe(seconds)
+    expect(d.week).toBe(new Date(seconds * 1000).getUTCDay())
+    expect(d.formattedStringDateTime()).toBe(written)
+    expect(AstroDate.initWithString(written)!.timeIntervalSince1970()).toBe(seconds)
+    const struct = AstroDate.formattedStringDateTimeWithStruct(d.dateStruct())
+    expect(AstroDate.initWithString(struct)!.timeIntervalSince1970()).toBe(seconds)
+  })
+
+  it('keeps four digits and the sign in every written year', () => {
+    expect(AstroDate.initWithComponent(50, 3, 1, 0, 0, 0).formattedStringMonth()).toBe('0050/03')
+    expect(AstroDate.formattedStringDateWithStruct(AstroDate.dateStructMakeWithYear(-7, 1, 2, 0, 0, 0))).toBe('-0007-01-02')
+    expect(AstroDate.initWithComponent(-1, 12, 31, 23, 59, 59).dateByAddingSeconds(1).formattedStringDateTime()).toBe('0000/01/01 00:00:00')
+    expect(AstroDate.initWithComponent(12345, 1, 1, 0, 0, 0).formattedStringDate()).toBe('12345/01/01')
+    // a dash between runs of digits is a separator, not a sign
+    expect(AstroDate.initWithString('x-2024-05-06')!.year).toBe(2024)
   })
 
   it('counts wall-clock seconds the same on every device', () => {
@@ -31,7 +63,7 @@ describe('AstroDate', () => {
   it('keeps years of the first century and of far centuries', () => {
     const d = AstroDate.initWithComponent(99, 12, 31, 23, 59, 59)
     expect(d.year).toBe(99)
-    expect(d.dateByAddingSeconds(1).formattedStringDateTime()).toBe('100/01/01 00:00:00')
+    expect(d.dateByAddingSeconds(1).formattedStringDateTime()).toBe('0100/01/01 00:00:00')
     expect(AstroDate.initWithComponent(2400, 2, 29, 0, 0, 0).formattedStringDate()).toBe('2400/02/29')
     expect(AstroDate.initWithComponent(2100, 2, 29, 0, 0, 0).formattedStringDate()).toBe('2100/03/01')
     // 1 January of year 1 was a Monday in the proleptic Gregorian calendar

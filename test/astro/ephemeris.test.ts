@@ -1,10 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import * as Astronomy from 'astronomy-engine'
 import { AstroEphemeris } from '@/utils/astro_base/AstroEphemeris'
-import { AstroCalc } from '@/utils/astro_base/AstroCalc'
+import { AstroCalc, SearchContext } from '@/utils/astro_base/AstroCalc'
 import { AstroConst } from '@/utils/astro_base/AstroConst'
 import { computePositions, localRemoteTimezone } from '@/utils/astro_base/PositionService'
 import { offsetAtWallClock } from '@/utils/astro_base/ZoneTable'
 import { daysFromCivil } from '@/utils/astro_base/AstroDate'
+import { julianDayFromUtc } from '@/utils/astro_base/EphemerisService'
 
 const O = AstroConst.ObjNum
 const eph = new AstroEphemeris()
@@ -14,6 +16,20 @@ const dist = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180)
 const utc = (y: number, mo: number, d: number, h = 0, mi = 0) => daysFromCivil(y, mo, d) * 86400 + h * 3600 + mi * 60
 /** Julian day (UT) of a dynamical-time julian day, with the ΔT of that year in seconds. */
 const ut = (jde: number, deltaT: number) => jde - deltaT / 86400
+const R = Math.PI / 180
+/** Julian day (UT) of a UTC text 'yyyy-mm-dd hh:mm:ss'. */
+const jdOf = (text: string) => julianDayFromUtc(Date.parse(text.replace(' ', 'T') + 'Z') / 1000)
+/** A fixed-seed generator (mulberry32), so a sweep draws the same moments every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
 
 beforeAll(() => AstroCalc.setEphemeris(eph))
 
@@ -52,6 +68,164 @@ describe('positions against published values', () => {
       expect(Math.abs(eph.calcLongiSpeedFromJulday(jd, n) - (((b - a + 540) % 360) - 180))).toBeLessThan(0.01)
     }
     expect(Math.abs(eph.calcLongiSpeedFromJulday(jd, O.Mean_node) - -0.05295)).toBeLessThan(1e-4)
+  })
+})
+
+describe('lunar points to the arc-minute', () => {
+  // The mean apogee (Meeus, Astronomical Algorithms 47.7: mean perigee + 180°)
+  // lies on the mean lunar orbit; here it is placed on the ecliptic by turning
+  // its orbit vector about the line of the mean node by the mean inclination,
+  // then referred to the true equinox by the nutation in longitude.
+  function meanApogee(jd: number): { lon: number; lat: number } {
+    const time = Astronomy.MakeTime(jd - 2451545)
+    const T = time.tt / 36525
+    const node = 125.0445479 - 1934.1362891 * T + 0.0020754 * T * T + (T * T * T) / 467441 - (T * T * T * T) / 60616000
+    const apogee = 83.3532465 + 4069.0137287 * T - 0.01032 * T * T - (T * T * T) / 80053 + (T * T * T * T) / 18999000 + 180
+    const u = (apogee - node) * R
+    const i = 5.1454 * R
+    const onOrbit = [Math.cos(u), Math.sin(u) * Math.cos(i), Math.sin(u) * Math.sin(i)]
+    const [x, y, z] = [onOrbit[0] * Math.cos(node * R) - onOrbit[1] * Math.sin(node * R), onOrbit[0] * Math.sin(node * R) + onOrbit[1] * Math.cos(node * R), onOrbit[2]]
+    return { lon: wrap(Math.atan2(y, x) / R + Astronomy.e_tilt(time).dpsi / 3600), lat: Math.asin(z) / R }
+  }
+
+  it.each([
+    // the published case: 219.0843°, latitude −3.64°, where the point on the orbit is 218.97°
+    ['1936-12-23 14:39:51', 219.0843, -3.64],
+    ['1900-01-01 00:00:00', meanApogee(jdOf('1900-01-01 00:00:00')).lon, meanApogee(jdOf('1900-01-01 00:00:00')).lat],
+    ['2000-01-01 12:00:00', meanApogee(jdOf('2000-01-01 12:00:00')).lon, meanApogee(jdOf('2000-01-01 12:00:00')).lat],
+    ['2061-07-28 03:00:00', meanApogee(jdOf('2061-07-28 03:00:00')).lon, meanApogee(jdOf('2061-07-28 03:00:00')).lat],
+  ])('reduces the mean apogee of %s UT to the ecliptic, with its latitude', (text, lon, lat) => {
+    const p = eph.position(jdOf(text), O.Mean_apog)!
+    expect(dist(p[0], lon)).toBeLessThan(0.0005)
+    expect(Math.abs(p[1] - lat)).toBeLessThan(0.005)
+  })
+
+  // Reference values from the full ELP/MPP02 lunar solution (35 901 terms,
+  // constants fitted to DE405): the osculating orbit of the Moon's geometric
+  // state in the true ecliptic and equinox of date, its velocity by central
+  // differences over ±5 minutes, μ = G(M⊕ + M☾). The first six moments are
+  // the worst of 3000 random ones for the Moon's state as astronomy-engine
+  // gives it (apogee 10′ and node 21″ off); for 1970-03-28 the figure quoted
+  // from another ephemeris is 154.1844°, 1.9′ from the full solution's.
+  it.each([
+    ['1943-12-07 08:48:47', 130.6055, 128.3729],
+    ['2030-10-06 12:12:38', 56.9034, 249.0277],
+    ['2033-12-25 03:56:55', 211.342, 187.8062],
+    ['2082-09-28 00:12:44', 6.8085, 326.3346],
+    ['2086-03-10 23:27:58', 182.7469, 257.8404],
+    ['2099-10-20 12:41:10', 355.4769, 356.1779],
+    ['1970-03-28 06:34:44', 154.2163, 341.5656],
+    ['2000-01-01 12:00:00', 252.9953, 123.954],
+  ])('places the osculating apogee and the true node of %s UT within 1′ and 10″', (text, apogee, node) => {
+    const jd = jdOf(text)
+    expect(dist(eph.calcLongiDegreeFromJulday(jd, O.Oscu_apog), apogee) * 60).toBeLessThan(1)
+    expect(dist(eph.calcLongiDegreeFromJulday(jd, O.True_node), node) * 3600).toBeLessThan(10)
+    expect(dist(eph.calcLongiDegreeFromJulday(jd, O.SNode), node + 180) * 3600).toBeLessThan(10)
+  })
+})
+
+describe('the part of Fortune by the Sun above the true horizon', () => {
+  /** The Sun's topocentric altitude above the true horizon (no refraction), from astronomy-engine's sky coordinates. */
+  function sunAltitude(jd: number, latitude: number, longitude: number): number {
+    const time = Astronomy.MakeTime(jd - 2451545)
+    const observer = new Astronomy.Observer(latitude, longitude, 0)
+    const eq = Astronomy.Equator(Astronomy.Body.Sun, time, observer, true, true)
+    return Astronomy.Horizon(time, observer, eq.ra, eq.dec).altitude
+  }
+  const formulas = (o: Record<string, (number | string)[]>) => {
+    const [asc, sun, moon] = [o[String(O.ASC)][0], o[String(O.Sun)][0], o[String(O.Moon)][0]] as number[]
+    return { day: wrap(asc + moon - sun), night: wrap(asc + sun - moon) }
+  }
+  const request = (jd: number, latitude: number, longitude: number, houseType: number) => {
+    const [date, time] = new Date(Math.round((jd - 2440587.5) * 86400) * 1000).toISOString().split('T')
+    const [year, month, day] = date.split('-').map(Number)
+    const [hour, minute, second] = time.slice(0, 8).split(':').map(Number)
+    return { year, month, day, hour, minute, second, timezone: 0, latitude, longitude, houseType }
+  }
+
+  it('takes the day formula at Ross Island with the Sun 2° up, though it is on the night half of the ecliptic', () => {
+    const jd = jdOf('2006-09-19 19:49:25')
+    expect(sunAltitude(jd, -77.04, 165.92)).toBeGreaterThan(1.5)
+    const o = computePositions(request(jd, -77.04, 165.92, AstroConst.HouseType.Placidus)).objects
+    expect(dist(o[String(O.Fortune)][0] as number, 137.26)).toBeLessThan(0.01)
+    expect(dist(o[String(O.Fortune)][0] as number, formulas(o).day)).toBeLessThan(1e-6)
+  })
+
+  it('follows the Sun at 300 random moments and places inside the polar circles, with no point or cusp NaN', () => {
+    const random = seeded(14)
+    const houseTypes = Object.values(AstroConst.HouseType)
+    let days = 0
+    let nights = 0
+    for (let i = 0; i < 300; i++) {
+      const latitude = (random() < 0.5 ? -1 : 1) * (66.6 + random() * (89.99 - 66.6))
+      const longitude = -180 + random() * 360
+      const jd = 2415020.5 + random() * 73050
+      const req = request(jd, latitude, longitude, houseTypes[i % houseTypes.length])
+      const answer = computePositions(req)
+      const where = `${JSON.stringify(req)}`
+      for (const [k, v] of Object.entries(answer.objects)) expect(v.every((x) => Number.isFinite(x)), `${where} object ${k}`).toBe(true)
+      expect(Object.values(answer.houses).every((x) => Number.isFinite(x)), where).toBe(true)
+      // The request is rounded to the second: the Sun is compared at the instant asked for.
+      const alt = sunAltitude(julianDayFromUtc(daysFromCivil(req.year, req.month, req.day) * 86400 + req.hour * 3600 + req.minute * 60 + req.second), latitude, longitude)
+      if (Math.abs(alt) < 0.02) continue // within a parallax of the horizon either answer may stand
+      const { day, night } = formulas(answer.objects)
+      const fortune = answer.objects[String(O.Fortune)][0] as number
+      expect(dist(fortune, alt > 0 ? day : night), `${where} altitude ${alt}`).toBeLessThan(1e-6)
+      if (alt > 0) days++
+      else nights++
+    }
+    expect(days).toBeGreaterThan(50)
+    expect(nights).toBeGreaterThan(50)
+  })
+})
+
+describe('searches on the real ephemeris that find every crossing', () => {
+  const ctx = new SearchContext(eph)
+  const start = utc(2024, 1, 1)
+  const end = utc(2025, 1, 1)
+  const STEP = 1800
+  /** Crossings of each degree by the ephemeris's own positions, sampled every half hour and refined by bisection. */
+  function crossings(obj: number, degrees: number[]): Map<number, number[]> {
+    const off = (degree: number, lon: number) => ((lon - degree + 540) % 360) - 180
+    const lons: number[] = []
+    for (let t = start; t <= end; t += STEP) lons.push(ctx.longitudeAt(t, obj))
+    const out = new Map(degrees.map((d) => [d, [] as number[]]))
+    for (const degree of degrees) {
+      for (let k = 0; k + 1 < lons.length; k++) {
+        const a = off(degree, lons[k])
+        const b = off(degree, lons[k + 1])
+        if (a * b >= 0 || Math.abs(a - b) > 90) continue
+        let lo = start + k * STEP
+        let hi = lo + STEP
+        let fLo = a
+        while (hi - lo > 1) {
+          const mid = (lo + hi) / 2
+          const fMid = off(degree, ctx.longitudeAt(mid, obj))
+          if (fLo * fMid <= 0) hi = mid
+          else [lo, fLo] = [mid, fMid]
+        }
+        out.get(degree)!.push(lo)
+      }
+    }
+    return out
+  }
+
+  it('finds each time the osculating apogee stands at 180° in 2024, and its every stay within 170° to 190°', async () => {
+    const found = crossings(O.Oscu_apog, [180, 170, 190])
+    const want = found.get(180)!
+    expect(want.length).toBeGreaterThan(10)
+    const got = (await AstroCalc.timesOfObjAtDegree(O.Oscu_apog, 180, start, end, 0, ctx))!
+    expect(got.length).toBe(want.length)
+    got.forEach((t, i) => expect(Math.abs(t - want[i])).toBeLessThan(60))
+    // Outside the region at the start of the year: the stays open and close at the edge crossings, the last one still open at its end.
+    expect(AstroCalc.is_1_in_2_and_3(ctx.longitudeAt(start, O.Oscu_apog), 170, 190)).toBe(false)
+    const edges = [...found.get(170)!, ...found.get(190)!].sort((a, b) => a - b)
+    const periods = (await AstroCalc.periodsOfObjInDegreeRegion(O.Oscu_apog, 170, 190, start, end, 0, ctx))!
+    const times = periods.flat()
+    if (edges.length % 2) edges.push(end)
+    expect(times.length).toBe(edges.length)
+    times.forEach((t, i) => expect(Math.abs(t - edges[i])).toBeLessThan(60))
+    for (const [s, e] of periods) expect(e).toBeGreaterThan(s)
   })
 })
 

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { AstroCalc } from '@/utils/astro_base/AstroCalc'
 import { AstroConst } from '@/utils/astro_base/AstroConst'
-import { LinearEphemeris, MOON, SUN, MEAN_NODE, TRUE_NODE, daysOfUtc, lonAt, mercuryStations, utcOfDays } from './fixtures/linearEphemeris'
+import { LinearEphemeris, MOON, SUN, MEAN_NODE, TRUE_NODE, SlowSpeedEphemeris, daysOfUtc, lonAt, mercuryStations, utcOfDays } from './fixtures/linearEphemeris'
+import { SearchContext } from '@/utils/astro_base/SearchContext'
 
 const { OVER_END_TIME } = AstroConst.Time
 const { ObjNum: O } = AstroConst
@@ -34,10 +35,10 @@ function crossings(obj: number, degree: number, fromDays: number, toDays: number
   }
   return out
 }
-const expectTimes = (got: number[] | undefined, wantDays: number[], zone = 0) => {
+const expectTimes = (got: number[] | undefined, wantDays: number[], zone = 0, slack = SEC) => {
   expect(got).toBeDefined()
   expect(got!.length).toBe(wantDays.length)
-  got!.forEach((t, i) => expect(Math.abs(t - 3600 * zone - utcOfDays(wantDays[i]))).toBeLessThan(SEC))
+  got!.forEach((t, i) => expect(Math.abs(t - 3600 * zone - utcOfDays(wantDays[i]))).toBeLessThan(slack))
 }
 
 describe('degree arithmetic', () => {
@@ -134,6 +135,32 @@ describe('times at a degree', () => {
     expect(await AstroCalc.timesOfObjAtDegree(O.Vesta, 10, utcOfDays(0), utcOfDays(400), 0)).toEqual([])
     expect(await AstroCalc.retrodeTimesOfObj(O.Chiron, utcOfDays(0), utcOfDays(400), 0)).toEqual([])
     expect(await AstroCalc.phasesOfObj(O.Cupido, utcOfDays(0), utcOfDays(400), 0)).toEqual([])
+  })
+})
+
+describe('moving on from a found time', () => {
+  // Speeds that disagree with the positions push a refined time out of the
+  // window around the degree, where the step that leaves the degree would
+  // find it again at once and end the search after the first time. Found
+  // times then go unrefined, within the window: seconds off, more for a slow
+  // body, whose exits lie two windows past their edges.
+  const ctx = new SearchContext(new SlowSpeedEphemeris())
+  const SLACK = 10
+  it.each([
+    [O.Moon, 120, 90],
+    [O.Moon, 210, 90],
+    [O.Mercury, 0, 400],
+    [O.Mercury, 285, 400],
+  ])('finds every time object %s stands at %s° and every stay in the 10° after it, over %s days', async (obj, degree, days) => {
+    const [start, end] = [utcOfDays(0), utcOfDays(days)]
+    expectTimes(await AstroCalc.timesOfObjAtDegree(obj, degree, start, end, 0, ctx), crossings(obj, degree, 0, days), 0, SLACK)
+    const periods = (await AstroCalc.periodsOfObjInDegreeRegion(obj, degree, degree + 10, start, end, 0, ctx))!
+    for (const [s, e] of periods) expect(e).toBeGreaterThan(s)
+    // Inner ends of the stays (not the span's own ends) are the crossings of the region's edges.
+    const ends = periods.flat().filter((t) => t !== start && t !== end)
+    const edges = [...crossings(obj, degree, 0, days), ...crossings(obj, degree + 10, 0, days)].sort((a, b) => a - b)
+    expect(ends.length).toBe(edges.length)
+    ends.forEach((t, i) => expect(Math.abs(daysOfUtc(t) - edges[i]) * 86400).toBeLessThan(6 * SLACK))
   })
 })
 

@@ -159,6 +159,25 @@ describe('the achievement queue', () => {
     expect(name()).toBe('记忆碎片')
   })
 
+  it('a change of user forgets the old one: the open popup closes, the waiting ones and the timer go', async () => {
+    const { a, name, released } = queue()
+    a.announce([reached(2), reached(3)])
+    await vi.advanceTimersByTimeAsync(0)
+    a.close()
+    a.announce([reached(7)])
+    a.forget()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([name(), a.queue.value.length]).toEqual([null, 0])
+    a.announce([reached(3)])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(name()).toBe('记忆碎片')
+    // the popup open now gives its turn back
+    released.mockClear()
+    a.forget()
+    expect(name()).toBeNull()
+    expect(released).toHaveBeenCalledTimes(1)
+  })
+
   it('an announced achievement without a template still shows, as it came', async () => {
     const { a } = queue()
     a.announce([reached(99)])

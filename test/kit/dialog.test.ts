@@ -1,7 +1,7 @@
 // The one dialog queue: one question at a time, answers by promise, turns for
 // other popups, and withdrawal of what belongs to someone else.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { answerCurrent, ask, dialogState, dismiss, resetDialogs, takeTurn } from '@/kit/dialog'
+import { answerCurrent, ask, dialogState, dismiss, dismissUser, keepOnlyUser, resetDialogs, takeTurn } from '@/kit/dialog'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -30,6 +30,32 @@ describe('ask', () => {
     expect(dialogState.current?.title).toBe('other')
     answerCurrent('confirm')
     expect(await b).toBe('confirm')
+  })
+})
+
+describe('questions of a user', () => {
+  const asked = () => {
+    const q = (title: string, user?: string) => ask({ title, confirmText: '确定', user })
+    return { a: q('A 的草稿', 'u-a'), anon: q('匿名的', ''), app: q('新版本'), b: q('B 的', 'u-b') }
+  }
+
+  it('the user gone: only their questions are withdrawn, shown or waiting', async () => {
+    const p = asked()
+    dismissUser('u-a')
+    expect(await p.a).toBe('dismissed')
+    expect(dialogState.current?.title).toBe('匿名的')
+    dismissUser('')
+    expect(await p.anon).toBe('dismissed')
+    expect(dialogState.current?.title).toBe('新版本')
+  })
+
+  it('another user signed in: what belongs to anyone else goes; questions of nobody in particular stay', async () => {
+    const p = asked()
+    keepOnlyUser('u-b')
+    expect([await p.a, await p.anon]).toEqual(['dismissed', 'dismissed'])
+    expect(dialogState.current?.title).toBe('新版本')
+    answerCurrent('confirm')
+    expect(dialogState.current?.title).toBe('B 的')
   })
 })
 

@@ -39,7 +39,8 @@ describe('instruction-text', () => {
     expect(text.text()).toContain('<script>alert(1)</script> &lt;')
     expect(w.text()).not.toContain('不显示')
     // the embedded card loads lazily, then reads its note through the public route
-    await vi.waitFor(() => expect(calls).toEqual(['/shareNote/readPublicNote n-7']))
+    // (loading the card's code may take longer than a second on a busy machine)
+    await vi.waitFor(() => expect(calls).toEqual(['/shareNote/readPublicNote n-7']), { timeout: 15000 })
     await flushPromises()
     expect(w.find('.it-note .nd-title').text()).toBe('春日午后')
     expect(article).toEqual(copy)

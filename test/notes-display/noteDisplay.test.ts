@@ -21,7 +21,7 @@ vi.mock('@/kit/router', async (orig) => ({
 
 import NoteDisplay from '@/components/note-display/noteDisplay.vue'
 import DialogHost from '@/components/kel-popup-dialog/DialogHost.vue'
-import { dialogState, resetDialogs } from '@/kit/dialog'
+import { dialogState, keepOnlyUser, resetDialogs } from '@/kit/dialog'
 import { ServerConnect } from '@/utils/ServerConnect'
 import { appShared } from '@/kit/shared'
 import { setStorageSync, removeStorageSync } from '@/kit/storage'
@@ -283,6 +283,22 @@ describe('note-display, editing and stories', () => {
     await q('[data-action=edit]').trigger('click')
     expect(ui.nav).toEqual(['/pages/edit/assistEdit', '/pages/edit/assistEdit'])
     expect(appShared.editParams.initWithDraft).toBe(false)
+  })
+
+  it('the draft question is the signed-in user\'s: it goes when another signs in, and a draft gone meanwhile opens nothing', async () => {
+    useMainStore().commit('setUserInfo', { user_id: 'u1' })
+    setStorageSync('temporaryEdit', JSON.stringify({ model: {}, user_id: 'u1' }))
+    w = mount(NoteDisplay, { attachTo: document.body, props: { note: fullNote(), isShowBrief: false } })
+    await q('[data-action=edit]').trigger('click')
+    await flushPromises()
+    keepOnlyUser('u2')
+    expect(dialogState.current).toBeNull()
+    await q('[data-action=edit]').trigger('click')
+    await flushPromises()
+    removeStorageSync('temporaryEdit')
+    ;(document.querySelector('.kel-dialog-confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(ui.nav).toEqual([])
   })
 
   it('a card that goes away takes its draft question with it', async () => {

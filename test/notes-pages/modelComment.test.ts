@@ -17,6 +17,8 @@ import { getTree, makeThread } from '@/components/model-comment/commentTree'
 import { ServerConnect } from '@/utils/ServerConnect'
 import { useMainStore } from '@/store'
 import { useMemoryStorage } from '@/kit/storage'
+import { defineComponent, h } from 'vue'
+import { openPage } from './pageHarness'
 
 const c = (id: string, parent: string | null, extra: Record<string, unknown> = {}) => ({
   comment_id: id, parent_id: parent, content: '内容' + id, create_time: '2024-05-06 10:00:00', nickname: '用户' + id, avatar: '', ...extra,
@@ -117,5 +119,45 @@ describe('model-comment', () => {
     await flushPromises()
     expect(calls.filter((x) => x.route === '/model/delete_comment').map((x) => x.data.comment_id)).toEqual(['1', '1'])
     expect(w.findAll('[data-test=comment]')).toHaveLength(0)
+  })
+
+  describe('the audit message belongs to its page', () => {
+    // the model page as it holds the thread, with its page record
+    const Page = defineComponent({ setup: () => () => h('div', { class: 'host-page' }, [h(ModelComment, { modelId: '7' })]) })
+    async function posted() {
+      answer('/model/get_comment', () => reply({ success: true, data: [c('1', null)] }))
+      answer('/model/add_comment', () => reply({ success: true }))
+      const p = openPage(Page)
+      await flushPromises()
+      await p.w.find('[data-test=comment-input]').setValue('很好用')
+      await p.w.find('[data-test=comment-send]').trigger('click')
+      await flushPromises()
+      return p
+    }
+    const message = () => document.querySelector('[data-test=comment-message]')
+
+    it('shows inside the page, beside the comment box, not over the window and its title bar', async () => {
+      const p = await posted()
+      expect(message()?.textContent).toBe('评论发表成功！新评论有可能需等待审核方可显示。')
+      expect(p.w.find('.host-page').element.contains(message())).toBe(true)
+      expect(message()!.closest('[data-test=comment-thread]')).not.toBeNull()
+      p.w.unmount()
+    })
+
+    it.each([
+      ['covered by the next page', 'hide'],
+      ['left', 'unload'],
+    ])('goes at once when its page is %s', async (_n, hook) => {
+      const p = await posted()
+      expect(message()).not.toBeNull()
+      p.run(hook as 'hide' | 'unload')
+      await flushPromises()
+      expect(message()).toBeNull()
+      // back on the page, it does not come again
+      p.run('show')
+      await flushPromises()
+      expect(message()).toBeNull()
+      p.w.unmount()
+    })
   })
 })

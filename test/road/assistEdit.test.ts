@@ -198,6 +198,17 @@ describe('restoring a draft', () => {
     expect(env.routes()).toEqual(['pages/index/index'])
   })
 
+  it.each([
+    ['removed (at sign-out)', null],
+    ["another user's", JSON.stringify({ ...newNote({ model_id: 2, content: {}, llm: [] }), user_id: 'u-2' })],
+  ])('a draft that is gone, %s, says nothing: the page goes back at once and leaves it be', async (_n, stored) => {
+    env = await openAssist({ initWithDraft: true }, { before: () => stored && setStorageSync('temporaryEdit', stored) })
+    await flush()
+    expect(ui.log).toEqual([])
+    expect(env.routes()).toEqual(['pages/index/index'])
+    expect(draft()).toBe(stored ?? '')
+  })
+
   it('an unreadable draft is removed with a toast, and the page goes back', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     env = await openAssist({ initWithDraft: true }, { before: () => setStorageSync('temporaryEdit', '{"model":') })

@@ -20,7 +20,7 @@ describe('the draft on the device', () => {
     expect(stored.content.m).toBe('data: 这是我写的')
     expect(stored.content.p.map((p: { pic: string }) => p.pic)).toEqual(['', 'https://img.test/b.png'])
     expect(writeDraft(note, 'u-1')).toBe(true)
-    const back = readDraft()
+    const back = readDraft('u-1')
     expect(back.ok && back.note.user_id).toBe(undefined)
     expect(back.ok && back.note.content).toEqual({ m: 'data: 这是我写的', p: stored.content.p })
   })
@@ -42,8 +42,19 @@ describe('the draft on the device', () => {
 
   it.each([['not JSON', '{"model":'], ['not a note', '[1,2]'], ['a note without model', '{"day":"2024-05-06"}']])('a draft that is %s cannot be read', (_n, raw) => {
     setStorageSync(DRAFT_KEY, raw)
-    expect(readDraft().ok).toBe(false)
+    const r = readDraft('u-1')
+    expect(r.ok).toBe(false)
+    expect(!r.ok && r.reason).toBe('unreadable')
     expect(getStorageSync(DRAFT_KEY)).toBe(raw)
+  })
+
+  it.each([
+    ['nothing is stored', null, 'u-1'],
+    ["the draft is another user's", 'u-2', 'u-1'],
+    ["nobody is signed in and the draft is a user's", 'u-2', ''],
+  ])('when %s, the draft is gone, not damaged', (_n, owner, reader) => {
+    if (owner) writeDraft({ model, day: '2024-05-06' } as Note, owner)
+    expect(readDraft(reader)).toEqual({ ok: false, reason: 'gone' })
   })
 })
 

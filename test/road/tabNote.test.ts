@@ -18,7 +18,8 @@ import { resetDialogs } from '@/kit/dialog'
 import KitPopup from '@/kit/KitPopup.vue'
 import { appShared } from '@/kit/shared'
 import { $emit, resetBus } from '@/kit/bus'
-import { getStorageSync, setStorageSync, useMemoryStorage } from '@/kit/storage'
+import { getStorageSync, removeStorageSync, setStorageSync, useMemoryStorage } from '@/kit/storage'
+import { LAUNCH_SIGN_IN, type SignInCheck } from '@/pages/index/tabPane'
 import { ServerConnect } from '@/utils/ServerConnect'
 import { useMainStore } from '@/store'
 import { flush, model, USER } from './pageHarness'
@@ -236,6 +237,31 @@ describe('drafts', () => {
     expect(nav.map((n) => n.url)).toEqual(['/pages/edit/assistEdit'])
     expect(appShared.editParams.initWithDraft).toBe(true)
     expect(typeof appShared.editParams.editDone).toBe('function')
+  })
+
+  it('恢复草稿 tapped after the draft went (removed at sign-out) opens nothing', async () => {
+    setStorageSync('temporaryEdit', draftOf('u-1'))
+    await start()
+    expect(dialog()).toContain('检测到未保存的笔记草稿')
+    removeStorageSync('temporaryEdit')
+    dialogButton('恢复草稿').click()
+    await flush()
+    expect(nav).toEqual([])
+  })
+
+  it.each([
+    ['still signed in', 'standing', true],
+    ['expired', 'expired', false],
+  ])('on the home screen the draft is offered only once the sign-in check has answered, and only when %s', async (_n, check, offered) => {
+    setStorageSync('temporaryEdit', draftOf('u-1'))
+    let answerCheck: (c: SignInCheck) => void = () => {}
+    host = mount(DialogHost, { attachTo: document.body })
+    w = mount(TabNote, { attachTo: document.body, global: { provide: { [LAUNCH_SIGN_IN as symbol]: new Promise<SignInCheck>((r) => (answerCheck = r)) } } })
+    await flush()
+    expect(dialog()).toBe('')
+    answerCheck(check as SignInCheck)
+    await flush()
+    expect(dialog().includes('检测到未保存的笔记草稿')).toBe(offered)
   })
 
   it("another user's draft is not offered, and signing out removes the draft", async () => {

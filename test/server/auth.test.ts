@@ -2,8 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { harness } from './harness'
-import { OUTBOX_FILE } from '../../server/main/sms'
+import { harness, testSettings } from './harness'
+import { OUTBOX_FILE, signInLimits } from '../../server/main/sms'
 import { compareVersions } from '../../server/main/routes/other'
 import { loadSettings } from '../../server/common/settings'
 
@@ -266,10 +266,24 @@ describe('settings', () => {
   it('defaults', () => {
     const s = loadSettings(base())
     expect(s).toMatchObject({ smsGateway: 'outbox', smsDailyCap: 10, latestAppVersion: '', appDownloadUrl: '', sessionDays: 30 })
+    expect(s.trustProxy).toBeUndefined()
+  })
+  it('the sign-in limits default to the rules\' own, and are read from the environment', () => {
+    const dflt = signInLimits(testSettings())
+    expect(signInLimits(loadSettings(base()))).toEqual(dflt)
+    const s = loadSettings({ ...base(), KELVANE_SMS_PER_IP_HOUR: '3', KELVANE_SMS_PER_HOUR: '40', KELVANE_LOGIN_PER_IP_MINUTE: '5', KELVANE_LOGIN_PER_MINUTE: '60', KELVANE_TRUST_PROXY: '10.0.0.1, loopback,fd00::/8' })
+    expect(signInLimits(s)).toEqual({ ...dflt, smsPerAddressHour: 3, smsPerHour: 40, loginPerAddressMinute: 5, loginPerMinute: 60 })
+    expect(s.trustProxy).toEqual(['10.0.0.1', 'loopback', 'fd00::/8'])
   })
   it.each([
     ['KELVANE_SMS_GATEWAY', 'carrier-pigeon'],
     ['KELVANE_SMS_DAILY_CAP', '0'],
+    ['KELVANE_SMS_PER_IP_HOUR', '0'],
+    ['KELVANE_SMS_PER_HOUR', '1.5'],
+    ['KELVANE_LOGIN_PER_IP_MINUTE', 'many'],
+    ['KELVANE_LOGIN_PER_MINUTE', '-3'],
+    ['KELVANE_TRUST_PROXY', 'proxy.example'],
+    ['KELVANE_TRUST_PROXY', '10.0.0.0/33'],
     ['KELVANE_LATEST_APP_VERSION', 'v2'],
     ['KELVANE_APP_DOWNLOAD_URL', 'http://dl.example.cn/a.apk'],
   ])('refuses %s=%s at start', (key, value) => {

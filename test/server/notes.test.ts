@@ -301,6 +301,73 @@ describe('keyword search', () => {
   })
 })
 
+describe('keyword search by keys of every length', () => {
+  // ASCII letters compare without case, everything else literally, over the
+  // words of the fields joined one field a line.
+  const fold = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  const TEXTS = [
+    ['咖啡和Tea', '今天喝了两杯咖啡，a%b_c'],
+    ['晚霞', '散步时看见晚霞\n很美'],
+    ['PLAN B', '计划plan b 失败了 😀笑'],
+    ['好', '世界'],
+    ['', '100% 的努力 ABC'],
+    ['周末', '和朋友们去公园野餐'],
+  ]
+
+  it('answers every key of one, two and more characters as a literal match over the fields', async () => {
+    const u = h.signIn()
+    const ids: string[] = []
+    for (const [title, main] of TEXTS) ids.push(await saved(u, '2024-05-06', title, main))
+    const plains = TEXTS.map(([t, m]) => [t, m].filter((x) => x !== '').join('\n'))
+    const keys = new Set<string>(['好世', '霞\n', 'a b', 'B', 'b', 'ab', 'AbC', '%', '% ', '😀', '😀笑', 'x', '界和', 'Tea今', '啡，a', '　'])
+    for (const p of plains) {
+      const chars = Array.from(p)
+      for (let i = 0; i < chars.length; i++) for (const n of [1, 2, 3]) if (i + n <= chars.length) keys.add(chars.slice(i, i + n).join(''))
+    }
+    for (const key of keys) {
+      const k = key.trim()
+      if (k === '') continue
+      const want = ids.filter((_, i) => fold(plains[i]).includes(fold(k))).reverse()
+      const got = searchNotes(h.db, { userId: u.user_id, key: k, page: 0, size: 100 }).map((r) => r.note_id)
+      expect({ key: k, found: got }).toEqual({ key: k, found: want })
+    }
+  })
+
+  it.each([['a NUL', '\u0000'], ['a NUL after a word', '咖啡\u0000'], ['a NUL in a long key', '今天喝\u0000了两杯'], ['a lone surrogate', '\ud83d'], ['a lone surrogate after a word', '晚霞\udc00']])(
+    'finds nothing for a key with %s',
+    async (_n, key) => {
+      const u = h.signIn()
+      for (const [title, main] of TEXTS) await saved(u, '2024-05-06', title, main)
+      expect(await search(u, key)).toEqual({ success: true, data: [] })
+    },
+  )
+
+  it('finds the notes of a store written before short keys were indexed, and forgets deleted ones', async () => {
+    const db = new Database(':memory:')
+    const list = await allMigrations()
+    applyMigrations(db, list.filter((m) => m.version < 404))
+    applySeed(db)
+    const user = createUser(db, '13800138000')
+    const m = readModel(db, 2) as any
+    for (const [id, text] of [['old-a', '很久以前写下的笔记'], ['old-b', '另一篇旧笔记']]) {
+      db.prepare(
+        `INSERT INTO notes (note_id, user_id, model_id, day, content, model, llm, create_time, updated_at)
+         VALUES (?, ?, 2, '2023-01-01', ?, ?, '[]', '2023-01-01 08:00:00', '2023-01-01 08:00:00')`,
+      ).run(id, user.user_id, JSON.stringify({ [m.components[1].id]: text }), JSON.stringify(m))
+      db.prepare("INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, 2, 0, ?)").run(id, user.user_id, text)
+    }
+    applyMigrations(db, list)
+    const find = (key: string) => searchNotes(db, { userId: user.user_id, key, page: 0, size: 20 }).map((r) => r.note_id)
+    expect(find('笔记')).toEqual(['old-b', 'old-a'])
+    expect(find('旧')).toEqual(['old-b'])
+    db.prepare("DELETE FROM notes WHERE note_id = 'old-b'").run()
+    expect(find('笔记')).toEqual(['old-a'])
+    expect(find('旧')).toEqual([])
+    db.exec("INSERT INTO note_pairs(note_pairs) VALUES ('integrity-check')")
+    db.close()
+  })
+})
+
 describe('browsing notes', () => {
   it('groups the diary by model, lists one model, and picks a random note of the caller', async () => {
     const u = h.signIn('13800138000')

@@ -96,6 +96,27 @@ describe('picture files follow what names them', () => {
     expect(files()).not.toContain(nameOf(c.pic))
   })
 
+  it.each([
+    ['deleted', async (me: Info, noteId: string) => (await h.post('/note/deleteSingleNote', { userInfo: me, note_id: noteId })).body],
+    [
+      'rewritten without the person',
+      async (me: Info, noteId: string) => {
+        const model = readModel(h.db, 6) as any
+        const note = { note_id: noteId, model, model_id: 6, day: '2024-05-01', content: { [model.components[2].id]: '聊天' } }
+        return (await h.post('/note/saveSingleNote', { userInfo: me, note })).body
+      },
+    ],
+  ])('removes a picture that only a note still named once the note is %s', async (_how, change) => {
+    const me = h.signIn()
+    const a = (await savePerson(me, { name: '甲', pic: png() })).data
+    const noteId = await noteNaming(me, a)
+    expect((await deletePerson(me, a.person_id)).success).toBe(true)
+    expect(files()).toEqual([nameOf(a.pic)])
+    expect((await change(me, noteId)).success).toBe(true)
+    expect(files()).toEqual([])
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM pictures').get()).toEqual({ n: 0 })
+  })
+
   it('writes no file for a save that is refused', async () => {
     const me = h.signIn()
     const other = h.signIn('13800000002')

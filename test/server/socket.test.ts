@@ -1,8 +1,11 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
 import { io as connect, type Socket } from 'socket.io-client'
 import { harness } from './harness'
 import { readModel } from '../../server/main/models'
+import { CreditKeeper } from '../../server/main/ai/credit'
+import { FeedbackService } from '../../server/main/ai/feedback'
+import type { AiResponder } from '../../server/main/ai/types'
 
 // Answers at full speed, and two coins for a new user.
 process.env.KELVANE_AI = 'local'
@@ -69,7 +72,10 @@ function ask(s: Socket, kind: 'note' | 'keyword', payload: Record<string, unknow
 async function writeNote(u: Info, main = '今天和妈妈去公园散步，聊了很多小时候的事情。妈妈说她最近睡得不好，我有点担心妈妈的身体。') {
   const m = readModel(h.db, 2) as any
   const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[0].id]: '公园散步', [m.components[1].id]: main } }
-  return (await h.post('/note/saveSingleNote', { userInfo: u, note })).body.data.note_id as string
+  const id = (await h.post('/note/saveSingleNote', { userInfo: u, note })).body.data.note_id as string
+  // the first note earns an achievement a moment after the save: let it land before a test compares the store
+  await vi.waitFor(() => expect((h.db.prepare('SELECT COUNT(*) AS n FROM user_achievements WHERE user_id = ?').get(u.user_id) as { n: number }).n).toBeGreaterThan(0))
+  return id
 }
 
 const llmOf = (noteId: string) => JSON.parse((h.db.prepare('SELECT llm FROM notes WHERE note_id = ?').get(noteId) as { llm: string }).llm)
@@ -92,11 +98,13 @@ describe('the feedback socket', () => {
     await expect(connected(open(auth as any))).rejects.toThrow('unauthorized')
   })
 
-  it('refuses an expired session and accepts the token in the query as well', async () => {
+  it('refuses an expired session, and a token in the address even beside a user record', async () => {
     const old = h.signIn('13800138000', -1)
     await expect(connected(open({ token: old.token }))).rejects.toThrow('unauthorized')
     const u = h.signIn('13900139000')
-    const s = open(undefined, { ...u, codeVersion: '1.1' })
+    await expect(connected(open(undefined, { ...u, codeVersion: '1.1' }))).rejects.toThrow('unauthorized')
+    // the app's own connection: plain fields in the address, the token in the handshake
+    const s = open({ token: u.token }, { user_id: u.user_id, codeVersion: '1.1' })
     await connected(s)
     const noteId = await writeNote(u)
     expect((await ask(s, 'note', noteAsk(u, noteId))).end.success).toBe(true)
@@ -252,5 +260,70 @@ describe('the feedback socket', () => {
     expect(end).toMatchObject({ success: false, error: 'unauthorized' })
     await gone
     expect(llmOf(noteId)).toEqual([])
+  })
+
+  it('answers a request id once when five connections send it at the same moment, refusing the others before they stream', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    const socks = await Promise.all(Array.from({ length: 5 }, () => signedSocket(u)))
+    const req = noteAsk(u, noteId)
+    const answers = await Promise.all(socks.map((s) => ask(s, 'note', req)))
+    const answered = answers.filter((a) => a.end.success)
+    const refused = answers.filter((a) => !a.end.success)
+    expect(answered).toHaveLength(1)
+    expect(answered[0].chunks.join('')).toContain('[|]')
+    expect(refused.map((a) => [a.end.error, a.chunks.length])).toEqual(Array(4).fill(['duplicate', 0]))
+    for (const a of refused) expect(a.seq).toBeLessThan(answered[0].seq)
+    expect(llmOf(noteId)).toHaveLength(1)
+    expect(coinOf(u.user_id)).toBe(1)
+  })
+})
+
+describe('paying for a feedback', () => {
+  // The keywords after the separator come at a person's reading pace, so a
+  // client can leave between the separator and the end.
+  const pacing = { chunkChars: 3, chunkMs: 20 }
+  const responder: AiResponder = {
+    async *answer() {
+      yield '谢谢你记下和妈妈散步的这一天。'
+    },
+  }
+
+  async function leaveAt(u: Info, noteId: string, leave: (sent: string) => boolean) {
+    const service = new FeedbackService(h.db, responder, new CreditKeeper(h.db, 2), pacing)
+    const gone = new AbortController()
+    let sent = ''
+    const events: string[] = []
+    await service.run('note', u.user_id, noteAsk(u, noteId), (event, body: any) => {
+      events.push(event)
+      if (event === 'noteChunk') sent += body.data.chunk
+      // the client leaves the moment this piece reaches it
+      if (leave(sent)) gone.abort()
+    }, gone.signal)
+    return { sent, events }
+  }
+
+  it('spends the coin and keeps the answer when the client leaves as soon as the separator arrives', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    const { sent, events } = await leaveAt(u, noteId, (text) => text.includes('[|]'))
+    expect(events).not.toContain('noteChunkEnd')
+    const [entry] = llmOf(noteId)
+    expect(entry.output.startsWith(sent)).toBe(true)
+    expect(entry.output.split('[|]')[1].split(',')).toContain('妈妈')
+    expect(coinOf(u.user_id)).toBe(1)
+    // leaving again the same way cannot get feedback for free either
+    await leaveAt(u, noteId, (text) => text.includes('[|]'))
+    expect(llmOf(noteId)).toHaveLength(2)
+    expect(coinOf(u.user_id)).toBe(0)
+  })
+
+  it('spends nothing when the client leaves before the text is out', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    const { sent } = await leaveAt(u, noteId, (text) => text.length > 0)
+    expect(sent).not.toContain('[|]')
+    expect(llmOf(noteId)).toEqual([])
+    expect(coinOf(u.user_id)).toBe(2)
   })
 })

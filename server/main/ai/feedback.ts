@@ -1,7 +1,11 @@
-// One AI feedback request from start to end: check it, hold the credit, stream
-// the responder's answer to the app, then record it in the note's feedback
-// list and spend the credit, both in one transaction. A request that fails at
-// any point records and spends nothing.
+// One AI feedback request from start to end: check it, hold its request id
+// and the credit, stream the responder's answer to the app, then record it in
+// the note's feedback list and spend the credit, both in one transaction.
+// The answer is paid for once its text has been handed to the connection: a
+// note feedback when the piece holding the separator has gone out (the
+// keywords that follow are already known), any other answer with its last
+// piece. A request that fails before that records and spends nothing; one
+// whose request id is already being answered is refused at once.
 import type { DB } from '../db'
 import { isRecord } from '../http'
 import { fieldTextsOf, isNoteId, llmOf, type LlmEntry, type NoteRow } from '../notes'
@@ -67,8 +71,8 @@ function noteForAi(row: NoteRow): NoteForAi {
   let model: unknown = {}
   let content: unknown = {}
   try {
-    model = JSON.parse(row.model)
-    content = JSON.parse(row.content)
+    model = JSON.parse(row.model ?? '{}')
+    content = JSON.parse(row.content ?? '{}')
   } catch {
     // an unreadable note has no words
   }
@@ -87,6 +91,9 @@ export function noteKeywords(note: NoteForAi, max = 5): string[] {
 }
 
 export class FeedbackService {
+  /** request ids being answered: each is answered once, by one connection */
+  private readonly answering = new Set<string>()
+
   constructor(
     private readonly db: DB,
     private readonly responder: AiResponder,
@@ -97,8 +104,9 @@ export class FeedbackService {
 
   /**
    * Answers one request of `userId` (the connection's user; any user id in
-   * the payload is not read) through `emit`. Ends quietly, recording nothing,
-   * when `signal` aborts (the connection went away).
+   * the payload is not read) through `emit`. Ends quietly when `signal`
+   * aborts (the connection went away): recording nothing when that was
+   * before the answer's text had gone out, and keeping it paid when after.
    */
   async run(kind: Kind, userId: string, payload: unknown, emit: Emit, signal: AbortSignal): Promise<void> {
     const ev = EVENTS[kind]
@@ -107,10 +115,27 @@ export class FeedbackService {
       if (!signal.aborted) emit(ev.end, usingId ? { success: false, error, data: { using_id: usingId } } : { success: false, error })
     }
     let req: Checked
+    try {
+      req = check(kind, payload)
+    } catch (err) {
+      return failEnd(err instanceof Refused ? err.code : 'failed')
+    }
+    // Held before anything else, so a second request with the same id (on
+    // another connection, at the same moment) is refused before it streams.
+    if (this.answering.has(req.usingId)) return failEnd('duplicate')
+    this.answering.add(req.usingId)
+    try {
+      await this.answer(kind, userId, req, emit, signal, failEnd)
+    } finally {
+      this.answering.delete(req.usingId)
+    }
+  }
+
+  private async answer(kind: Kind, userId: string, req: Checked, emit: Emit, signal: AbortSignal, failEnd: (error: string) => void): Promise<void> {
+    const ev = EVENTS[kind]
     let row: NoteRow | undefined
     let feedbackText = ''
     try {
-      req = check(kind, payload)
       row = noteRow(this.db, req.noteId)
       if (!row || row.user_id !== userId) throw new Refused('not_found')
       const llm = llmOf(row)
@@ -135,15 +160,16 @@ export class FeedbackService {
       return failEnd('failed')
     }
     if (!hold) return failEnd('403')
+    let recorded = false
     try {
       const keywords = kind === 'note' ? noteKeywords(note) : []
       const ask: AiRequest =
         kind === 'note'
           ? { kind, persona: req.persona, note, keywords }
           : { kind, persona: req.persona, note, keyword: req.keyword, feedback: feedbackText }
-      let output = ''
+      let sent = ''
       const send = (chunk: string) => {
-        output += chunk
+        sent += chunk
         emit(ev.chunk, { success: true, data: { chunk, using_id: req.usingId } })
       }
       for await (const piece of withoutSeparator(this.responder.answer(ask, signal), AI_SPLITTER)) {
@@ -151,11 +177,9 @@ export class FeedbackService {
         send(piece)
       }
       if (signal.aborted) return
-      if (output.trim() === '') throw new Error('empty answer')
-      if (kind === 'note' && keywords.length > 0) {
-        for await (const piece of paced(AI_SPLITTER + keywords.join(','), this.pacing.chunkChars, this.pacing.chunkMs, signal)) send(piece)
-        if (signal.aborted) return
-      }
+      if (sent.trim() === '') throw new Error('empty answer')
+      const text = sent
+      const output = kind === 'note' && keywords.length > 0 ? text + AI_SPLITTER + keywords.join(',') : text
       const entry: LlmEntry = {
         using_id: req.usingId,
         note_id: req.noteId,
@@ -165,8 +189,21 @@ export class FeedbackService {
         output,
         assistant_type: req.persona,
       }
-      this.record(userId, entry, hold)
-      emit(ev.end, { success: true, data: { using_id: req.usingId } })
+      const paid = () => {
+        this.record(userId, entry, hold)
+        recorded = true
+      }
+      if (output === text) paid()
+      else {
+        // the text is out once the separator is: what follows is only the keywords
+        for await (const piece of paced(output.slice(text.length), this.pacing.chunkChars, this.pacing.chunkMs, signal)) {
+          if (signal.aborted) break
+          send(piece)
+          if (!recorded && sent.length >= text.length + AI_SPLITTER.length) paid()
+        }
+        if (!recorded && !signal.aborted) paid()
+      }
+      if (!signal.aborted) emit(ev.end, { success: true, data: { using_id: req.usingId } })
     } catch (err) {
       if (signal.aborted) return
       this.log(`feedback failed: ${(err as Error).message}`)

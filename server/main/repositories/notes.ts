@@ -5,7 +5,20 @@ import type { DB } from '../db'
 import { stmt } from './statements'
 import { BadInput } from '../http'
 import { chinaDateTime } from '../time'
-import { ftsPhrase, likeContains, searchTextOf, type NoteInput, type NoteRow } from '../notes'
+import { ftsPhrase, isWellFormedText, searchTextOf, shortKeyQuery, shortKeyTerms, type NoteInput, type NoteRow } from '../notes'
+
+// Rows written before notes were bounded may be of any size: a read takes a
+// model copy or content only up to these sizes (well above what a save now
+// accepts), so that one such row can never exhaust the server. Larger ones
+// are read as the model itself and as empty content; the row stays as it is.
+const READ_CONTENT_BYTES = 4 * 1024 * 1024
+const READ_MODEL_BYTES = 1024 * 1024
+
+/** The columns of a note row (table alias `n`) as every read takes them. */
+export const NOTE_COLUMNS = `n.note_id, n.user_id, n.model_id, n.day,
+  CASE WHEN octet_length(n.content) <= ${READ_CONTENT_BYTES} THEN n.content END AS content,
+  CASE WHEN octet_length(n.model) <= ${READ_MODEL_BYTES} THEN n.model ELSE (SELECT m.body FROM models m WHERE m.model_id = n.model_id) END AS model,
+  n.llm, n.create_time, n.in_story, n.astro_fav, n.astro_info, n.is_model_note, n.updated_at`
 
 export function modelExists(db: DB, modelId: number): boolean {
   return !!stmt(db, 'SELECT 1 FROM models WHERE model_id = ?').get(modelId)
@@ -18,7 +31,7 @@ export function calendarDays(db: DB, userId: string): string[] {
 
 /** The user's notes of one day, in the order they were written. */
 export function notesOfDay(db: DB, userId: string, day: string): NoteRow[] {
-  return stmt(db, 'SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 AND day = ? ORDER BY create_time, rowid').all(userId, day) as NoteRow[]
+  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? ORDER BY n.create_time, n.rowid`).all(userId, day) as NoteRow[]
 }
 
 /** Replaces a note's feedback list. */
@@ -29,7 +42,7 @@ export function writeLlm(db: DB, noteId: string, llm: unknown[], now = chinaDate
 // ---- reading and writing ----
 
 export function noteRow(db: DB, noteId: string): NoteRow | undefined {
-  return stmt(db, 'SELECT * FROM notes WHERE note_id = ?').get(noteId) as NoteRow | undefined
+  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.note_id = ?`).get(noteId) as NoteRow | undefined
 }
 
 /**
@@ -43,12 +56,15 @@ export function changeableNote(db: DB, noteId: string, userId: string, asModelNo
   return row.is_model_note === 0 && row.user_id === userId ? row : undefined
 }
 
+/** Writes the note's search row and its terms in both indexes (the trigram index follows the row by trigger). */
 function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
-  stmt(
+  const { id } = stmt(
     db,
     `INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain`,
-  ).run(noteId, userId, modelId, isModelNote ? 1 : 0, plain)
+     ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain
+     RETURNING id`,
+  ).get(noteId, userId, modelId, isModelNote ? 1 : 0, plain) as { id: number }
+  stmt(db, 'INSERT OR REPLACE INTO note_pairs (rowid, terms) VALUES (?, ?)').run(id, shortKeyTerms(plain))
 }
 
 /**
@@ -94,27 +110,25 @@ export interface SearchArgs {
 }
 
 /**
- * One page of the user's notes whose field values contain `key`, the most
- * recently written first. Keys of three characters or more are looked up in
- * the trigram index; shorter keys are matched by scanning the plain texts.
+ * One page of the user's notes whose field values contain `key` literally
+ * (ASCII letters without case), the most recently written first. Keys of
+ * three characters or more are looked up in the trigram index, shorter ones
+ * in the index of characters and pairs. A key the indexes cannot take as it
+ * is (a NUL would cut it short, a lone surrogate would become U+FFFD) finds
+ * nothing.
  */
 export function searchNotes(db: DB, a: SearchArgs): NoteRow[] {
+  if (a.key === '' || a.key.includes('\u0000') || !isWellFormedText(a.key)) return []
   const byModel = a.modelId !== undefined
   const modelCond = byModel ? 'AND s.model_id = @modelId' : ''
   const params: Record<string, unknown> = { userId: a.userId, size: a.size, offset: a.page * a.size }
   if (byModel) params.modelId = a.modelId
-  let sql: string
-  if (Array.from(a.key).length >= 3) {
-    params.q = ftsPhrase(a.key)
-    sql = `SELECT n.* FROM note_fts f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
-           WHERE note_fts MATCH @q AND s.user_id = @userId AND s.is_model_note = 0 ${modelCond}
-           ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
-  } else {
-    params.like = likeContains(a.key)
-    sql = `SELECT n.* FROM note_search s CROSS JOIN notes n ON n.note_id = s.note_id
-           WHERE s.user_id = @userId AND s.is_model_note = 0 ${modelCond} AND s.plain LIKE @like ESCAPE '\\'
-           ORDER BY s.id DESC LIMIT @size OFFSET @offset`
-  }
+  const long = Array.from(a.key).length >= 3
+  const index = long ? 'note_fts' : 'note_pairs'
+  params.q = long ? ftsPhrase(a.key) : shortKeyQuery(a.key)
+  const sql = `SELECT ${NOTE_COLUMNS} FROM ${index} f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
+               WHERE ${index} MATCH @q AND s.user_id = @userId AND s.is_model_note = 0 ${modelCond}
+               ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
   return stmt(db, sql).all(params) as NoteRow[]
 }
 
@@ -142,11 +156,11 @@ export function noteGroups(db: DB, userId: string): NoteGroupRow[] {
      WHERE n.user_id = ? AND n.is_model_note = 0
      GROUP BY n.model_id ORDER BY update_time DESC, n.model_id`,
   ).all(userId) as Array<{ model_id: number; count: number; update_time: string; body: string | null }>
-  const latestCopy = stmt(db, 'SELECT model FROM notes WHERE user_id = ? AND is_model_note = 0 AND model_id = ? ORDER BY create_time DESC LIMIT 1')
+  const latestCopy = stmt(db, `SELECT CASE WHEN octet_length(model) <= ${READ_MODEL_BYTES} THEN model END AS model FROM notes WHERE user_id = ? AND is_model_note = 0 AND model_id = ? ORDER BY create_time DESC LIMIT 1`)
   return rows.map((r) => {
     let model: Record<string, unknown> = {}
     try {
-      model = JSON.parse(r.body ?? (latestCopy.get(userId, r.model_id) as { model: string }).model)
+      model = JSON.parse(r.body ?? (latestCopy.get(userId, r.model_id) as { model: string | null }).model ?? '{}')
     } catch {
       model = {}
     }
@@ -157,7 +171,7 @@ export function noteGroups(db: DB, userId: string): NoteGroupRow[] {
 
 /** Every diary note of the user written with one model, the latest day first. */
 export function notesOfModel(db: DB, userId: string, modelId: number): NoteRow[] {
-  return stmt(db, 'SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 AND model_id = ? ORDER BY day DESC, create_time DESC, rowid DESC').all(userId, modelId) as NoteRow[]
+  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = ? ORDER BY n.day DESC, n.create_time DESC, n.rowid DESC`).all(userId, modelId) as NoteRow[]
 }
 
 /** One of the user's diary notes, picked at random; none when there is none. */
@@ -167,5 +181,17 @@ export function randomNote(db: DB, userId: string, random: () => number = Math.r
   if (n === 0) return undefined
   // walks the (user, kind, day) index to the picked place
   const pick = stmt(db, `SELECT rowid AS r ${mine} ORDER BY day, model_id, rowid LIMIT 1 OFFSET ?`).get(userId, Math.floor(random() * n)) as { r: number } | undefined
-  return pick ? (stmt(db, 'SELECT * FROM notes WHERE rowid = ?').get(pick.r) as NoteRow | undefined) : undefined
+  return pick ? (stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.rowid = ?`).get(pick.r) as NoteRow | undefined) : undefined
+}
+
+// ---- the note's chart page ----
+
+/** Sets the favourite mark of an ordinary note of the user; false when there is no such note. */
+export function setAstroFav(db: DB, userId: string, noteId: string, isFav: boolean, now = chinaDateTime()): boolean {
+  return stmt(db, 'UPDATE notes SET astro_fav = ?, updated_at = ? WHERE note_id = ? AND user_id = ? AND is_model_note = 0').run(isFav ? 1 : 0, now, noteId, userId).changes === 1
+}
+
+/** Sets the creation time ("yyyy-MM-dd HH:mm:ss") of an ordinary note of the user; false when there is no such note. */
+export function setCreateTime(db: DB, userId: string, noteId: string, createTime: string, now = chinaDateTime()): boolean {
+  return stmt(db, 'UPDATE notes SET create_time = ?, updated_at = ? WHERE note_id = ? AND user_id = ? AND is_model_note = 0').run(createTime, now, noteId, userId).changes === 1
 }

@@ -1,6 +1,8 @@
-// The SQL of sign-in codes (one live code per number, kept as a salted hash)
-// and of the sends by which the interval between codes and the daily cap are
-// enforced. The rules themselves are sms.ts's.
+// The SQL of sign-in codes (one live code per number, kept as a salted hash),
+// of the sends by which the interval between codes, the daily cap and the
+// limits per client address and overall are enforced, and of the sign-in
+// attempts by address. The rules themselves, and how long records are kept,
+// are sms.ts's.
 import type { DB } from '../db'
 import { stmt } from './statements'
 
@@ -54,11 +56,41 @@ export function countTry(db: DB, mobile: string): void {
   stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
 }
 
-/** Counts one send; answers its row id, by which a failed delivery takes it back. */
-export function addSend(db: DB, mobile: string, sentAt: number, day: string): number | bigint {
-  return stmt(db, 'INSERT INTO sms_sends (mobile, sent_at, day) VALUES (?, ?, ?)').run(mobile, sentAt, day).lastInsertRowid
+/** Counts one send from a client address; answers its row id, by which a failed delivery takes it back. */
+export function addSend(db: DB, mobile: string, sentAt: number, day: string, address: string): number | bigint {
+  return stmt(db, 'INSERT INTO sms_sends (mobile, sent_at, day, address) VALUES (?, ?, ?, ?)').run(mobile, sentAt, day, address).lastInsertRowid
+}
+
+/** Sends since the given time (exclusive), from one address or, without one, from all. */
+export function sendsSince(db: DB, since: number, address?: string): number {
+  const row = address === undefined
+    ? stmt(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at > ?').get(since)
+    : stmt(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?').get(address, since)
+  return (row as { n: number }).n
+}
+
+/** Forgets the sends made at or before the given time. */
+export function pruneSends(db: DB, upTo: number): void {
+  stmt(db, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(upTo)
 }
 
 export function removeSend(db: DB, rowId: number | bigint): void {
   stmt(db, 'DELETE FROM sms_sends WHERE rowid = ?').run(rowId)
+}
+
+export function addAttempt(db: DB, address: string, triedAt: number): void {
+  stmt(db, 'INSERT INTO sign_in_attempts (address, tried_at) VALUES (?, ?)').run(address, triedAt)
+}
+
+/** Sign-in attempts since the given time (exclusive), from one address or, without one, from all. */
+export function attemptsSince(db: DB, since: number, address?: string): number {
+  const row = address === undefined
+    ? stmt(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE tried_at > ?').get(since)
+    : stmt(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE address = ? AND tried_at > ?').get(address, since)
+  return (row as { n: number }).n
+}
+
+/** Forgets the attempts made at or before the given time. */
+export function pruneAttempts(db: DB, upTo: number): void {
+  stmt(db, 'DELETE FROM sign_in_attempts WHERE tried_at <= ?').run(upTo)
 }

@@ -1,17 +1,35 @@
 // Sign-in by mobile number and SMS code, and the check of a kept sign-in.
-// The contract checks the number and the code before any of these run.
+// The contract checks the number and the code before any of these run. A
+// request over a limit is refused like any other, so the sign-in page shows
+// its own words for a code not sent or a sign-in not made.
+import type { FastifyRequest } from 'fastify'
 import { defineRoute, ok, fail, type RouteContext } from '../http'
 import { auth } from '../../../contract'
 import { createSession, createUser, userInfoOf } from '../sessions'
-import { DEFAULT_DAILY_CAP, gatewayFor, issueCode, redeemCode, smsText } from '../sms'
+import { admitAttempt, gatewayFor, issueCode, redeemCode, signInLimits, smsText, type SendRefusal } from '../sms'
+import { clientKey } from '../clientAddress'
 import { userByMobile } from '../repositories/users'
+
+/** How often at most the log says that everyone's limit was reached. */
+const ALL_BUSY_NOTICE_MS = 60 * 1000
 
 export default function authRoutes(rc: RouteContext): void {
   const gateway = gatewayFor(rc.settings)
+  const limits = signInLimits(rc.settings)
+  // Reaching everyone's limit holds back real users too: the operator should know, once a minute, not once a request.
+  let allBusyNoticed = 0
+  const noticeRefusal = (refusal: SendRefusal | null, req: FastifyRequest, what: string) => {
+    if (refusal !== 'all_busy' || Date.now() - allBusyNoticed < ALL_BUSY_NOTICE_MS) return
+    allBusyNoticed = Date.now()
+    req.log.warn(`${what}: the limit for all clients is reached`)
+  }
 
-  defineRoute(rc, auth.sendSms, async ({ db, body, settings, req }) => {
-    const issued = issueCode(db, body.mobile, settings.smsDailyCap ?? DEFAULT_DAILY_CAP)
-    if (typeof issued === 'string') return fail()
+  defineRoute(rc, auth.sendSms, async ({ db, body, req }) => {
+    const issued = issueCode(db, body.mobile, clientKey(req.ip), limits)
+    if (typeof issued === 'string') {
+      noticeRefusal(issued, req, 'sms codes')
+      return fail()
+    }
     try {
       await gateway.send(body.mobile, smsText(issued.code))
     } catch (err) {
@@ -23,8 +41,13 @@ export default function authRoutes(rc: RouteContext): void {
     return ok()
   })
 
-  defineRoute(rc, auth.mobileLoginOrRegister, ({ db, body, settings }) => {
+  defineRoute(rc, auth.mobileLoginOrRegister, ({ db, body, settings, req }) => {
     const { mobile, code } = body
+    const throttled = admitAttempt(db, clientKey(req.ip), limits)
+    if (throttled) {
+      noticeRefusal(throttled, req, 'sign-in attempts')
+      return fail()
+    }
     if (!redeemCode(db, mobile, code)) return fail()
     return db.transaction(() => {
       let user = userByMobile(db, mobile)

@@ -2,6 +2,7 @@
 import { defineRoute, fail, ok, type RouteContext } from '../http'
 import { note } from '../../../contract'
 import { recordReached } from '../achievements'
+import { pictureFileOf, picturesIn, releaseAfter, servedAt } from '../pictures'
 import { userExists } from '../sessions'
 import { isDay, noteOf, parseNoteInput } from '../notes'
 import { calendarDays, changeableNote, deleteNote, noteRow, notesOfDay, storeNote } from '../repositories/notes'
@@ -40,25 +41,33 @@ export default function noteRoutes(rc: RouteContext): void {
 
   defineRoute(rc, note.readCalendarData, ({ db, user }) => ok(user ? calendarDays(db, user.user_id) : []))
 
-  defineRoute(rc, note.saveSingleNote, ({ db, body, user, isAdmin }) => {
+  defineRoute(rc, note.saveSingleNote, ({ db, body, user, isAdmin, req }) => {
     if (!user) return fail()
     // Example and introduction notes of models are the administrator's to write.
     const asModelNote = body.edit_model_note === true
     if (asModelNote && !isAdmin) return fail()
-    const input = parseNoteInput(db, body.note)
+    // a picture of this server's picture route must be at this server's own address
+    const input = parseNoteInput(db, body.note, (address) => {
+      const file = pictureFileOf(address)
+      return file === null || address === servedAt(rc.settings, file)
+    })
     const existing = input.noteId === null ? undefined : changeableNote(db, input.noteId, user.user_id, asModelNote)
     if (input.noteId !== null && !existing) return fail()
-    const noteId = storeNote(db, { userId: user.user_id, isModelNote: asModelNote, input, existing })
+    // persons' pictures that only the old content named go with it
+    const noteId = releaseAfter({ db, settings: rc.settings, log: req.log }, picturesIn(existing?.content), () =>
+      storeNote(db, { userId: user.user_id, isModelNote: asModelNote, input, existing }),
+    )
     reachLater(user.user_id)
     return ok({ note_id: noteId })
   })
 
-  defineRoute(rc, note.deleteSingleNote, ({ db, body, user, isAdmin }) => {
+  defineRoute(rc, note.deleteSingleNote, ({ db, body, user, isAdmin, req }) => {
     if (!user) return fail()
     const asModelNote = body.edit_model_note === true
     if (asModelNote && !isAdmin) return fail()
-    if (!changeableNote(db, body.note_id, user.user_id, asModelNote)) return fail()
-    return deleteNote(db, body.note_id) ? ok() : fail()
+    const existing = changeableNote(db, body.note_id, user.user_id, asModelNote)
+    if (!existing) return fail()
+    return releaseAfter({ db, settings: rc.settings, log: req.log }, picturesIn(existing.content), () => deleteNote(db, body.note_id)) ? ok() : fail()
   })
 
   defineRoute(rc, note.readSingleNote, ({ db, body, user, isAdmin }) => {

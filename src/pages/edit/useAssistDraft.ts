@@ -3,7 +3,7 @@
 // whole when the editor must reload), whether it changed and may be saved, and
 // the draft that follows every change. The draft goes when a new note is
 // opened, after a save that left nothing unsaved, and when the page discards it;
-// it stays after a failed save.
+// it stays after a failed save. Only the signed-in user's draft is taken up.
 import { nextTick, ref, shallowRef } from 'vue'
 import * as drafts from '@/services/noteDraft'
 import type { EditParams } from '@/pageParams'
@@ -32,6 +32,9 @@ export interface AssistDraftDeps {
   store?: DraftStore
 }
 
+/** What the page opened with: a note to show, nothing, or a draft that could not be read. */
+export type LoadOutcome = 'ready' | 'none' | 'damaged'
+
 const NO_NOTE = { model: {}, day: '' } as unknown as Note
 
 export function useAssistDraft(deps: AssistDraftDeps) {
@@ -58,27 +61,31 @@ export function useAssistDraft(deps: AssistDraftDeps) {
 
   /**
    * Takes the note the page opens with: the stored draft, or a copy of the
-   * given note (an old draft then goes). False when there is none to show.
+   * given note (an old draft then goes). Anything but 'ready' leaves nothing
+   * to show: 'none' (no note given, or the draft is gone: removed, or another
+   * user's) says nothing; 'damaged' (a draft that cannot be read) is removed
+   * and told.
    */
-  function load(params: EditParams): boolean {
+  function load(params: EditParams): LoadOutcome {
     let loaded: Note | null = null
     if (params.initWithDraft === true) {
-      const r = store.readDraft()
+      const r = store.readDraft(deps.userId())
+      if (!r.ok && r.reason === 'gone') return 'none'
       if (!r.ok) {
         console.log('从草稿恢复失败:', r.error)
         store.removeDraft()
         deps.tell('草稿已损坏，无法恢复')
-        return false
+        return 'damaged'
       }
       loaded = r.note
     } else {
-      if (!isRecord(params.note) || !isRecord(params.note.model)) return false
+      if (!isRecord(params.note) || !isRecord(params.note.model)) return 'none'
       loaded = deepCopy(params.note)
       store.removeDraft()
     }
     note.value = withDefaultContent(loaded)
     noteForEdit.value = deepCopy(note.value)
-    return true
+    return 'ready'
   }
 
   /** The editor reported a change: it is the note now, and the draft. */

@@ -1,6 +1,6 @@
 // What the home screen asks of each of its five tab panes. A pane exposes the
 // operations it offers (defineExpose); the home screen calls only those.
-import type { Component } from 'vue'
+import type { Component, InjectionKey } from 'vue'
 
 export interface TabPane {
   /** the pane's tab was tapped or chosen by SwitchToTab; `newly` is false when it was already selected */
@@ -14,6 +14,17 @@ export interface TabPane {
   /** the Achievements pane: close its own achievement popup */
   achvDlgClose?(): unknown
 }
+
+/** What the home screen's sign-in check found: 'expired' only when the server refused the user shown. */
+export type SignInCheck = 'standing' | 'expired'
+
+/**
+ * Provided to the panes: settles once the home screen's sign-in check at
+ * launch has answered. A pane that offers the user something of their own at
+ * start (the Notes pane's waiting draft) waits for it, so that nothing is
+ * offered to a user about to be told their sign-in expired.
+ */
+export const LAUNCH_SIGN_IN: InjectionKey<Promise<SignInCheck>> = Symbol('launch-sign-in')
 
 export interface TabDef {
   label: string

@@ -4,6 +4,8 @@
 // turn while it is open, so it never stacks on a question or under one.
 // Achievements that arrive while another page is in front wait until the
 // home screen is shown again; the 400 ms timer shows the next one regardless.
+// A change of user forgets what was the old user's: the open one closes and
+// the waiting ones go.
 import { nextTick, ref, shallowRef } from 'vue'
 import { takeTurn as takeDialogTurn } from '@/kit/dialog'
 import type { AchievementRecord, AchievementTemplate } from '@/store/types'
@@ -80,6 +82,16 @@ export function useAchievementQueue(deps: AchievementQueueDeps) {
     if (queue.value.length && !opened.value) afterRedraw(() => void show())
   }
 
+  /** Another user (or nobody) is signed in now: what was announced before is not theirs. */
+  function forget(): void {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+    queue.value = []
+    opened.value = null
+    release?.()
+    release = null
+  }
+
   /** The page goes away: the timer stops and the dialog's turn is given back. */
   function stop(): void {
     stopped = true
@@ -89,5 +101,5 @@ export function useAchievementQueue(deps: AchievementQueueDeps) {
     release = null
   }
 
-  return { queue, opened, announce, close, onPageShow, stop }
+  return { queue, opened, announce, close, onPageShow, forget, stop }
 }

@@ -3,8 +3,11 @@
 // foreground; a new version of the installed app; and the offer to sign in
 // when a screen needs an account. Only a refusal of the sign-in check signs
 // the user out, and only once the user has confirmed; a check that cannot
-// reach the server leaves the user signed in.
+// reach the server leaves the user signed in. Once the sign-in is found
+// expired, every question of that user is withdrawn at once: the notice goes
+// before them, and confirming it takes them away anyway.
 import { navigateTo } from '@/kit/router'
+import { dismissUser } from '@/kit/dialog'
 import { $emit } from '@/kit/bus'
 import { getSystemInfoSync } from '@/kit/system'
 import { openURL } from '@/kit/ui'
@@ -13,6 +16,7 @@ import { userValidate } from '@/api/auth'
 import { appUpdate as askForUpdate } from '@/api/other'
 import { useMainStore } from '@/store'
 import type { NoticeQueue } from './useNoticeQueue'
+import type { SignInCheck } from './tabPane'
 
 const LOGIN_PAGE = '/pages/login/login'
 
@@ -28,22 +32,23 @@ export function updateNoticeText(notes: string): string {
 export function useHomeNotices(notices: NoticeQueue) {
   const store = useMainStore()
 
-  async function loginTest(): Promise<void> {
+  async function loginTest(): Promise<SignInCheck> {
     const user = store.userInfo
-    if (!user.user_id) return
+    if (!user.user_id) return 'standing'
     const r = await userValidate(user)
     if (!r.ok && r.reason === 'failed') {
       console.log('sign-in check failed', r.message)
-      return
+      return 'standing'
     }
     // A "success" that does not read as a user record is no proof of expiry.
-    if (!r.ok && r.malformed) return
+    if (!r.ok && r.malformed) return 'standing'
     // Someone else signed in or out meanwhile: this answer is about nobody shown here.
-    if (store.userInfo.user_id !== user.user_id) return
+    if (store.userInfo.user_id !== user.user_id) return 'standing'
     if (r.ok) {
       if (r.data.user_id === user.user_id) store.commit('setUserInfo', r.data)
-      return
+      return 'standing'
     }
+    dismissUser(user.user_id)
     notices.offer({
       kind: 'expired',
       question: { title: '用户登录已过期，请重新登录', content: '', confirmText: '确定', cancelText: '', maskClose: false },
@@ -53,6 +58,7 @@ export function useHomeNotices(notices: NoticeQueue) {
         openLoginPage()
       },
     })
+    return 'expired'
   }
 
   async function appUpdate(): Promise<void> {

@@ -89,12 +89,19 @@ function toleranceOf(accuracyTime: number, objNum: number, endUtc: number): numb
   return Math.max(base, motion)
 }
 
-/** First UTC time at a degree from t0 towards t1 (later when `time` is forward), or OVER_END_TIME. */
-function firstAt(ctx: SearchContext, objNum: number, degree: number, t0: number, t1: number, time: Direction, tol: number): number {
+/**
+ * First UTC time at a degree from t0 towards t1 (later when `time` is
+ * forward), or OVER_END_TIME. With `after`, t0 itself is never the answer:
+ * an object already at the degree then is answered one second on, so a
+ * search that starts from a time it found always moves on.
+ */
+function firstAt(ctx: SearchContext, objNum: number, degree: number, t0: number, t1: number, time: Direction, tol: number, after = false): number {
   const m = motionOf(objNum)
   if (!m || !Number.isFinite(degree) || !Number.isFinite(t0) || !Number.isFinite(t1)) return OVER_END_TIME
   const lower = mod360(degree + 360 - tol)
   const upper = mod360(degree + tol)
+  const forward = time === Direction.Forward
+  const beyond = (t: number) => (forward ? t > t1 : t < t1)
   // Which way the longitude runs as the search moves through time, for a body that never turns.
   const ahead = time * m.sense > 0
   let t = t0
@@ -102,18 +109,22 @@ function firstAt(ctx: SearchContext, objNum: number, degree: number, t0: number,
     const L = ctx.longitudeAt(t, objNum)
     if (!Number.isFinite(L)) return OVER_END_TIME
     let g = ahead ? mod360(degree - L + 360) : mod360(L - degree + 360)
-    if (g <= tol || g >= 360 - tol) return t
+    if (g <= tol || g >= 360 - tol) {
+      if (!after || t !== t0) return t
+      const next = forward ? t + 1 : t - 1
+      return beyond(next) ? OVER_END_TIME : next
+    }
     if (m.canRetro && g > 180) g = 360 - g
     const step = Math.max(1, (g / m.stepSpeed) * DAY)
-    const next = time === Direction.Forward ? t + step : t - step
+    const next = forward ? t + step : t - step
     if (!Number.isFinite(next)) {
       console.log('Nan')
       return OVER_END_TIME
     }
-    if (time === Direction.Forward ? next > t1 : next < t1) return OVER_END_TIME
+    if (beyond(next)) return OVER_END_TIME
     const L2 = ctx.longitudeAt(next, objNum)
     if (!Number.isFinite(L2)) return OVER_END_TIME
-    if (AstroCalc.is_1_in_2_and_3(L2, lower, upper)) return polish(ctx, objNum, degree, L2, t, next, t1)
+    if (AstroCalc.is_1_in_2_and_3(L2, lower, upper)) return polish(ctx, objNum, degree, L2, t, next, t1, lower, upper)
     t = next
   }
 }
@@ -121,9 +132,12 @@ function firstAt(ctx: SearchContext, objNum: number, degree: number, t0: number,
 /**
  * A time found within the tolerance window is moved to where the object's
  * own speed says it crosses the degree, staying between the last time
- * looked at and the end of the span.
+ * looked at and the end of the span, and inside the window: a move that
+ * lands outside it (a speed that disagrees with the positions) is dropped,
+ * since the steps that leave the degree start from the found time and must
+ * find the object at the degree there.
  */
-function polish(ctx: SearchContext, objNum: number, degree: number, L: number, prev: number, found: number, end: number): number {
+function polish(ctx: SearchContext, objNum: number, degree: number, L: number, prev: number, found: number, end: number, lower: number, upper: number): number {
   const speed = ctx.speedAt(found, objNum)
   if (!Number.isFinite(speed) || Math.abs(speed) < 1e-9) return found
   let d = wrap(L - degree)
@@ -132,7 +146,9 @@ function polish(ctx: SearchContext, objNum: number, degree: number, L: number, p
   if (!Number.isFinite(dt) || Math.abs(dt) > 60) return found
   const lo = Math.min(prev, end)
   const hi = Math.max(prev, end)
-  return Math.min(hi, Math.max(lo, found - dt))
+  const moved = Math.min(hi, Math.max(lo, found - dt))
+  if (moved === found) return found
+  return AstroCalc.is_1_in_2_and_3(ctx.longitudeAt(moved, objNum), lower, upper) ? moved : found
 }
 
 function timesAt(ctx: SearchContext, objNum: number, degree: number, t0: number, t1: number): number[] {
@@ -148,11 +164,12 @@ function timesAt(ctx: SearchContext, objNum: number, degree: number, t0: number,
     if (found === OVER_END_TIME) return out
     out.push(found)
     // Leave the degree by two tolerances before the next time counts: ahead
-    // in the direction of motion, or either way for a body that turns.
+    // in the direction of motion, or either way for a body that turns. The
+    // found time itself is never the answer, so the cursor always moves on.
     const onward = m.canRetro || m.sense === Direction.Forward ? ahead : behind
-    let next = firstAt(ctx, objNum, onward, found, t1, Direction.Forward, tol)
+    let next = firstAt(ctx, objNum, onward, found, t1, Direction.Forward, tol, true)
     if (m.canRetro) {
-      const back = firstAt(ctx, objNum, behind, found, t1, Direction.Forward, tol)
+      const back = firstAt(ctx, objNum, behind, found, t1, Direction.Forward, tol, true)
       next = Math.min(next, back)
     }
     if (next === OVER_END_TIME) return out
@@ -178,15 +195,18 @@ function periodsIn(ctx: SearchContext, objNum: number, a: number, b: number, t0:
   let first = true
   for (;;) {
     let entry: number
+    // An entry after an exit, and every exit, lies strictly after the time
+    // it is searched from, so no period has zero length and none repeats.
+    const after = !first
     if (first && AstroCalc.is_1_in_2_and_3(L0, a, b)) entry = t0
     else {
-      entry = firstAt(ctx, objNum, enterAt, cursor, t1, F, tol)
-      if (m.canRetro) entry = Math.min(entry, firstAt(ctx, objNum, altEnter, cursor, t1, F, tol))
+      entry = firstAt(ctx, objNum, enterAt, cursor, t1, F, tol, after)
+      if (m.canRetro) entry = Math.min(entry, firstAt(ctx, objNum, altEnter, cursor, t1, F, tol, after))
     }
     first = false
     if (entry === OVER_END_TIME) return out
-    let exit = firstAt(ctx, objNum, leaveAt, entry, t1, F, tol)
-    if (m.canRetro) exit = Math.min(exit, firstAt(ctx, objNum, altLeave, entry, t1, F, tol))
+    let exit = firstAt(ctx, objNum, leaveAt, entry, t1, F, tol, true)
+    if (m.canRetro) exit = Math.min(exit, firstAt(ctx, objNum, altLeave, entry, t1, F, tol, true))
     if (exit === OVER_END_TIME) exit = t1
     out.push([entry, exit])
     if (exit >= t1) return out

@@ -2,7 +2,9 @@
 // wall-clock seconds: the seconds from 1970-01-01 00:00:00 to the reading,
 // counted as if both were UTC, so nothing here depends on the device's zone.
 // The calendar is the proleptic Gregorian one for every year, years 1 to 99
-// and years before 1 included.
+// and years before 1 included. Years are numbered astronomically (0 is 1 BC,
+// −1 is 2 BC) both ways: texts carry the sign of a year before 0, and years
+// are written with at least four digits, so written dates read back.
 
 export interface AstroDateStruct {
   year: number
@@ -45,6 +47,14 @@ export function civilFromDays(days: number): { year: number; month: number; day:
 function pad2(n: number): string {
   return n < 10 && n >= 0 ? '0' + n : String(n)
 }
+
+/** A year in at least four digits, its sign kept: 50 is 0050, −44 is −0044 (written with "-"). */
+function yearText(year: number): string {
+  return (year < 0 ? '-' : '') + String(Math.abs(year)).padStart(4, '0')
+}
+
+/** A minus sign before the first digit, with only white space before it, marks a year before 0. */
+const LEADING_MINUS = /^\s*[-\u2212]\d/
 
 const WEEK_CN = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 
@@ -112,10 +122,10 @@ export class AstroDate {
   }
 
   formattedStringMonth(): string {
-    return `${this.year}/${pad2(this.month)}`
+    return `${yearText(this.year)}/${pad2(this.month)}`
   }
   formattedStringDate(): string {
-    return `${this.year}/${pad2(this.month)}/${pad2(this.day)}`
+    return `${yearText(this.year)}/${pad2(this.month)}/${pad2(this.day)}`
   }
   formattedStringTime(): string {
     return `${pad2(this.hour)}:${pad2(this.minute)}:${pad2(this.second)}`
@@ -181,7 +191,7 @@ export class AstroDate {
     return AstroDate.initWithComponent(s.year, s.mon, s.day, s.hour, s.minute, s.second)
   }
 
-  /** Reads a loose date-time text by its runs of digits; undefined when it cannot. */
+  /** Reads a loose date-time text by its runs of digits, a leading minus making the year negative; undefined when it cannot. */
   static initWithString(text: string | null | undefined): AstroDate | undefined {
     if (typeof text !== 'string') return undefined
     const runs = text.match(/[0-9]+/g) ?? []
@@ -215,6 +225,7 @@ export class AstroDate {
       }
       if (n === 6) second = Number(runs[5])
     }
+    if (LEADING_MINUS.test(text)) year = -year
     const ok = month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59
     return ok ? AstroDate.initWithComponent(year, month, day, hour, minute, second) : undefined
   }
@@ -224,7 +235,7 @@ export class AstroDate {
   }
 
   static formattedStringDateWithStruct(s: AstroDateStruct): string {
-    return `${s.year}-${pad2(s.mon)}-${pad2(s.day)}`
+    return `${yearText(s.year)}-${pad2(s.mon)}-${pad2(s.day)}`
   }
   static formattedStringTimeWithStruct(s: AstroDateStruct): string {
     return `${pad2(s.hour)}-${pad2(s.minute)}-${pad2(s.second)}`

@@ -5,6 +5,12 @@
 // the angles and the part of Fortune. Asteroids, the hypothetical bodies and
 // the other bodies are absent: their longitude is NaN and a position answer
 // leaves them out. Speeds are degrees per day by central differences.
+//
+// The osculating points need a lunar velocity far better than the Moon's
+// place does, so they take the Moon's state from LunarOrbit, not from
+// astronomy-engine. Points on the lunar orbit (the mean apogee) are reduced
+// to the ecliptic; the part of Fortune tells day from night by the Sun's
+// altitude, which holds inside the polar circles too.
 import * as Astronomy from 'astronomy-engine'
 import { AstroConst } from './AstroConst'
 import { QueryObject } from './AstroQuery'
@@ -12,6 +18,7 @@ import { chartAngles, computeHouses, type ChartAngles } from './AstroHouses'
 import type { EphemerisService } from './EphemerisService'
 import { julianDayFromUtc } from './EphemerisService'
 import { AstroCalc } from './AstroCalc'
+import { lunarStateJ2000 } from './LunarOrbit'
 
 const O = AstroConst.ObjNum
 const RAD = Math.PI / 180
@@ -21,6 +28,10 @@ const J2000 = 2451545.0
 const SPEED_STEP = 1 / 24
 /** G(M_earth + M_moon) in AU³/day². */
 const MU_EARTH_MOON = (403503.2355 * 86400 * 86400) / 149597870.7 ** 3
+/** Mean inclination of the lunar orbit on the ecliptic, degrees. */
+const MEAN_LUNAR_INCLINATION = 5.1454
+/** The inertial ecliptic of J2000 to the equator of J2000; it never changes. */
+const ECL_TO_EQJ = Astronomy.Rotation_ECL_EQJ()
 
 const wrap = (x: number) => ((x % 360) + 360) % 360
 const wrap180 = (x: number) => {
@@ -82,12 +93,17 @@ class Moment {
   private get rot(): Astronomy.RotationMatrix {
     return (this._rot ??= Astronomy.Rotation_EQJ_ECT(this.time))
   }
-  /** The Moon's geocentric position and velocity in the true ecliptic of date. */
+  /**
+   * The Moon's geometric geocentric position (AU) and velocity (AU per day)
+   * in the true ecliptic and equinox of date. The velocity is taken in the
+   * inertial frame and turned with the position, as an osculating orbit needs.
+   */
   get moonState(): { r: number[]; v: number[] } {
     if (!this._moonState) {
-      const st = Astronomy.GeoMoonState(this.time)
-      const r = Astronomy.RotateVector(this.rot, new Astronomy.Vector(st.x, st.y, st.z, st.t))
-      const v = Astronomy.RotateVector(this.rot, new Astronomy.Vector(st.vx, st.vy, st.vz, st.t))
+      const st = lunarStateJ2000(this.time.tt)
+      const rot = Astronomy.CombineRotation(ECL_TO_EQJ, this.rot)
+      const r = Astronomy.RotateVector(rot, new Astronomy.Vector(st.r[0], st.r[1], st.r[2], this.time))
+      const v = Astronomy.RotateVector(rot, new Astronomy.Vector(st.v[0], st.v[1], st.v[2], this.time))
       this._moonState = { r: [r.x, r.y, r.z], v: [v.x, v.y, v.z] }
     }
     return this._moonState
@@ -96,6 +112,16 @@ class Moment {
   get gast(): number {
     return Astronomy.SiderealTime(this.time) * 15
   }
+}
+
+/** Mean longitude of the ascending lunar node, mean equinox of date, degrees (Meeus, Astronomical Algorithms, 47.7). */
+function meanNode(T: number): number {
+  return 125.0445479 - 1934.1362891 * T + 0.0020754 * T * T + (T * T * T) / 467441 - (T * T * T * T) / 60616000
+}
+
+/** Mean longitude of the lunar perigee, measured along the orbit, mean equinox of date, degrees (Meeus 47.7). */
+function meanPerigee(T: number): number {
+  return 83.3532465 + 4069.0137287 * T - 0.01032 * T * T - (T * T * T) / 80053 + (T * T * T * T) / 18999000
 }
 
 function cross(a: number[], b: number[]): number[] {
@@ -119,11 +145,8 @@ function computeBodyPoint(m: Moment, objNum: number): EclipticPoint | undefined 
       const s = Astronomy.EclipticGeoMoon(m.time)
       return { lon: wrap(s.lon), lat: s.lat, dist: s.dist }
     }
-    case O.Mean_node: {
-      const T = m.T
-      const lon = 125.0445479 - 1934.1362891 * T + 0.0020754 * T * T + (T * T * T) / 467441 - (T * T * T * T) / 60616000
-      return { lon: wrap(lon + m.dpsi), lat: 0, dist: 0 }
-    }
+    case O.Mean_node:
+      return { lon: wrap(meanNode(m.T) + m.dpsi), lat: 0, dist: 0 }
     case O.True_node:
     case O.SNode: {
       const { r, v } = m.moonState
@@ -132,9 +155,12 @@ function computeBodyPoint(m: Moment, objNum: number): EclipticPoint | undefined 
       return { lon: wrap(objNum === O.SNode ? lon + 180 : lon), lat: 0, dist: 0 }
     }
     case O.Mean_apog: {
-      const T = m.T
-      const perigee = 83.3532465 + 4069.0137287 * T - 0.01032 * T * T - (T * T * T) / 80053 + (T * T * T * T) / 18999000
-      return { lon: wrap(perigee + 180 + m.dpsi), lat: 0, dist: 0 }
+      // The mean apogee lies on the mean lunar orbit: reduce it to the ecliptic along the mean node.
+      const node = meanNode(m.T)
+      const u = (meanPerigee(m.T) + 180 - node) * RAD
+      const i = MEAN_LUNAR_INCLINATION * RAD
+      const lon = node + Math.atan2(Math.sin(u) * Math.cos(i), Math.cos(u)) * DEG
+      return { lon: wrap(lon + m.dpsi), lat: Math.asin(Math.sin(u) * Math.sin(i)) * DEG, dist: 0 }
     }
     case O.Oscu_apog: {
       const { r, v } = m.moonState
@@ -158,10 +184,13 @@ function computeBodyPoint(m: Moment, objNum: number): EclipticPoint | undefined 
 function placePoints(m: Moment, place: Place): { angles: ChartAngles; fortune: number } {
   const armc = wrap(m.gast + place.longitude)
   const angles = chartAngles(armc, place.latitude, m.eps)
-  const sun = bodyPoint(m, O.Sun)!.lon
+  const sunPoint = bodyPoint(m, O.Sun)!
+  const sun = sunPoint.lon
   const moon = bodyPoint(m, O.Moon)!.lon
-  // A day chart has the Sun above the horizon, between the descendant and the ascendant through the MC.
-  const isDay = wrap(sun - angles.asc) >= 180
+  // A day chart has the Sun above the true horizon. The ecliptic half from
+  // the descendant to the ascendant says the same only outside the polar
+  // circles, where the MC is always up.
+  const isDay = altitude(sunPoint, armc, place.latitude, m.eps) > 0
   const byDay = !QueryObject.isFortuneCalcedByNight() || isDay
   const fortune = wrap(byDay ? angles.asc + moon - sun : angles.asc + sun - moon)
   return { angles, fortune }
@@ -190,6 +219,21 @@ function pointOfPlace(m: Moment, objNum: number, place: Place): EclipticPoint | 
     default:
       return undefined
   }
+}
+
+/** Geocentric altitude in degrees above the true horizon of a point of the ecliptic frame, for the sidereal angle (ARMC) and latitude of a place. */
+function altitude(p: EclipticPoint, armc: number, latitude: number, eps: number): number {
+  const l = p.lon * RAD
+  const b = p.lat * RAD
+  const e = eps * RAD
+  // equatorial direction of date
+  const x = Math.cos(b) * Math.cos(l)
+  const y = Math.cos(b) * Math.sin(l) * Math.cos(e) - Math.sin(b) * Math.sin(e)
+  const z = Math.cos(b) * Math.sin(l) * Math.sin(e) + Math.sin(b) * Math.cos(e)
+  const hourAngle = armc * RAD - Math.atan2(y, x)
+  const phi = latitude * RAD
+  const sinAlt = Math.sin(phi) * z + Math.cos(phi) * Math.hypot(x, y) * Math.cos(hourAngle)
+  return Math.asin(Math.max(-1, Math.min(1, sinAlt))) * DEG
 }
 
 function declination(lon: number, lat: number, eps: number): number {

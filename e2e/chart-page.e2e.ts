@@ -1,0 +1,222 @@
+// A note's chart as a person opens it from the note's card: the wheel drawn in
+// the symbol font with the ruler, the switch to transits and back, the Sun's
+// events, the favourite star, both wheel styles, at a phone's and a desktop's
+// width.
+import { describe, it, expect } from 'vitest'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { type Stack, onStack, waitLaunched } from './harness'
+import { createSession, createUser, userInfoOf } from '../server/main/sessions'
+import { drawModern } from '../src/components/astrolabe/drawModern'
+import { createCanvasContext } from '../src/kit/canvas'
+
+let stack: Stack
+let browser: Browser
+onStack((s, b) => {
+  stack = s
+  browser = b
+})
+const shots = process.env.KELVANE_SHOTS ?? ''
+
+/** The last chart the chart server answered to each page. */
+const lastChart = new WeakMap<Page, any>()
+
+const db = () => new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+
+function makeUser(mobile: string, nickname: string): Record<string, unknown> {
+  const d = db()
+  const u = createUser(d, mobile, nickname)
+  const info = userInfoOf(u, createSession(d, u.user_id, 30))
+  d.close()
+  return info
+}
+
+async function post(route: string, body: Record<string, unknown>): Promise<any> {
+  const res = await fetch(stack.settings.publicMain + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
+  })
+  return res.json()
+}
+
+const today = () => {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** A note of "随手记" written today through the server, as the app would. */
+async function writeNote(user: Record<string, unknown>, title: string): Promise<string> {
+  const cats = await post('/model/modelsInfo', { userInfo: user })
+  const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
+  const content: Record<string, string> = {}
+  for (const c of model.components) content[c.id] = c.type === 'title' ? title : title + '的正文'
+  const r = await post('/note/saveSingleNote', { userInfo: user, note: { model, model_id: model.model_id, day: today(), content, llm: [] } })
+  expect(r.success).toBe(true)
+  return r.data.note_id
+}
+
+async function open(user: Record<string, unknown>, size: { width: number; height: number }, setting?: Record<string, unknown>): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
+  await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+  if (setting) await ctx.addInitScript((s) => localStorage.setItem('kel:globalAstroSetting', JSON.stringify({ v: JSON.stringify(s) })), setting)
+  const page = await ctx.newPage()
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/eph/astrolabeInfo')) lastChart.set(page, (await r.json().catch(() => null))?.data)
+  })
+  await page.goto(stack.url + '#/pages/index/index?noremind')
+  await waitLaunched(page)
+  return page
+}
+
+const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
+const onTop = (page: Page, route: string, timeout = 15000) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor({ timeout })
+
+async function dismissAchievements(page: Page): Promise<void> {
+  let quiet = 0
+  for (let i = 0; i < 20 && quiet < 4; i++) {
+    await page.waitForTimeout(300)
+    if (await page.locator('[data-test=new-achievement]').count()) {
+      quiet = 0
+      await page.keyboard.press('Escape')
+    } else quiet++
+  }
+}
+
+/** Opens the chart page from the card of the note with this title, on the Notes tab. */
+async function openChart(page: Page, title: string): Promise<Page> {
+  const card = page.locator('[data-pane="2"] [data-test=note-display]', { hasText: title })
+  await card.waitFor({ timeout: 15000 })
+  if (!(await card.locator('[data-action=astro]').count())) await card.click()
+  await card.locator('[data-action=astro]').click()
+  await onTop(page, 'pages/corvaly/index')
+  return page
+}
+
+/** How many pixels of the wheel's canvas are drawn (not transparent). */
+function drawnPixels(page: Page, which = '.astrolabe canvas'): Promise<number> {
+  return top(page)
+    .locator(which)
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      if (!c.width || !c.height) return 0
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      let n = 0
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++
+      return n
+    })
+}
+
+/** Waits until the canvas holds a picture, and answers a fingerprint of it. */
+async function picture(page: Page, which = '.astrolabe canvas'): Promise<string> {
+  await expect.poll(() => drawnPixels(page, which), { timeout: 15000 }).toBeGreaterThan(1000)
+  return top(page)
+    .locator(which)
+    .first()
+    .evaluate((c: HTMLCanvasElement) => c.toDataURL().slice(-200))
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return
+  await page.screenshot({ path: path.join(shots, name + '.png'), fullPage: true })
+}
+
+describe('the note chart page', () => {
+  it('draws the note’s chart, switches to transits and back, lists the Sun’s events and keeps the favourite', async () => {
+    const user = makeUser('13800000301', '星星')
+    const noteId = await writeNote(user, '看星星')
+    const d = db()
+    const created = (d.prepare('SELECT create_time FROM notes WHERE note_id = ?').get(noteId) as { create_time: string }).create_time
+    d.close()
+    const natal = { name: '我', time: '1990/01/01 12:00:00', comment: '', longitude: 116.39, latitude: 39.9, timezone: 8, tziscustom: true }
+    expect((await post('/user/updateConfig', { userInfo: user, config: { AstroNatal: natal } })).success).toBe(true)
+    const page = await open(user, { width: 375, height: 812 })
+    await dismissAchievements(page)
+    await openChart(page, '看星星')
+    const chart = top(page)
+    // the wheel and the ruler drawn, the symbol font loaded before them
+    const natalPicture = await picture(page)
+    await picture(page, '.astro-ruler canvas')
+    await expect(page.evaluate(() => document.fonts.check('16px AstroSymbols', '\uF091'))).resolves.toBe(true)
+    await expect.poll(() => chart.locator('[data-test=chart-inner-card]').textContent()).toContain('笔记星象')
+    await expect(chart.locator('[data-test=chart-inner-card]').textContent()).resolves.toContain(created.slice(0, 16).replace(/-/g, '/'))
+    await expect(chart.locator('[data-test=chart-type-btn]').textContent()).resolves.toContain('本命盘')
+    await expect(chart.locator('[data-test=chart-outer-card]').count()).resolves.toBe(0)
+    await shot(page, 'chart-modern-375')
+
+    // transits around the birth chart
+    await chart.locator('[data-test=chart-type-btn]').click()
+    await chart.locator('[data-test=chart-type-1]').click()
+    await expect.poll(() => chart.locator('[data-test=chart-type-btn]').textContent()).toContain('行运盘')
+    await expect.poll(() => chart.locator('[data-test=chart-inner-card]').textContent()).toContain('1990/01/01 12:00')
+    await expect(chart.locator('[data-test=chart-outer-card]').textContent()).resolves.toContain('行运盘')
+    await expect.poll(() => picture(page)).not.toBe(natalPicture)
+    await shot(page, 'chart-transit-375')
+    // and back: no outer card
+    await chart.locator('[data-test=chart-type-btn]').click()
+    await chart.locator('[data-test=chart-type-0]').click()
+    await expect.poll(() => chart.locator('[data-test=chart-type-btn]').textContent()).toContain('本命盘')
+    await expect(chart.locator('[data-test=chart-outer-card]').count()).resolves.toBe(0)
+
+    // tap the Sun: its glyph's place comes from the wheel's own hit points
+    await tapObject(page, 0)
+    const info = chart.locator('[data-test=chart-obj-info]')
+    await expect.poll(() => info.textContent(), { timeout: 15000 }).toContain('太阳')
+    await expect.poll(() => info.textContent(), { timeout: 15000 }).toMatch(/新月|满月/)
+    await expect(info.textContent()).resolves.toContain('进入')
+    await shot(page, 'chart-sun-375')
+    await page.mouse.click(5, 300)
+    await expect.poll(() => info.count()).toBe(0)
+
+    // the favourite, kept on the card's note: opened again, the star is still lit
+    await chart.locator('[data-test=chart-fav]').click()
+    await expect.poll(() => page.getByText('当前星盘已收藏').count()).toBeGreaterThan(0)
+    await expect.poll(() => chart.locator('[data-test=chart-fav] i').getAttribute('class')).toContain('iconkl-star-fill')
+    await chart.locator('.cv-back').click()
+    await onTop(page, 'pages/index/index')
+    await openChart(page, '看星星')
+    await expect.poll(() => top(page).locator('[data-test=chart-fav] i').getAttribute('class')).toContain('iconkl-star-fill')
+    await page.context().close()
+  })
+
+  it.each([
+    ['modern', 0, 'a phone', { width: 375, height: 812 }],
+    ['classic', 1, 'a phone', { width: 375, height: 812 }],
+    ['modern', 0, 'a desktop', { width: 1280, height: 800 }],
+    ['classic', 1, 'a desktop', { width: 1280, height: 800 }],
+  ])('draws the %s style (%i) on %s, the ruler clear of the bars', async (name, drawType, _where, size) => {
+    const user = makeUser(`1380000040${drawType}${size.width > 400 ? 1 : 0}`, '样式')
+    await writeNote(user, '样式之夜')
+    const setting = (await post('/user/updateSetting', { userInfo: user, setting: { DrawType: drawType } })).success
+    expect(setting).toBe(true)
+    const page = await open(user, size)
+    await dismissAchievements(page)
+    await openChart(page, '样式之夜')
+    await picture(page)
+    await picture(page, '.astro-ruler canvas')
+    // the wheel, the ruler and the bars do not overlap one another
+    const box = async (sel: string) => (await top(page).locator(sel).first().boundingBox())!
+    const wheel = await box('.astrolabe')
+    const ruler = await box('.astro-ruler')
+    const bar = await box('.cv-bar')
+    expect(wheel.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+    expect(ruler.y).toBeGreaterThanOrEqual(wheel.y + wheel.height - 0.5)
+    await shot(page, `chart-${name}-${size.width}`)
+    // the ruler stands clear above the bottom bar
+    const bottom = await box('.cv-bottom')
+    expect(ruler.y + ruler.height).toBeLessThanOrEqual(bottom.y + 0.5)
+    await page.context().close()
+  })
+})
+
+/** Taps the glyph of an object of a single chart, where the modern drawer puts it for the chart the page was answered. */
+async function tapObject(page: Page, objNum: number): Promise<void> {
+  const box = (await top(page).locator('.astrolabe').boundingBox())!
+  const reply = lastChart.get(page)
+  const drawer = new drawModern(box.width, { chart1: structuredClone(reply.inner) }, reply.aspect, createCanvasContext('e2e', null))
+  await drawer.draw()
+  const at = drawer.objsPoint.find((p) => (p.object as { objNum: number }).objNum === objNum)!
+  await page.mouse.click(box.x + at.x, box.y + at.y)
+}

@@ -1,0 +1,36 @@
+// The moment a derived (luck) chart stands for, as the natal chart's clock
+// reads it: the chart server answers it beside the chart, and the chart page
+// shows it as the outer chart's time. Kept apart from the chart model so the
+// model's derivations stay as they are; the progressions and returns read
+// their moment from the derived chart itself.
+import { AstroConst } from './AstroConst'
+import { AstroDate } from './AstroDate'
+import type { BirthChart } from './BirthChart/BirthChart'
+
+const CT = AstroConst.ChartType
+const { SECONDS_IN_YEAR: YEAR, SECONDS_IN_DAY: DAY } = AstroConst.Time
+
+/** The moment of the solar-arc chart for a date: a day of ephemeris after birth for each year of life. */
+export function solarArcMoment(natal: BirthChart, date: AstroDate): AstroDate {
+  const birth = natal.dateFromBirthChart().timeIntervalSince1970()
+  return AstroDate.initWithTimeIntervalSince1970(birth + ((date.timeIntervalSince1970() - birth) / YEAR) * DAY)
+}
+
+/**
+ * The moment of the chart of `chartType` derived from `natal` for `date` (in
+ * the natal clock): the date itself for a transit, the arc moment for solar
+ * arcs, and the derived chart's own moment for progressions and returns.
+ */
+export function luckMoment(natal: BirthChart, date: AstroDate, chartType: number, derived?: BirthChart): AstroDate {
+  switch (chartType) {
+    case CT.SolarArc:
+      return solarArcMoment(natal, date)
+    case CT.Secondary:
+    case CT.Tertiary:
+    case CT.SolarReturn:
+    case CT.LunarReturn:
+      return derived ? derived.dateFromBirthChart() : date
+    default:
+      return date
+  }
+}
