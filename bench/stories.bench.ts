@@ -80,7 +80,7 @@ async function serverFigures(): Promise<Record<string, number>> {
 async function paintFigures(): Promise<Record<string, number>> {
   const stack = await startStack({}, { dev: true })
   const browser = await launchBrowser()
-  const user = signedInUser(stack, '13800009998')
+  const user = signedInUser(stack, '小李', { settled: true })
   const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
   const ids = writeNotes(db, user.user_id)
   db.close()

@@ -32,8 +32,8 @@ const today = () => {
 }
 
 /** A user with notes of today, written through the server as the app would, oldest first. */
-async function userWithNotes(mobile: string, titles: string[]): Promise<Record<string, unknown>> {
-  const user = signedInUser(stack, mobile, '小李')
+async function userWithNotes(titles: string[]): Promise<Record<string, unknown>> {
+  const user = signedInUser(stack, '小李', { settled: true })
   const cats = await post('/model/modelsInfo', { userInfo: user })
   const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
   for (const t of titles) {
@@ -67,15 +67,7 @@ async function openHome(ctx: BrowserContext, user: Record<string, unknown>): Pro
   const page = await ctx.newPage()
   await page.goto(stack.url + '#/pages/index/index?noremind=1')
   await waitLaunched(page)
-  // the first achievements greet a new user; close them as they come
-  let quiet = 0
-  for (let i = 0; i < 30 && quiet < 4; i++) {
-    await page.waitForTimeout(300)
-    if (await page.locator('[data-test=new-achievement]').count()) {
-      quiet = 0
-      await page.keyboard.press('Escape')
-    } else quiet++
-  }
+  await page.locator('[data-test=tab-note]').waitFor()
   return page
 }
 
@@ -156,7 +148,7 @@ const ways: Way[] = [
 
 describe('the story editor', () => {
   it.each(ways.map((w, i) => [w.name, w, i] as const))('makes a story %s', async (_, way, i) => {
-    const user = await userWithNotes(`1390000${5100 + i}`, ['晨跑', '读书', '旅行', '写信'])
+    const user = await userWithNotes(['晨跑', '读书', '旅行', '写信'])
     const ctx = await browser.newContext({ viewport: way.size, locale: 'zh-CN', hasTouch: way.touch, isMobile: way.touch })
     const page = await openHome(ctx, user)
     const tap = (l: Locator) => (way.touch ? l.tap() : l.click())
@@ -237,7 +229,7 @@ describe('the story editor', () => {
   })
 
   it('asks before leaving unsaved changes', async () => {
-    const user = await userWithNotes('13900005200', ['晨跑'])
+    const user = await userWithNotes(['晨跑'])
     const page = await openHome(await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' }), user)
     await storyFromNote(page, '晨跑', (l) => l.click())
     await top(page).locator('.kel-navbar-back').click()
@@ -251,7 +243,7 @@ describe('the story editor', () => {
   })
 
   it('writes a new note from the panel into the panel\'s line', async () => {
-    const user = await userWithNotes('13900005300', ['晨跑'])
+    const user = await userWithNotes(['晨跑'])
     const page = await openHome(await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' }), user)
     await storyFromNote(page, '晨跑', (l) => l.click())
     await editor(page).locator('#line1 [data-test=line-plus]').click()

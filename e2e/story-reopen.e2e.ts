@@ -49,7 +49,7 @@ const lines = (page: Page) =>
 
 describe('a saved story, opened again', () => {
   it('shows what was kept, and keeps what is saved there', async () => {
-    const user = signedInUser(stack, '13900005400', '小李')
+    const user = signedInUser(stack, '小李', { settled: true })
     const cats = await post('/model/modelsInfo', { userInfo: user })
     const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
     const ids: Record<string, string> = {}
