@@ -260,4 +260,40 @@ describe('the story editor', () => {
     expect(await panelCard(page, '新写的').getAttribute('data-valid')).toBe('false')
     await closeGuide(page, '长按卡片，可将其拖拽到其他位置', (l) => l.click())
   })
+
+  it('previews and removes a card, and searches the panel by keyword', async () => {
+    const user = await userWithNotes(['晨跑', '读书', '旅行'])
+    const page = await openHome(await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' }), user)
+    await storyFromNote(page, '晨跑', (l) => l.click())
+
+    // a keyword search lists only what matches, without "新建记录"; clearing it lists the recent notes again
+    await editor(page).locator('#line0 [data-test=line-plus]').click()
+    await panelCard(page, '旅行').waitFor()
+    await page.locator('[data-test=add-panel] [data-test=search-box]').click()
+    await page.locator('[data-test=story-search-input]').fill('  读书 ')
+    await page.locator('[data-test=story-search]').getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => page.locator('[data-test=add-panel] [data-type=search] .nc-title').allTextContents()).toEqual(['读书'])
+    expect(await page.locator('[data-test=panel-new-note]').count()).toBe(0)
+    expect(await page.locator('[data-test=add-panel] [data-test=search-value]').textContent()).toBe('读书')
+    await page.locator('[data-test=add-panel] [data-test=search-clear]').click()
+    await expect.poll(() => page.locator('[data-test=add-panel] [data-type=search] .nc-title').allTextContents()).toEqual(['旅行', '读书', '晨跑'])
+    await page.locator('[data-test=panel-new-note]').waitFor()
+    await page.locator('[data-test=panel-close]').click()
+
+    // a tap on a story card previews it; removing it empties the line, and an empty story cannot be saved
+    await storyCard(page, '晨跑').click()
+    await page.locator('[data-test=popup-note]').waitFor()
+    // once it has faded in
+    await page.waitForFunction(() => !document.querySelector('.van-fade-enter-active, .van-popup-fade-enter-active'))
+    await shot(page, 'story-375-preview')
+    await page.locator('[data-test=preview-remove]').click()
+    await page.locator('.kel-dialog', { hasText: '将从故事中删除该记录' }).waitFor()
+    await page.locator('.kel-dialog-confirm').click()
+    await page.locator('[data-test=popup-note]').waitFor({ state: 'hidden' })
+    await expect.poll(() => lineTitles(page, 0)).toEqual([])
+    await top(page).locator('.kel-navbar-button[data-index="0"]').click()
+    await page.locator('.kel-dialog', { hasText: '请至少加入一条笔记' }).waitFor()
+    await page.locator('.kel-dialog-confirm').click()
+    expect(await storedStories(user)).toEqual([])
+  })
 })
