@@ -8,13 +8,19 @@ afterAll(() => h.close())
 
 describe('the picture bucket', () => {
   it.each([
-    ['a story background', '/oss/story-bg/1.jpg'],
-    ['the share picture', '/oss/common/logo_share.png'],
+    ['a story background', '/oss/story-bg/999.jpg'],
+    ['a picture of a folder that is not there', '/oss/no-such-folder/1.jpg'],
     ['a folder', '/oss/story-bg/'],
   ])('answers 404 for %s that is not there', async (_name, url) => {
     const res = await h.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type'] ?? '').not.toMatch(/json/)
+  })
+
+  it('serves a picture that is there', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/oss/story-bg/1.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/jpeg/)
   })
 
   it('leaves the routes as they were: an unknown route still answers success false', async () => {
