@@ -14,6 +14,9 @@ import { QueryComp } from '@/components/model-comp/CompsDefine'
 import { withDefaultContent } from '@/utils/model/noteRules'
 import type { ModelComp } from '@/utils/model/records'
 import { COMPS, everyTypeModel } from '../notes/fixtures'
+import CommentThread from '@/components/model-comment/commentThread.vue'
+import KelSearchBar from '@/components/kel-search-bar/kelSearchBar.vue'
+import StoryLine from '@/components/story-line/storyLine.vue'
 
 function place(type: string, value?: unknown): VueWrapper {
   const comp: ModelComp = COMPS[type]
@@ -101,5 +104,41 @@ describe('a box with a limit', () => {
     expect(w.find('[data-test=text-count]').exists()).toBe(false)
     await w.find('textarea').setValue(chars(92160))
     expect(w.find('[data-test=text-count]').text()).toBe('92160/102400')
+  })
+})
+
+describe('other boxes with a limit', () => {
+  it.each([
+    ['the comment box', () => mount(CommentThread, { props: { thread: { count: 0, list: [] } }, attachTo: document.body }), '[data-test=comment-input]', 500],
+    [
+      'the search bar',
+      async () => {
+        const w = mount(KelSearchBar, { props: { maxlength: 30 }, attachTo: document.body })
+        await w.find('[data-test=search-box]').trigger('click')
+        return w
+      },
+      'input',
+      30,
+    ],
+    [
+      'a story line’s name',
+      () =>
+        mount(StoryLine, {
+          props: { line: { name: '线索', note: [] }, index: 0, isLast: true, shareMode: false, editing: true, menuOpen: false, insertAt: -1, draggingId: '', panelOpen: false, panelTarget: false, scrollToNoteId: '', showScrollbar: false, title: '线索' } as never,
+          attachTo: document.body,
+        }),
+      '[data-test=line-name-input]',
+      20,
+    ],
+  ])('%s refuses a paste past its limit with a toast instead of cutting it', async (_name, make, selector, max) => {
+    const w = await make()
+    await w.vm.$nextTick()
+    const box = w.find(selector)
+    expect(box.exists()).toBe(true)
+    const el = box.element as HTMLInputElement | HTMLTextAreaElement
+    fill(el, '')
+    expect(paste(el, '字'.repeat(max))).toBe(false)
+    expect(paste(el, '字'.repeat(max + 1))).toBe(true)
+    expect(toasts).toEqual([`内容超过${max}字的上限，未能填入`])
   })
 })
