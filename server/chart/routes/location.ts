@@ -29,14 +29,28 @@ function offsetAt(zone: string | undefined, time: string): number | undefined {
   return Number.isFinite(timezone) && timezone >= -12 && timezone <= 14 ? timezone : undefined
 }
 
+function children(db: RouteContext['db'], type: string, parentId: number | undefined): LocationItem[] | undefined {
+  if (type === 'world') return rows(places.countries(db), 'country_id')
+  if (parentId === undefined) return undefined
+  if (type === 'state') return places.stateExists(db, parentId) ? rows(places.citiesOfState(db, parentId), 'city_id') : undefined
+  if (!places.countryExists(db, parentId)) return undefined
+  if (parentId === CHINA || parentId === USA) return rows(places.statesOf(db, parentId), 'state_id')
+  return rows(places.citiesOfCountry(db, parentId), 'city_id')
+}
+
 export default function locationRoutes(rc: RouteContext): void {
+  // The list is written once, before the routes serve, so each level's answer is kept once read;
+  // only real parents are kept, so the map holds at most one entry per country and state.
+  const kept = new Map<string, LocationItem[]>()
   defineRoute(rc, location.allChild, ({ db, body }) => {
-    if (body.type === 'world') return ok(rows(places.countries(db), 'country_id'))
-    if (body.parentId === undefined) return fail()
-    if (body.type === 'state') return places.stateExists(db, body.parentId) ? ok(rows(places.citiesOfState(db, body.parentId), 'city_id')) : fail()
-    if (!places.countryExists(db, body.parentId)) return fail()
-    if (body.parentId === CHINA || body.parentId === USA) return ok(rows(places.statesOf(db, body.parentId), 'state_id'))
-    return ok(rows(places.citiesOfCountry(db, body.parentId), 'city_id'))
+    const key = body.type === 'world' ? 'world' : `${body.type}:${body.parentId ?? ''}`
+    let list = kept.get(key)
+    if (!list) {
+      list = children(db, body.type, body.parentId)
+      if (!list) return fail()
+      kept.set(key, list)
+    }
+    return ok(list)
   })
 
   defineRoute(rc, location.cityInfo, ({ db, body }) => {
