@@ -50,8 +50,15 @@ export interface EditTimeParams {
   didSaveTime: (time: string) => void
 }
 
+/** The feedback chat: the other side of the conversation, and what to do when the user goes back. */
+export interface FeedbackParams {
+  receiver_uid: string
+  willNavBack?: () => void
+}
+
 declare module '@/kit/shared' {
   interface PageParams {
+    feedbackParams: FeedbackParams
     editParams: EditParams
     modelParams: ModelParams
     retrieveModel: RetrieveModelParams
@@ -76,6 +83,7 @@ export const PARAM_OF_PAGE = {
   'pages/corvaly/chart_edit/edit_chart': 'editChart',
   'pages/corvaly/chart_edit/edit_time': 'editTime',
   'pages/story/story': 'storyParams',
+  'pages/feedback/feedback': 'feedbackParams',
 } as const satisfies Record<string, keyof PageParams>
 
 export type PageWithParams = keyof typeof PARAM_OF_PAGE

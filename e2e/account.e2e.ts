@@ -1,0 +1,84 @@
+// The account as a person lives it: coins claimed from an achievement show
+// in the My tab; the account is closed and the app starts again signed out.
+import { describe, it, expect } from 'vitest'
+import path from 'node:path'
+import os from 'node:os'
+import fs from 'node:fs'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { type Stack, animationsDone, onStack, signedInUser, waitLaunched } from './harness'
+
+let stack: Stack
+let browser: Browser
+onStack((s, b) => {
+  stack = s
+  browser = b
+})
+
+const shotDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-account-'))
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+
+async function open(user: Record<string, unknown>, size = { width: 375, height: 812 }): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
+  await page.addInitScript((v) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) }))
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, user)
+  await page.goto(stack.url + '#/pages/index/index?noremind=1')
+  await waitLaunched(page)
+  return page
+}
+
+describe('coins from achievements', () => {
+  it.each([
+    [375, 812],
+    [1280, 800],
+  ])('at %i px: claiming an achievement\'s coins shows the new balance in the My tab', async (width, height) => {
+    const info = signedInUser(stack, '小林', { settled: true })
+    const page = await open(info, { width, height })
+    await home(page).locator('[data-tab="4"]').click()
+    await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('0Kelvane币')
+    await home(page).locator('[data-test=my-achievements]').click()
+    const row = home(page).locator('[data-test=achv-row][data-achievement="1"]')
+    await expect.poll(() => row.locator('[data-test=achv-dot]').count()).toBe(1)
+    await row.click()
+    const card = page.locator('[data-test=achv-card]:visible')
+    await card.locator('[data-test=achv-claim]').click()
+    await expect.poll(() => card.locator('[data-test=achv-message]').textContent()).toBe('领取成功\n目前你拥有Kelvane币 × 10')
+    await expect.poll(() => card.locator('[data-test=achv-claim]').textContent()).toBe('已领取')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, `achievement-card-${width}.png`) })
+    await card.locator('[data-test=achv-close]').click()
+    await expect.poll(() => row.locator('[data-test=achv-dot]').count()).toBe(0)
+    await home(page).locator('[data-tab="4"]').click()
+    await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('10Kelvane币')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, `my-tab-${width}.png`) })
+    await page.context().close()
+  })
+})
+
+describe('closing the account', () => {
+  it('deletes the account and starts again at the sign-in page, signed out', async () => {
+    const info = signedInUser(stack, '小陈', { settled: true })
+    const page = await open(info)
+    await home(page).locator('[data-tab="4"]').click()
+    await home(page).locator('[data-test=my-close-account]').click()
+    const dialog = page.locator('.kel-dialog:visible')
+    await expect.poll(() => dialog.locator('.kel-dialog-title').textContent()).toBe('确认注销账号')
+    await dialog.locator('.kel-dialog-confirm').click()
+    await page.locator('.kel-page.is-top[data-page="pages/login/login"]:not(.kel-stack-leave-active)').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('kel:globalUser'))).not.toContain(info.user_id)
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE user_id = ?').get(info.user_id)).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
+    await page.context().close()
+  })
+})
+
+console.log('account screenshots in', shotDir)
