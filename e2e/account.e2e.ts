@@ -60,6 +60,35 @@ describe('coins from achievements', () => {
   })
 })
 
+describe('the chat with the administrator', () => {
+  it('sends a message, and the administrator\'s answer shows after the next poll', async () => {
+    const info = signedInUser(stack, '小韩', { settled: true })
+    const page = await open(info)
+    await home(page).locator('[data-tab="4"]').click()
+    await home(page).locator('[data-test=my-feedback]').click()
+    const chat = page.locator('.kel-page.is-top[data-page="pages/feedback/feedback"]:not(.kel-stack-leave-active)')
+    await chat.waitFor()
+    await chat.locator('[data-test=chat-input]').fill('<b>建议</b>：加个夜间模式')
+    await chat.locator('[data-test=chat-send]').click()
+    const messages = chat.locator('[data-test=chat-message]')
+    await expect.poll(() => messages.allTextContents()).toEqual(['<b>建议</b>：加个夜间模式'])
+    expect(await chat.locator('[data-test=chat-input]').inputValue()).toBe('')
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    try {
+      const last = db.prepare('SELECT send_time FROM feedback_records WHERE user_id = ? ORDER BY talk_id DESC').get(info.user_id) as { send_time: string }
+      // the answer is stored in the same second as the user's message: the poll must still find it
+      db.prepare('INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, ?)').run(info.user_id, stack.settings.adminUid, info.user_id, '好的，已记下', last.send_time)
+    } finally {
+      db.close()
+    }
+    await expect.poll(() => messages.allTextContents(), { timeout: 45_000 }).toEqual(['<b>建议</b>：加个夜间模式', '好的，已记下'])
+    await expect(messages.nth(0).locator('.fb-bubble b').count()).resolves.toBe(0)
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, 'chat-375.png') })
+    await page.context().close()
+  })
+})
+
 describe('closing the account', () => {
   it('deletes the account and starts again at the sign-in page, signed out', async () => {
     const info = signedInUser(stack, '小陈', { settled: true })
