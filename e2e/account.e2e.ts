@@ -18,8 +18,10 @@ onStack((s, b) => {
 const shotDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-account-'))
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 
-async function open(user: Record<string, unknown>, size = { width: 375, height: 812 }): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+async function open(user: Record<string, unknown>, size = { width: 375, height: 812 }, userAgent?: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN', userAgent })).newPage()
   await page.addInitScript((v) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) }))
@@ -56,6 +58,63 @@ describe('coins from achievements', () => {
     await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('10Kelvane币')
     await animationsDone(page)
     await page.screenshot({ path: path.join(shotDir, `my-tab-${width}.png`) })
+    await page.context().close()
+  })
+})
+
+describe('buying coins', () => {
+  const top = (page: Page) => page.locator('.kel-page.is-top[data-page="pages/payment/payment"]:not(.kel-stack-leave-active)')
+
+  async function toShop(page: Page) {
+    await home(page).locator('[data-tab="4"]').click()
+    await home(page).locator('[data-test=my-account]').click()
+    await top(page).waitFor()
+    await expect.poll(() => top(page).locator('[data-test=product]').count()).toBeGreaterThan(0)
+  }
+
+  it('on a phone: pays with the simulated WeChat Pay and sees the balance and the record', async () => {
+    const info = signedInUser(stack, '小吴', { settled: true })
+    const page = await open(info, { width: 375, height: 812 }, ANDROID)
+    await toShop(page)
+    await expect.poll(() => top(page).locator('[data-test=record-tip]').textContent()).toBe('未查询到相关记录')
+    expect(await top(page).locator('[data-test=order]').textContent()).toBe('微信支付')
+    await top(page).locator('[data-test=product]').nth(1).click()
+    // a cancel first: nothing is bought, and the order may be made again
+    await top(page).locator('[data-test=order]').click()
+    await page.locator('[data-test=sim-cancel]').click()
+    const dialog = page.locator('.kel-dialog:visible')
+    await expect.poll(() => dialog.locator('.kel-dialog-content').textContent()).toBe('支付失败，请重试')
+    await dialog.locator('.kel-dialog-confirm').click()
+    await top(page).locator('[data-test=order]').click()
+    await page.locator('[data-test=sim-pay]').click()
+    await expect.poll(() => dialog.locator('.kel-dialog-content').textContent()).toBe('支付成功，即将返回')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, 'payment-375.png') })
+    await dialog.locator('.kel-dialog-confirm').click()
+    await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('100Kelvane币')
+    await home(page).locator('[data-test=my-account]').click()
+    await top(page).waitFor()
+    await expect.poll(() => top(page).locator('[data-test=account-record]').allTextContents()).toEqual([expect.stringMatching(/^购买Kelvane币\d{4}-\d{2}-\d{2}100 Kelvane币$/)])
+    await page.context().close()
+  })
+
+  it('on a computer: the order is refused with the web edition\'s text', async () => {
+    const info = signedInUser(stack, '小郑', { settled: true })
+    const page = await open(info, { width: 1280, height: 800 })
+    await toShop(page)
+    expect(await top(page).locator('[data-test=order]').textContent()).toBe('立即购买')
+    await top(page).locator('[data-test=order]').click()
+    const dialog = page.locator('.kel-dialog:visible')
+    await expect.poll(() => dialog.locator('.kel-dialog-content').textContent()).toBe('网页版暂不支持购买，请使用手机App')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, 'payment-1280.png') })
+    await dialog.locator('.kel-dialog-confirm').click()
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ?').get(info.user_id)).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
     await page.context().close()
   })
 })
