@@ -75,22 +75,37 @@ async function appBench(): Promise<Record<string, string | number>> {
   await blank.listen({ host: '127.0.0.1', port: 0 })
   const blankUrl = `http://127.0.0.1:${(blank.server.address() as { port: number }).port}/`
   const browser = await launchBrowser()
-  const runs = 11
-  const time = async (url: string) => {
-    const out: number[] = []
-    for (let i = 0; i < runs + 1; i++) {
-      const ctx = await browser.newContext()
-      const page = await ctx.newPage()
-      const t0 = Date.now()
-      await page.goto(url)
-      await page.waitForFunction(() => document.documentElement.dataset.launched === '1', null, { timeout: 30000 })
-      if (i > 0) out.push(Date.now() - t0) // the first run warms the servers
-      await ctx.close()
+  const runs = Number(process.env.KELVANE_BENCH_RUNS || 15)
+  // KELVANE_BENCH_LINK="40,10000": every page over a link of 40 ms latency and 10000 kbit/s
+  const link = (process.env.KELVANE_BENCH_LINK ?? '').split(',').map(Number)
+  const once = async (url: string) => {
+    const ctx = await browser.newContext()
+    const page = await ctx.newPage()
+    if (link.length === 2 && link.every((n) => n > 0)) {
+      const cdp = await ctx.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: link[0], downloadThroughput: (link[1] * 1000) / 8, uploadThroughput: (link[1] * 1000) / 8 })
     }
-    return median(out)
+    const t0 = Date.now()
+    await page.goto(url)
+    await page.waitForFunction(() => document.documentElement.dataset.launched === '1', null, { timeout: 30000 })
+    const ms = Date.now() - t0
+    await ctx.close()
+    return ms
   }
-  const appMs = await time(stack.url)
-  const blankMs = await time(blankUrl)
+  // The app and the blank page take turns, so that a change in the machine's
+  // load during the run weighs on both alike; the first turn warms the servers.
+  const app: number[] = []
+  const blankRuns: number[] = []
+  for (let i = 0; i < runs + 1; i++) {
+    const a = await once(stack.url)
+    const b = await once(blankUrl)
+    if (i === 0) continue
+    app.push(a)
+    blankRuns.push(b)
+  }
+  const appMs = median(app)
+  const blankMs = median(blankRuns)
   // JavaScript loaded at start, gzipped.
   const ctx = await browser.newContext()
   const page = await ctx.newPage()
@@ -121,7 +136,7 @@ async function optional(file: string, fn: string): Promise<Record<string, string
   return typeof mod[fn] === 'function' ? mod[fn]() : {}
 }
 
-// KELVANE_BENCH_ONLY=server|app|astro|notes|chart runs one group.
+// KELVANE_BENCH_ONLY=server|app|astro|notes|chart|stories runs one group.
 const only = process.env.KELVANE_BENCH_ONLY
 const figures = {
   ...(!only || only === 'server' ? await serverBench() : {}),
@@ -129,6 +144,7 @@ const figures = {
   ...(!only || only === 'astro' ? await optional('astro.bench.ts', 'runAstroBench') : {}),
   ...(!only || only === 'notes' ? await optional('notes.bench.ts', 'runNotesBench') : {}),
   ...(!only || only === 'chart' ? await optional('chart.bench.ts', 'runChartBench') : {}),
+  ...(!only || only === 'stories' ? await optional('stories.bench.ts', 'runStoriesBench') : {}),
 }
 const width = Math.max(...Object.keys(figures).map((k) => k.length))
 for (const [k, v] of Object.entries(figures)) console.log(`${k.padEnd(width)}  ${v}`)

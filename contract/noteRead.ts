@@ -42,3 +42,9 @@ export const readRandomNote = route('/note/readRandomNote', {
   /** none when the user has no notes */
   data: Type.Union([Note, Type.Undefined()]),
 })
+
+export const readRecentNote = route('/note/readRecentNote', {
+  body: { page: Int(0, 100000), list_size: Type.Optional(Int(1, MAX_LIST_SIZE)) },
+  /** at most list_size notes, the most recently written first; a shorter page is the last */
+  data: Type.Array(Note),
+})

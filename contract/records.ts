@@ -157,13 +157,18 @@ export type Note = Static<typeof Note>
 
 // ---- a note as a client sends it ----
 
-/** Longest text of each text type, as its editor takes it. */
+/**
+ * Longest text of each text type. The single lines and free writing hold what
+ * their editors hold; the multi-line editor sets no length of its own, so its
+ * texts are bounded as the longest field is, and the editor tells the user
+ * before a paste goes past that.
+ */
 export const TEXT_LIMITS = {
   title: 64,
   single_line_text: 64,
-  main: 10240,
-  multi_line_text: 10240,
-  quote: 10240,
+  main: 102400,
+  multi_line_text: 102400,
+  quote: 102400,
   free_write: 102400,
 } as const
 /** Longest part of a number value (the number itself; prefix and suffix take less). */

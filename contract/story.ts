@@ -1,9 +1,110 @@
-// What the app frame asks of the story routes: the choices offered for stories.
-import { route } from './schema'
-import { StorySchema } from './records'
+// The story routes: the choices offered for stories, and the stories
+// themselves, written whole or by their settings, read, and deleted.
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, Name, NoData, Opaque, Text, route } from './schema'
+import { Note, StorySchema } from './records'
 
 export const getStorySchema = route('/story/getStorySchema', {
   body: {},
   data: StorySchema,
   scrambled: true,
+})
+
+// ---- the stories themselves ----
+
+/** Most lines in one story, and most notes in one story in all. */
+export const MAX_LINES = 50
+export const MAX_STORY_NOTES = 1000
+/** Longest text of the extra fields a client keeps on a story, as JSON. */
+export const MAX_STORY_EXTRA = 8 * 1024
+
+/** A schema entry's id as a story keeps it: compared by value and type. */
+const ChoiceId = Type.Union([Type.Number(), Text(64)])
+
+/** The settings of a story, as both saves send them. */
+const StorySettings = {
+  story_id: Type.Optional(Id),
+  name: Name(64),
+  bg_pic: Type.Number(),
+  character_archetype: Type.Array(ChoiceId, { maxItems: 100 }),
+  begin_end_match: Type.Union([ChoiceId, Type.Null()]),
+}
+
+/**
+ * A story as the editor sends it whole: its lines hold notes told by their
+ * ids (the server reads the notes themselves from its own store). Fields the
+ * server does not know are kept and sent back as they came, bounded in size.
+ */
+export const StoryInput = Type.Object(
+  {
+    ...StorySettings,
+    keyword_set: Type.Optional(Type.Array(Opaque, { maxItems: 100 })),
+    note_set: Type.Array(
+      Type.Object({
+        name: Name(64),
+        note: Type.Array(Type.Object({ note_id: Id }, { additionalProperties: true }), { maxItems: MAX_STORY_NOTES }),
+      }),
+      { minItems: 1, maxItems: MAX_LINES },
+    ),
+  },
+  { additionalProperties: true },
+)
+export type StoryInput = Static<typeof StoryInput>
+
+/** Only the settings of a saved story: its lines stay as they are. */
+export const StorySettingsInput = Type.Object({ ...StorySettings, story_id: Id })
+export type StorySettingsInput = Static<typeof StorySettingsInput>
+
+/**
+ * A note inside a story's reply. The server builds each from its own store
+ * field by field (never from what a client sent), so the reply is not checked
+ * and reshaped note by note: a story of hundreds of notes would spend most of
+ * its reply in that. Typed as a `Note` all the same.
+ */
+const StoryNote = Type.Unsafe<Static<typeof Note>>(Type.Object({ note_id: Id, model: Type.Object({}, { additionalProperties: Opaque }) }, { additionalProperties: Opaque }))
+
+/** One line of a story as the server answers it: the notes whole, from its own store. */
+export const StoryLine = Type.Object({ name: Text(64), note: Type.Array(StoryNote) })
+export type StoryLine = Static<typeof StoryLine>
+
+/** A story as the server answers it, with the fields the client kept on it. */
+export const Story = Type.Object(
+  {
+    story_id: Id,
+    name: Text(64),
+    note_set: Type.Array(StoryLine),
+    keyword_set: Type.Array(Opaque),
+    bg_pic: Type.Number(),
+    character_archetype: Type.Array(ChoiceId),
+    begin_end_match: Type.Union([ChoiceId, Type.Null()]),
+    /** only on a story read through a share: the background picture's address */
+    schema: Type.Optional(Type.Object({ bg_pic: Type.Optional(Text(2048)) })),
+  },
+  // kept fields travel back; a schema rather than `true`, so the reply's shaping keeps them
+  { additionalProperties: Opaque },
+)
+export type Story = Static<typeof Story>
+
+export const saveSingleStory = route('/story/saveSingleStory', {
+  /** whole with its lines (a new story without `story_id`), or only the settings of a saved one */
+  body: { story: Type.Union([StoryInput, StorySettingsInput]) },
+  /** the id of the story written; nothing is read back of a partial save */
+  data: Type.Object({ story_id: Id }),
+  checksAchievement: true,
+})
+
+export const readAllStory = route('/story/readAllStory', {
+  body: {},
+  /** the user's stories whole, the latest written first, in one reply */
+  data: Type.Array(Story),
+})
+
+export const readStoryById = route('/story/readStoryById', {
+  body: { story_id: Id, share_id: Type.Optional(Type.Union([Text(64), Type.Null()])) },
+  data: Story,
+})
+
+export const deleteSingleStory = route('/story/deleteSingleStory', {
+  body: { story_id: Id, edit_model_note: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])) },
+  data: NoData,
 })

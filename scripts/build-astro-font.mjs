@@ -2,8 +2,9 @@
 // astrology library and the ten digits, taken from the Noto Sans Symbols and
 // Noto Sans Symbols 2 fonts (SIL Open Font License 1.1, installed from npm)
 // and remapped, plus a few simple outlines drawn here. Writes
-// src/static/fonts/AstroSymbols.ttf and src/static/fonts/astro-symbols.css
-// (the @font-face with the font as a base64 data address).
+// src/static/fonts/AstroSymbols.ttf, the same font as
+// src/static/fonts/AstroSymbols.woff2 (the file the style names, fetched only
+// when a chart asks for the font) and src/static/fonts/astro-symbols.css.
 //
 // Run: node scripts/build-astro-font.mjs
 import fs from 'node:fs'
@@ -181,7 +182,20 @@ const ttf = Buffer.from(
     ts: 0,
   }).buffer,
 )
+// The characters the font draws, as text for the WOFF2 file and as the range
+// of the face, so that no other text waits for it or fetches it.
+const codes = [0x20, ...MAP.map((m) => m[0]), ...Array.from({ length: 10 }, (_, i) => 0x30 + i)].sort((a, b) => a - b)
+const runs = []
+for (const c of codes) {
+  const last = runs[runs.length - 1]
+  if (last && c === last[1] + 1) last[1] = c
+  else runs.push([c, c])
+}
+const hex = (n) => n.toString(16).toUpperCase()
+const range = runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ')
+const woff2 = await subsetFont(ttf, String.fromCodePoint(...codes), { targetFormat: 'woff2' })
 fs.writeFileSync(path.join(out, 'AstroSymbols.ttf'), ttf)
+fs.writeFileSync(path.join(out, 'AstroSymbols.woff2'), woff2)
 fs.writeFileSync(
   path.join(out, 'astro-symbols.css'),
   `/* The astrology symbol font, built by scripts/build-astro-font.mjs; licence in AstroSymbols-OFL.txt */
@@ -190,7 +204,8 @@ fs.writeFileSync(
   font-weight: normal;
   font-style: normal;
   font-display: block;
-  src: url('data:font/ttf;base64,${ttf.toString('base64')}') format('truetype');
+  src: url('./AstroSymbols.woff2') format('woff2');
+  unicode-range: ${range};
 }
 `,
 )
@@ -204,4 +219,4 @@ It is distributed under the SIL Open Font License, Version 1.1:
 
 ${licence}`,
 )
-console.log(`AstroSymbols.ttf: ${glyphs.length} glyphs, ${ttf.length} bytes`)
+console.log(`AstroSymbols.ttf: ${glyphs.length} glyphs, ${ttf.length} bytes, ${woff2.length} bytes as WOFF2`)

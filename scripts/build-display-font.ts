@@ -1,13 +1,16 @@
 // Builds the display font for achievement names: Ma Shan Zheng (SIL Open Font
 // Licence 1.1, npm package @fontsource/ma-shan-zheng) cut down to the
-// characters of the achievement names, as WOFF2 carried in
-// src/static/styles/display-font.css. Run again after the names change:
+// characters of the achievement names, as src/static/fonts/kel-display.woff2
+// with its licence beside it, named by src/static/styles/display-font.css
+// (fetched only when a name is drawn; until then the text shows in a fallback
+// face). Run again after the names change:
 //   npx tsx scripts/build-display-font.ts
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import { seedAchievements } from '../server/main/seed/achievements'
+import { unicodeRange } from './webfont'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const pkg = path.join(root, 'node_modules/@fontsource/ma-shan-zheng')
@@ -27,12 +30,22 @@ async function main(): Promise<void> {
     `/* Characters: ${chars} */`,
     '@font-face {',
     "  font-family: 'kel-display';",
-    `  src: url('data:font/woff2;base64,${woff2.toString('base64')}') format('woff2');`,
+    "  src: url('../fonts/kel-display.woff2') format('woff2');",
     '  font-display: swap;',
+    `  unicode-range: ${unicodeRange(Array.from(chars, (c) => c.codePointAt(0)!))};`,
     '}',
     ".kel-display-font { font-family: 'kel-display', 'STKaiti', 'KaiTi', serif; }",
     '',
   ].join('\n')
+  fs.writeFileSync(path.join(root, 'src/static/fonts/kel-display.woff2'), woff2)
+  // The font travels as a file of its own now: its licence goes beside it.
+  fs.writeFileSync(
+    path.join(root, 'src/static/fonts/kel-display-OFL.txt'),
+    `kel-display.woff2 is Ma Shan Zheng (npm @fontsource/ma-shan-zheng ${version}), cut down to the
+characters of Kelvane's achievement names. It is distributed under the SIL Open Font License, Version 1.1:
+
+${fs.readFileSync(path.join(pkg, 'LICENSE'), 'utf8')}`,
+  )
   fs.writeFileSync(path.join(root, 'src/static/styles/display-font.css'), css)
   console.log(`display font: ${Array.from(chars).length} characters, ${woff2.length} bytes`)
 }

@@ -5,6 +5,7 @@ import { appShared, type PageParams } from '@/kit/shared'
 import { navigateTo } from '@/kit/router'
 import type { EditPersonParams, Model, Note, PersonParams } from '@/utils/model/records'
 import type { ChartInfo } from '@contract/chart'
+import type { Story } from '@contract/story'
 
 /** The assistant page and the form editor. */
 export interface EditParams {
@@ -33,9 +34,20 @@ export interface RetrieveModelParams {
 
 /** The story editor. */
 export interface StoryParams {
-  story?: Record<string, unknown>
+  /** the story to edit; none for a new story */
+  story?: Story | Record<string, unknown>
+  /** put at the head of the first line unless it is in the story */
   noteToAdd?: Note
-  editDone: (story?: unknown) => void
+  /** called with the story after a save, after its settings were saved, and when it was deleted */
+  editDone?: (story?: unknown) => void
+}
+
+/** The story settings page: it works on its own copy of the story. */
+export interface StorySettingParams {
+  story: Record<string, unknown>
+  /** the changed fields; with `notify` false they travel with the editor's next whole save */
+  editDone: (fields: Record<string, unknown>, notify?: boolean) => void
+  deleteDone: () => void
 }
 
 /** The birth-data editor: a new birth chart ({}), or the shown one to edit. */
@@ -68,6 +80,7 @@ declare module '@/kit/shared' {
     editChart: EditChartParams
     editTime: EditTimeParams
     storyParams: StoryParams
+    storySettingParams: StorySettingParams
   }
 }
 
@@ -83,6 +96,7 @@ export const PARAM_OF_PAGE = {
   'pages/corvaly/chart_edit/edit_chart': 'editChart',
   'pages/corvaly/chart_edit/edit_time': 'editTime',
   'pages/story/story': 'storyParams',
+  'pages/story/storySetting': 'storySettingParams',
   'pages/feedback/feedback': 'feedbackParams',
 } as const satisfies Record<string, keyof PageParams>
 

@@ -33,8 +33,18 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
     logger: opts.logger ? { level: 'warn', serializers: { req: (r) => ({ method: r.method, url: r.url }) } } : false,
   })
   await standardReplies(app, settings)
+  // The picture bucket answers as a file store does: a missing file is a 404,
+  // which a browser shows as a missing picture, not a JSON reply of status 200.
   const bucket = path.join(here, 'oss')
-  if (fs.existsSync(bucket)) await app.register(fastifyStatic, { root: bucket, prefix: '/oss/', decorateReply: false })
+  await app.register(
+    async (scope) => {
+      scope.setNotFoundHandler((_req, reply) => {
+        void reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+      })
+      if (fs.existsSync(bucket)) await scope.register(fastifyStatic, { root: bucket, prefix: '/', decorateReply: false })
+    },
+    { prefix: '/oss' },
+  )
   const rc: RouteContext = { app, db, settings }
   // Every file in ./routes registers the routes of one area.
   for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)

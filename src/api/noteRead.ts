@@ -12,3 +12,6 @@ export const searchNote = (q: { key: string; page: number; list_size: number; mo
 
 /** A note picked at random; data undefined when the user has none. */
 export const readRandomNote = (opts?: CallOptions) => call(noteRead.readRandomNote, {}, opts)
+
+/** One page of the user's most recent notes, newest first; a shorter page is the last. */
+export const readRecentNote = (q: { page: number; list_size: number }, opts?: CallOptions) => call(noteRead.readRecentNote, q, opts)

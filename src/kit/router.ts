@@ -135,8 +135,21 @@ export async function reLaunch(opts: NavigateOptions): Promise<void> {
   mirrorHash()
 }
 
+/** The home screen as a way out: opened again, it greets no one with a random note. */
+const HOME_QUERY = '?noremind=1'
+
+/** A page opened by its address with nothing below it: the way back leads to the home screen. */
+export function isLonePage(page: PageInstance | undefined = topPage()): boolean {
+  return !!page && routerState.stack.length === 1 && routerState.stack[0] === page && page.route !== getEntryPath()
+}
+
+function goHome(): Promise<void> {
+  return reLaunch({ url: '/' + getEntryPath() + HOME_QUERY })
+}
+
 export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
   const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+  if (isLonePage()) return goHome()
   if (routerState.stack.length <= 1) return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page' })
   const n = Math.min(delta, routerState.stack.length - 1)
   const removed = routerState.stack.splice(routerState.stack.length - n, n)
@@ -146,14 +159,18 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
   return Promise.resolve()
 }
 
-/** The back key (hardware key, browser back, Escape, or the bar's back arrow). */
+/**
+ * The back key (hardware key, browser back, Escape, or the bar's back arrow
+ * or home button): the page in front has its say first; then one page back,
+ * or, from a page with nothing below it, the home screen.
+ */
 export function pressBack(from: BackFrom = 'backbutton'): boolean {
   const top = topPage()
   if (!top) return false
   const consumed = runHooks(top, 'backPress', { from }).some((r) => r === true)
   if (consumed) return true
-  if (routerState.stack.length > 1) {
-    void navigateBack({ delta: 1 })
+  if (routerState.stack.length > 1 || isLonePage(top)) {
+    navigateBack({ delta: 1 }).catch((err: unknown) => console.log('back failed', err))
     return true
   }
   return false

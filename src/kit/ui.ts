@@ -1,5 +1,7 @@
 // Toasts, modal dialogs, loading masks, action sheets, clipboard and the
 // other small platform services, drawn with Vant where it has a control.
+import { takeTurn } from './dialog'
+import './ui.css'
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
@@ -49,8 +51,12 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** A modal dialog; resolves with which button was tapped. */
-export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+/**
+ * A modal dialog; resolves with which button was tapped. It waits for its turn
+ * in the app's one dialog queue, so it never stacks with a question.
+ */
+export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const release = await takeTurn()
   const common = {
     title: opts.title,
     message: opts.content ?? '',
@@ -63,7 +69,7 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
   return p.then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
-  )
+  ).finally(release)
 }
 
 /** An action sheet; resolves with the tapped index, rejects when dismissed. */

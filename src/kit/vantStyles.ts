@@ -6,6 +6,8 @@ import 'vant/es/checkbox-group/style/index.mjs'
 import 'vant/es/date-picker/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/icon/style/index.mjs'
+// the face of Vant's icon font, over a file of its own
+import '../static/styles/vant-icon.css'
 import 'vant/es/picker/style/index.mjs'
 import 'vant/es/popup/style/index.mjs'
 import 'vant/es/pull-refresh/style/index.mjs'

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import opentypeModule from 'opentype.js'
+import subsetFont from 'subset-font'
 import { AstroConst } from '@/utils/astro_base/AstroConst'
 
 // No canvas in the test environment: each glyph is drawn through the font by
@@ -80,10 +81,14 @@ describe('AstroSymbols font', () => {
     }
   })
 
-  it('is registered by the style sheet under its family name from the same data', () => {
+  it('is registered by the style sheet under its family name from the same data', async () => {
     const css = fs.readFileSync(path.join(dir, 'astro-symbols.css'), 'utf8')
     expect(css).toMatch(/font-family: 'AstroSymbols'/)
-    expect(css).toContain(ttf.toString('base64'))
+    const file = /url\('\.\/([\w-]+\.woff2)'\)/.exec(css)![1]
+    const text = String.fromCodePoint(...codePoints) + '0123456789'
+    const sfnt = await subsetFont(fs.readFileSync(path.join(dir, file)), text, { targetFormat: 'sfnt' })
+    const served = opentype.parse(sfnt.buffer.slice(sfnt.byteOffset, sfnt.byteOffset + sfnt.byteLength))
+    for (const ch of text) expect(served.charToGlyph(ch).path.toPathData(2), `U+${ch.codePointAt(0)!.toString(16)}`).toBe(font.charToGlyph(ch).path.toPathData(2))
     expect(fs.readFileSync(path.join(dir, 'AstroSymbols-OFL.txt'), 'utf8')).toMatch(/SIL Open Font License/)
   })
 })

@@ -27,16 +27,18 @@ describe('the own icon font', () => {
     ]))
   })
 
-  it('the TrueType data in the style is the font file, and it draws every class', () => {
+  it('the font file the style names is the TrueType file, and it draws every class', async () => {
     const ttf = read('src/static/fontkl/iconfont.ttf')
-    const m = /url\('data:font\/truetype;charset=utf-8;base64,([A-Za-z0-9+/=]+)'\)/.exec(iconCss)
+    const m = /url\('\.\.\/fontkl\/(iconfont\.woff2)'\) format\('woff2'\)/.exec(iconCss)
     expect(m).not.toBeNull()
-    expect(Buffer.from(m![1], 'base64').equals(ttf)).toBe(true)
-    const font = parseFont(ttf)
-    for (const { cls, code } of classes) {
-      const glyph = font.charToGlyph(String.fromCodePoint(code))
-      expect(glyph.index, cls).toBeGreaterThan(0)
-      expect(glyph.path.commands.length, cls).toBeGreaterThan(0)
+    const text = classes.map((c) => String.fromCodePoint(c.code)).join('')
+    const served = parseFont(await subsetFont(read('src/static/fontkl/' + m![1]), text, { targetFormat: 'sfnt' }))
+    for (const font of [parseFont(ttf), served]) {
+      for (const { cls, code } of classes) {
+        const glyph = font.charToGlyph(String.fromCodePoint(code))
+        expect(glyph.index, cls).toBeGreaterThan(0)
+        expect(glyph.path.commands.length, cls).toBeGreaterThan(0)
+      }
     }
   })
 
@@ -51,9 +53,9 @@ describe('the own icon font', () => {
 describe('the display font for achievement names', () => {
   it('draws every character of every achievement name', async () => {
     const css = read('src/static/styles/display-font.css').toString('utf8')
-    const b64 = /url\('data:font\/woff2;base64,([A-Za-z0-9+/=]+)'\)/.exec(css)![1]
+    const file = /url\('\.\.\/(fonts\/[\w-]+\.woff2)'\) format\('woff2'\)/.exec(css)![1]
     const names = seedAchievements.map((a) => a.name).join('')
-    const sfnt = await subsetFont(Buffer.from(b64, 'base64'), names, { targetFormat: 'sfnt' })
+    const sfnt = await subsetFont(read('src/static/' + file), names, { targetFormat: 'sfnt' })
     const font = parseFont(sfnt)
     for (const ch of new Set(Array.from(names))) expect(font.charToGlyph(ch).index, ch).toBeGreaterThan(0)
   })

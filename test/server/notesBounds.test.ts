@@ -120,7 +120,7 @@ describe('/note/saveSingleNote bounds', () => {
     ['a number in a text field', withValue('main', 42)],
     ['a record in a text field', withValue('title', { a: 1 })],
     ['a title of 65 characters', withValue('title', 'x'.repeat(65))],
-    ['a main text of 10,241 characters', withValue('main', 'x'.repeat(10241))],
+    ['a main text of 102,401 characters', withValue('main', 'x'.repeat(102401))],
     ['a free writing of 102,401 characters', withValue('free_write', 'x'.repeat(102401))],
     ['a list as the chosen option', withValue('select', [uuid(140)])],
     ['numbers as chosen options', withValue('multi_select', [1, 2])],

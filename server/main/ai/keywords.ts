@@ -1,5 +1,6 @@
 // Keywords of a note: the words that carry it, found by the word segmenter
-// for Chinese, without the small words every diary is full of.
+// for Chinese, without the small words every diary is full of. A note may hold
+// markup or code (pasted, or typed to try the app): only its prose gives words.
 const STOP_WORDS = new Set(
   (
     '我们 你们 他们 她们 它们 自己 大家 别人 人家 什么 怎么 怎样 怎么样 为什么 哪里 哪儿 这里 那里 这儿 那儿 ' +
@@ -16,12 +17,38 @@ const STOP_WORDS = new Set(
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'word' })
 
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'", nbsp: ' ' }
+
+/** A run of Latin letters, digits and signs that reads as code or markup, not as words. */
+const CODE_LIKE = /[=(){}<>;/\\_$`#@*^|~]|[a-z][A-Z]|[A-Za-z]\.[A-Za-z]|^[A-Za-z]+:\S/
+
+/**
+ * The prose of a text: elements whose content is code (script, style) go
+ * whole, tags and entities go, the app's bracket markup goes, and so does
+ * every run of Latin signs that reads as code (an address, a call, an
+ * attribute); what is left is written words.
+ */
+export function proseOf(text: string): string {
+  return text
+    .replace(/&(#x?[0-9a-f]+|[a-z]+);/gi, (m, name: string) => {
+      const lower = name.toLowerCase()
+      if (lower in ENTITIES) return ENTITIES[lower]
+      if (lower.startsWith('#')) return ' '
+      return m
+    })
+    .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
+    .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
+    .replace(/<\/?[A-Za-z][^>]*>/g, ' ')
+    .replace(/\[\/?[A-Za-z]+(?:=[^\]]*)?\]/g, ' ')
+    .replace(/[\x21-\x7e]+/g, (run) => (CODE_LIKE.test(run) ? ' ' : run))
+}
+
 /** Up to `max` keywords of the texts: the most frequent words first, then the earliest. */
 export function keywordsOf(texts: string[], max = 5): string[] {
   const seen = new Map<string, { count: number; first: number }>()
   let pos = 0
   for (const text of texts) {
-    for (const s of segmenter.segment(text)) {
+    for (const s of segmenter.segment(proseOf(text))) {
       pos++
       if (!s.isWordLike) continue
       const w = s.segment.trim().toLowerCase()

@@ -1,6 +1,7 @@
 // The built-in responder: writes a feedback in Chinese in the voice of the
 // chosen persona from the note's own words, with no network. The same note
-// and persona always give the same answer.
+// and persona always give the same answer. Its sentences say only what the
+// note bears out: none guesses at a feeling the note may name otherwise.
 import type { AiRequest, AiResponder, NoteForAi, Persona } from './types'
 import type { FieldText } from '../notes'
 import { paced } from './pace'
@@ -58,6 +59,8 @@ function sentenceWith(fields: FieldText[], keyword: string): string {
 interface Facts {
   excerpt: string
   choices: string
+  /** the choices name a feeling: their field is one of mood, emotion or feeling */
+  choicesAreFeelings: boolean
   persons: string
   numbers: string
   todo?: { lines: number; done: number }
@@ -67,9 +70,11 @@ function factsOf(note: NoteForAi): Facts {
   const f = note.fields
   const of = (...types: string[]) => f.filter((x) => types.includes(x.type)).map((x) => clean(x.text))
   const todoField = f.find((x) => x.type === 'todo')
+  const chosen = f.filter((x) => x.type === 'select' || x.type === 'multi_select')
   return {
     excerpt: excerptOf(f),
     choices: cut(of('select', 'multi_select').join('、').replace(/ \/ /g, '、'), 30),
+    choicesAreFeelings: chosen.length > 0 && chosen.every((x) => FEELING_LABEL.test(x.label)),
     persons: cut(of('person', 'author').join('、').replace(/ \/ /g, '、'), 30),
     numbers: cut(of('number').join('，'), 30),
     todo: todoField ? { lines: todoField.lines ?? 0, done: todoField.done ?? 0 } : undefined,
@@ -77,6 +82,9 @@ function factsOf(note: NoteForAi): Facts {
 }
 
 const bold = (k: string) => `[b]${k}[/b]`
+
+/** Field captions under which a choice is a feeling. */
+const FEELING_LABEL = /情绪|心情|感受|感觉|情感|心境/
 
 function concernNote(note: NoteForAi, keywords: string[], seed: number): string {
   const x = factsOf(note)
@@ -87,15 +95,16 @@ function concernNote(note: NoteForAi, keywords: string[], seed: number): string 
       pick(
         [
           `谢谢你把这一刻记了下来。读到“${x.excerpt}”，我能感受到这些字背后那个真实的你。`,
-          `这篇${name}我认真读了。“${x.excerpt}”——写下它的时候，你的心里也许并不平静。`,
-          `读到你写的“${x.excerpt}”，我想先对你说一声：辛苦了，也谢谢你愿意停下来看看自己。`,
+          `这篇${name}我认真读了。“${x.excerpt}”——能把它写下来，说明你愿意认真看待自己的生活。`,
+          `读到你写的“${x.excerpt}”，我想先对你说一声：谢谢你愿意停下来看看自己。`,
         ],
         seed,
         1,
       ),
     )
   } else out.push(`谢谢你用这篇${name}记下今天。`)
-  if (x.choices) out.push(`你选了“${x.choices}”。给感受找到一个名字，本身就是照顾自己的开始。`)
+  if (x.choices && x.choicesAreFeelings) out.push(`你选了“${x.choices}”。给感受找到一个名字，本身就是照顾自己的开始。`)
+  else if (x.choices) out.push(`你选了“${x.choices}”。这些小小的选择，过些日子回头看，会拼出一幅关于你的图景。`)
   if (x.persons) out.push(`你提到了${x.persons}。我们和身边人的联结，常常既是力量的来源，也是情绪的源头，两者都值得被温柔地看见。`)
   if (x.todo && x.todo.lines > 0) {
     const { lines, done } = x.todo
@@ -148,7 +157,8 @@ function questionNote(note: NoteForAi, keywords: string[], seed: number): string
   const asks: string[] = []
   if (keywords[0]) asks.push(`当你写下${bold(keywords[0])}时，真正让你在意的是事情本身，还是它对你意味着什么？`)
   if (keywords[1]) asks.push(`${bold(keywords[1])}和${bold(keywords[0])}之间有什么联系吗？把它们放在一起看，你会发现什么？`)
-  if (x.choices) asks.push(`你选择了“${x.choices}”。如果换一个角度，这种感受想提醒你什么？`)
+  if (x.choices && x.choicesAreFeelings) asks.push(`你选择了“${x.choices}”。如果换一个角度，这种感受想提醒你什么？`)
+  else if (x.choices) asks.push(`你选择了“${x.choices}”。是什么让你做出了这个选择？`)
   if (x.persons) asks.push(`在和${x.persons}的关系里，你最希望被对方理解的是什么？你又是否理解了自己？`)
   if (x.todo && x.todo.lines > 0) asks.push(`这${x.todo.lines}件事里，哪一件是你真正想做的，哪一件只是觉得“应该”做？`)
   if (x.numbers) asks.push(`“${x.numbers}”这个数字背后，你想追求的到底是什么样的生活？`)

@@ -10,10 +10,17 @@ import type { BirthChart } from './BirthChart/BirthChart'
 const CT = AstroConst.ChartType
 const { SECONDS_IN_YEAR: YEAR, SECONDS_IN_DAY: DAY } = AstroConst.Time
 
-/** The moment of the solar-arc chart for a date: a day of ephemeris after birth for each year of life. */
+/**
+ * The solar-arc moment for a date, from the birth's wall-clock seconds: a day
+ * of ephemeris after birth for each year of life.
+ */
+export function arcMomentFrom(birthSeconds: number, date: AstroDate): AstroDate {
+  return AstroDate.initWithTimeIntervalSince1970(birthSeconds + ((date.timeIntervalSince1970() - birthSeconds) / YEAR) * DAY)
+}
+
+/** The moment of the solar-arc chart of `natal` for a date. */
 export function solarArcMoment(natal: BirthChart, date: AstroDate): AstroDate {
-  const birth = natal.dateFromBirthChart().timeIntervalSince1970()
-  return AstroDate.initWithTimeIntervalSince1970(birth + ((date.timeIntervalSince1970() - birth) / YEAR) * DAY)
+  return arcMomentFrom(natal.dateFromBirthChart().timeIntervalSince1970(), date)
 }
 
 /**

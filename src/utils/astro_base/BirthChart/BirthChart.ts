@@ -3,6 +3,7 @@
 // longitude order, the displayed subset, middle points, aspects, and the
 // charts derived from it (solar arcs, progressions, returns, composite and
 // midpoint charts).
+import { arcMomentFrom } from '../LuckTime'
 import { AstroConst, OrbChartType, OrbRegularType } from '../AstroConst'
 import { QueryObject } from '../AstroQuery'
 import { AstroCalc } from '../AstroCalc'
@@ -281,8 +282,7 @@ export class BirthChart {
     const copy = await BirthChart.initWithBirthChart(this)
     const sun0 = copy.objectWithNum(O.Sun)
     if (!sun0) return undefined
-    const birth = this._birthSeconds()
-    const arcMoment = AstroDate.initWithTimeIntervalSince1970(birth + ((date.timeIntervalSince1970() - birth) / YEAR) * DAY)
+    const arcMoment = arcMomentFrom(this._birthSeconds(), date)
     let answer: PositionAnswer
     try {
       answer = await remotePositions({

@@ -1,0 +1,14 @@
+// The add-note panel of the story editor: a page of the caller's most recent
+// diary notes. Keyword search is the notes' own route.
+import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { noteRead } from '../../../contract'
+import { noteOf } from '../notes'
+import { recentNotes } from '../repositories/stories'
+
+const DEFAULT_LIST_SIZE = 20
+
+export default function storyPanelRoutes(rc: RouteContext): void {
+  defineRoute(rc, noteRead.readRecentNote, ({ db, body, user }) =>
+    user ? ok(recentNotes(db, user.user_id, body.page, body.list_size ?? DEFAULT_LIST_SIZE).map(noteOf)) : fail(),
+  )
+}
