@@ -143,3 +143,25 @@ describe('Apple purchase', () => {
     expect((await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.30', username: 'someone-else' })).body).toEqual({ success: false })
   })
 })
+
+describe('the payment secrets', () => {
+  it('are made once, kept in the data folder for the owner only, and taken from the environment when given', async () => {
+    const { loadSettings } = await import('../../server/common/settings')
+    const fs = await import('node:fs')
+    const os = await import('node:os')
+    const path = await import('node:path')
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-keys-'))
+    try {
+      const first = loadSettings({ KELVANE_DATA_DIR: dir })
+      const again = loadSettings({ KELVANE_DATA_DIR: dir })
+      expect(again.wxpayMerchantKey).toBe(first.wxpayMerchantKey)
+      expect(again.appleStoreKeyPem).toBe(first.appleStoreKeyPem)
+      expect(fs.statSync(path.join(dir, 'wxpay_merchant_key')).mode & 0o077).toBe(0)
+      expect(fs.statSync(path.join(dir, 'apple_store_key.pem')).mode & 0o077).toBe(0)
+      expect(loadSettings({ KELVANE_DATA_DIR: dir, KELVANE_WXPAY_MERCHANT_KEY: 'a'.repeat(40) }).wxpayMerchantKey).toBe('a'.repeat(40))
+      expect(() => loadSettings({ KELVANE_DATA_DIR: dir, KELVANE_WXPAY_MERCHANT_KEY: 'short' })).toThrow()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
