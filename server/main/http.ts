@@ -8,7 +8,7 @@ import type { DB } from './db'
 import type { Settings } from '../common/settings'
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { Value } from '@sinclair/typebox/value'
+import { shaperOf } from './shape'
 import type { Envelope, RouteSpec } from '../../contract/schema'
 
 export interface ServerReply<D = unknown> {
@@ -127,7 +127,7 @@ export function checkerOf<T extends TSchema>(schema: T): TypeCheck<T> {
  */
 export function shapeReply<T extends TSchema>(schema: T, data: unknown): { data: Static<T> } | null {
   if (data === undefined) return checkerOf(schema).Check(undefined) ? { data: undefined as Static<T> } : null
-  const shaped = Value.Clean(schema, Value.Default(schema, Value.Clone(data)))
+  const shaped = shaperOf(schema)(data)
   return checkerOf(schema).Check(shaped) ? { data: shaped as Static<T> } : null
 }
 

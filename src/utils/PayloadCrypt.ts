@@ -4,8 +4,11 @@
 
 export const b64Table = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/='
 
-const indexOf: Record<string, number> = {}
-for (let i = 0; i < b64Table.length; i++) indexOf[b64Table[i]] = i
+/** The table's index of each character code below 128; -1 for others. */
+const CODE = new Int16Array(128).fill(-1)
+for (let i = 0; i < b64Table.length; i++) CODE[b64Table.charCodeAt(i)] = i
+/** Characters made at a time from the byte array (well under engines' argument limits). */
+const CHUNK = 8192
 
 function keyCodes(key: string): number[] {
   if (!key) throw new Error('PayloadCrypt: empty key')
@@ -42,19 +45,31 @@ export function decrypt(key: string, text: string | undefined | null): string | 
 export function decrypt(key: string, text: string | undefined | null): string | undefined | null {
   if (!text) return text
   const k = keyCodes(key)
-  const bytes: number[] = []
-  for (let i = 0; i < text.length; i += 4) {
-    const a = indexOf[text[i]] ?? 0
-    const b = indexOf[text[i + 1]] ?? 0
-    const c = indexOf[text[i + 2]] ?? 64
-    const d = indexOf[text[i + 3]] ?? 64
+  // Bodies of tens of kilobytes are unscrambled on every request: a code table
+  // and one byte array instead of string look-ups and a growing list. A
+  // character outside the table reads as the list once read it (0, or 64 in
+  // the last two places of a group).
+  const n = text.length
+  const bytes = new Uint8Array(Math.ceil(n / 4) * 3)
+  let m = 0
+  for (let i = 0; i < n; i += 4) {
+    const ca = text.charCodeAt(i)
+    const cb = i + 1 < n ? text.charCodeAt(i + 1) : 128
+    const cc = i + 2 < n ? text.charCodeAt(i + 2) : 128
+    const cd = i + 3 < n ? text.charCodeAt(i + 3) : 128
+    const a = ca < 128 && CODE[ca] >= 0 ? CODE[ca] : 0
+    const b = cb < 128 && CODE[cb] >= 0 ? CODE[cb] : 0
+    const c = cc < 128 && CODE[cc] >= 0 ? CODE[cc] : 64
+    const d = cd < 128 && CODE[cd] >= 0 ? CODE[cd] : 64
     const v = ((a & 63) << 18) | ((b & 63) << 12) | ((c & 63) << 6) | (d & 63)
-    bytes.push((v >> 16) & 0xff)
-    if (c !== 64) bytes.push((v >> 8) & 0xff)
-    if (c !== 64 && d !== 64) bytes.push(v & 0xff)
+    bytes[m++] = (v >> 16) & 0xff
+    if (c !== 64) bytes[m++] = (v >> 8) & 0xff
+    if (c !== 64 && d !== 64) bytes[m++] = v & 0xff
   }
+  const kn = k.length
+  for (let i = 0; i < m; i++) bytes[i] ^= k[i % kn]
   let out = ''
-  for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i] ^ k[i % k.length])
+  for (let i = 0; i < m; i += CHUNK) out += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(m, i + CHUNK)) as unknown as number[])
   return out
 }
 
