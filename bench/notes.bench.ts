@@ -208,8 +208,10 @@ async function noteRouteBench(): Promise<Record<string, number | string>> {
   const model = readModel(main.db, 2) as { components: Array<{ id: string }> }
   const [title, body] = model.components
   const envelope = () => ({ userInfo: u, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) })
+  // saves go to a day of their own, so the days read keep their ten notes
+  const SAVE_DAY = '2031-01-01'
   const saveBody = () =>
-    JSON.stringify({ ...envelope(), edit_model_note: false, note: { model, model_id: 2, day: days[days.length - 1], content: { [title.id]: '基准测试', [body.id]: '今天写了一篇用来测量保存速度的笔记，内容不长不短。' }, llm: [] } })
+    JSON.stringify({ ...envelope(), edit_model_note: false, note: { model, model_id: 2, day: SAVE_DAY, content: { [title.id]: '基准测试', [body.id]: '今天写了一篇用来测量保存速度的笔记，内容不长不短。' }, llm: [] } })
   let k = 0
   const dayBody = () => JSON.stringify({ ...envelope(), dayString: days[k++ % days.length] })
   const bareRps = await rps(base + '/bench/bare', saveBody)

@@ -1,7 +1,7 @@
 // Achievements: everything there is to reach with what the user has reached,
 // and the ones newly reached since the last ask, each handed out once.
 import { Type } from '@sinclair/typebox'
-import { route } from './schema'
+import { Text, route } from './schema'
 import { AchievementLists, AchievementRecord } from './records'
 
 export const getAllAchievement = route('/achievement/getAllAchievement', {
@@ -13,4 +13,10 @@ export const getAllAchievement = route('/achievement/getAllAchievement', {
 export const getNewAchievement = route('/achievement/getNewAchievement', {
   body: {},
   data: Type.Array(AchievementRecord, { maxItems: 1000 }),
+})
+
+/** Claims the coins of a reached achievement, once; answers the balance after the claim. */
+export const claimCoin = route('/achievement/claimCoin', {
+  body: { achievement_id: Type.Integer({ minimum: 0, maximum: 1_000_000 }) },
+  data: Type.Object({ coin: Type.Number(), get_coin_time: Text(32) }),
 })

@@ -1,7 +1,7 @@
 // The user configuration kept on the main server: read whole (at launch also
 // with the user's models and achievements) and changed one key at a time.
 import { Type } from '@sinclair/typebox'
-import { Text, route } from './schema'
+import { NoData, Text, route } from './schema'
 import { AchievementLists, ClientConfigChange, ModelCategory, UserConfig } from './records'
 
 /** The configuration as "/user/configure" answers it: with models and achievements when asked. */
@@ -28,4 +28,23 @@ export const updateConfig = route('/user/updateConfig', {
   body: { config: ClientConfigChange },
   data: UserConfig,
   checksAchievement: true,
+})
+
+/** The counts the My tab shows. */
+export const UserStatistics = Type.Object({
+  noteCount: Type.Integer({ minimum: 0 }),
+  dayCount: Type.Integer({ minimum: 0 }),
+  modelCount: Type.Integer({ minimum: 0 }),
+})
+
+export const statistics = route('/user/statistics', {
+  body: {},
+  data: UserStatistics,
+})
+
+/** Closes the caller's account: everything of theirs is deleted and every session ends. */
+export const closeAccount = route('/user/closeAccount', {
+  body: {},
+  data: NoData,
+  scrambled: true,
 })

@@ -29,7 +29,7 @@ describe('the home screen', () => {
     const page = await open()
     await expect.poll(() => home(page).locator('.home-tab-label').allTextContents()).toEqual(['模型', '故事', '笔记', '成就', '请登录'])
     await expect(home(page).locator('.home-tab.active .home-tab-label').textContent()).resolves.toBe('笔记')
-    await home(page).getByText('成就').click()
+    await home(page).locator('.home-tab-label', { hasText: '成就' }).click()
     await expect(home(page).locator('.home-tab.active .home-tab-label').textContent()).resolves.toBe('成就')
     await expect(home(page).locator('[data-tab="3"] img').getAttribute('src')).resolves.toMatch(/44.*\.png|data:image\/png/)
     await page.context().close()

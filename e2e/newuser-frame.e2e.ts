@@ -264,7 +264,7 @@ describe('the start', () => {
     const sheets = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]'), (l) => l.href))
     for (const href of sheets) expect(await (await fetch(href)).text(), href).not.toMatch(/data:font/)
     // a new user's first achievement is drawn in the display font
-    await page.locator('[data-test=new-achievement] .kel-display-font').waitFor()
+    await page.locator('[data-test=new-achievement] .kel-display-font').first().waitFor()
     await expect.poll(() => fonts.some((f) => /\/kel-display-[\w-]+\.woff2$/.test(f))).toBe(true)
     expect(fonts.filter((f) => /AstroSymbols/.test(f))).toEqual([])
     await ctx.close()

@@ -17,6 +17,8 @@ import { startRouter } from './kit/router'
 import { ServerConnect } from './utils/ServerConnect'
 import { installSettingWriter } from './api/setting'
 import { ApplePay } from './utils/ApplePay'
+import { registerSimulatedProviders } from './services/simulatedPayment'
+import { plusRuntime } from './kit/runtime'
 import { useMainStore } from './store'
 import './pages'
 
@@ -51,7 +53,8 @@ const sys = getSystemInfoSync()
 appShared.$isApple = sys.osName === 'ios'
 appShared.$isPC = sys.osName !== 'ios' && sys.osName !== 'android'
 appShared.$isWeixin = sys.uniPlatform === 'mp-weixin'
-// 7. the Apple purchase object, on iOS only
+// 7. the web edition's (simulated) payment providers, then the Apple purchase object, on iOS only
+if (!plusRuntime) registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
 appShared.$applePay = appShared.$isApple ? new ApplePay() : null
 // 8. the administrator
 appShared.$adminUid = deploy.adminUid

@@ -85,8 +85,15 @@ export interface EditTimezoneParams {
   didSaveTimezone: (hours: number) => void
 }
 
+/** The feedback chat: the other side of the conversation, and what to do when the user goes back. */
+export interface FeedbackParams {
+  receiver_uid: string
+  willNavBack?: () => void
+}
+
 declare module '@/kit/shared' {
   interface PageParams {
+    feedbackParams: FeedbackParams
     editParams: EditParams
     modelParams: ModelParams
     retrieveModel: RetrieveModelParams
@@ -119,6 +126,7 @@ export const PARAM_OF_PAGE = {
   'pages/corvaly/chart_edit/edit_timezone': 'editTimezone',
   'pages/story/story': 'storyParams',
   'pages/story/storySetting': 'storySettingParams',
+  'pages/feedback/feedback': 'feedbackParams',
 } as const satisfies Record<string, keyof PageParams>
 
 export type PageWithParams = keyof typeof PARAM_OF_PAGE

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
-import { randomUUID } from 'node:crypto'
+import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto'
 
 export interface Settings {
   host: string
@@ -39,6 +39,9 @@ export interface Settings {
   latestAppVersion?: string
   appDownloadUrl?: string
   appUpdateNotes?: string
+  /** the simulated WeChat Pay merchant key, and the simulated Apple store's Ed25519 private key (PEM) */
+  wxpayMerchantKey?: string
+  appleStoreKeyPem?: string
   /** a developer's own machine: the SMS outbox is also printed to the console */
   dev?: boolean
 }
@@ -75,6 +78,27 @@ function adminUid(dataDir: string, fromEnv: string | undefined): string {
   fs.writeFileSync(file, made + '\n', { mode: 0o600 })
   return made
 }
+
+/** A secret: the setting, or one made once and kept (readable by the owner only) in the data folder. */
+function keptSecret(dataDir: string, file: string, fromEnv: string | undefined, make: () => string, valid: (v: string) => boolean): string {
+  if (fromEnv) {
+    if (!valid(fromEnv)) throw new Error(`the setting for ${file} is not well formed`)
+    return fromEnv
+  }
+  const where = path.join(dataDir, file)
+  try {
+    const kept = fs.readFileSync(where, 'utf8').trim()
+    if (valid(kept)) return kept
+  } catch {
+    // first start: make one below
+  }
+  const value = make()
+  fs.mkdirSync(dataDir, { recursive: true })
+  fs.writeFileSync(where, value + '\n', { mode: 0o600 })
+  return value
+}
+
+const makeStoreKey = () => generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }).toString().trim()
 
 function adminMobile(v: string | undefined): string | undefined {
   if (!v) return undefined
@@ -163,6 +187,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestAppVersion,
     appDownloadUrl,
     appUpdateNotes: env.KELVANE_APP_UPDATE_NOTES || '',
+    wxpayMerchantKey: keptSecret(dataDir, 'wxpay_merchant_key', env.KELVANE_WXPAY_MERCHANT_KEY, () => randomBytes(32).toString('hex'), (v) => /^[0-9A-Za-z]{32,128}$/.test(v)),
+    appleStoreKeyPem: keptSecret(dataDir, 'apple_store_key.pem', env.KELVANE_APPLE_STORE_KEY, makeStoreKey, (v) => v.includes('PRIVATE KEY')),
     dev: env.KELVANE_DEV === '1' || process.argv.includes('--dev'),
   }
 }

@@ -9,3 +9,6 @@ export const getAllAchievement = (opts?: CallOptions) => call(achievement.getAll
 
 /** Asks a second from now what the user newly reached; what is new comes as the bus event NewAchievement. */
 export const checkNewAchievements = (userInfo: UserInfo): void => ServerConnect.checkAchievement(userInfo)
+
+/** Claims a reached achievement's coins; answers the balance after the claim and the claim's time. */
+export const claimCoin = (achievement_id: number, opts?: CallOptions) => call(achievement.claimCoin, { achievement_id }, opts)

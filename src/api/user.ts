@@ -9,3 +9,9 @@ export const configure = (body: BodyOf<typeof user.configure>, opts?: CallOption
 
 /** Changes keys of the configuration and answers the whole of it. */
 export const updateConfig = (config: BodyOf<typeof user.updateConfig>['config'], opts?: CallOptions) => call(user.updateConfig, { config }, opts)
+
+/** The counts of the user's notes, days and models. */
+export const statistics = (opts?: CallOptions) => call(user.statistics, {}, opts)
+
+/** Closes the signed-in user's account (sent scrambled). */
+export const closeAccount = (opts?: CallOptions) => call(user.closeAccount, {}, opts)

@@ -1,5 +1,9 @@
-// In-app payment providers. The web edition has none; the installed app
-// registers its providers here at start.
+// In-app payment providers. The installed app registers the platform's; the
+// web edition registers simulated ones that act as the platform would (see
+// services/simulatedPayment.ts). A payment request names its provider.
+// `askSimulatedPayment` draws the simulated providers' sheet.
+import { createApp, h } from 'vue'
+import SimPaySheet from './SimPaySheet.vue'
 
 export interface IapTransaction {
   transactionState: string
@@ -17,9 +21,39 @@ export interface IapChannel {
 const providers: IapChannel[] = []
 
 export function registerPaymentProvider(p: IapChannel): void {
-  providers.push(p)
+  if (!providers.some((q) => q.id === p.id)) providers.push(p)
 }
 
 export function getPaymentProviders(): Promise<IapChannel[]> {
   return Promise.resolve(providers.slice())
+}
+
+/** Asks the named provider for a payment; rejects when there is no such provider or the payment failed. */
+export function requestPayment(opts: { provider: string; orderInfo: unknown }): Promise<IapTransaction> {
+  const p = providers.find((q) => q.id === opts.provider)
+  if (!p) return Promise.reject(new Error('no payment provider ' + opts.provider))
+  return p.requestPayment({ orderInfo: opts.orderInfo })
+}
+
+/** The simulated sheet: resolves with what the payer chose. */
+export function askSimulatedPayment(provider: string, detail: string): Promise<'pay' | 'cancel' | 'fail'> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(SimPaySheet, {
+          provider,
+          detail,
+          done: (outcome: 'pay' | 'cancel' | 'fail') => {
+            resolve(outcome)
+            setTimeout(() => {
+              app.unmount()
+              host.remove()
+            }, 300)
+          },
+        }),
+    })
+    app.mount(host)
+  })
 }

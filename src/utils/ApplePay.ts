@@ -1,43 +1,111 @@
-// Apple in-app purchase: looks up the "appleiap" channel on creation and
-// finishes purchases that were paid but never confirmed by the main server.
+// Apple in-app purchase: the one object that talks to the "appleiap" channel
+// of the kit's payment service and the only code that finishes transactions.
+// A paid transaction is finished once the main server has credited it, or
+// once the server has refused it for good (a refusal is final: sending it
+// again would be refused again). Unfinished transactions found at each show
+// of the app are sent only for the buyer they name, and one transaction is
+// never checked twice at once.
 import { getPaymentProviders, type IapChannel, type IapTransaction } from '@/kit/payment'
 import { appleValidate } from '@/api/pay'
 import type { HeldUserInfo as UserInfo } from '@contract/records'
 
+export const NO_CHANNEL = '未检测到支付通道'
+export const VALIDATE_FAILED = '验证失败'
+
+const idOf = (t: IapTransaction): string => String(t.transactionIdentifier ?? '')
+/** The buyer a transaction names, if it names one. */
+const buyerOf = (t: IapTransaction): string | undefined => {
+  const direct = t.applicationUsername ?? (t.payment as { applicationUsername?: unknown; username?: unknown } | undefined)?.applicationUsername ?? (t.payment as { username?: unknown } | undefined)?.username
+  return typeof direct === 'string' && direct ? direct : undefined
+}
+
 export class ApplePay {
-  channel: IapChannel | null = null
+  private iapChannel: IapChannel | null = null
+  private readonly checking = new Map<string, Promise<void>>()
 
   constructor() {
     getPaymentProviders().then(
       (list) => {
-        this.channel = list.find((p) => p.id === 'appleiap') ?? null
+        this.iapChannel = list.find((p) => p.id === 'appleiap') ?? null
       },
       () => {
-        this.channel = null
+        this.iapChannel = null
       },
     )
   }
 
-  async handleLostTransaction(user: UserInfo): Promise<void> {
-    const channel = this.channel
-    if (!channel) return
-    let list: IapTransaction[] = []
-    try {
-      list = await channel.restoreCompletedTransactions()
-    } catch {
-      return
-    }
-    for (const t of list) {
-      try {
-        if (t.transactionState === '1') {
-          if ((await appleValidate(user, t)).ok) await channel.finishTransaction(t)
-        } else if (t.transactionState === '2') {
-          await channel.finishTransaction(t)
-        }
-      } catch {
-        // left for the next show
+  get channel(): IapChannel | null {
+    return this.iapChannel
+  }
+
+  ready(): boolean {
+    return this.iapChannel !== null
+  }
+
+  private need(): IapChannel {
+    if (!this.iapChannel) throw new Error(NO_CHANNEL)
+    return this.iapChannel
+  }
+
+  async restore(): Promise<IapTransaction[]> {
+    return this.need().restoreCompletedTransactions()
+  }
+
+  async finishTransaction(t: IapTransaction): Promise<void> {
+    return this.need().finishTransaction(t)
+  }
+
+  async getProducts(ids: string[]): Promise<unknown[]> {
+    return this.need().requestProduct(ids)
+  }
+
+  /** Has the server check a paid transaction, then finishes it; a check of the same transaction under way is joined. */
+  validateTansaction(user: UserInfo, t: IapTransaction): Promise<void> {
+    const id = idOf(t)
+    const running = id ? this.checking.get(id) : undefined
+    if (running) return running
+    const check = (async () => {
+      const r = await appleValidate(user as never, t)
+      if (r.ok) {
+        this.finishTransaction(t).catch(() => {})
+        return
       }
-    }
+      if (r.reason === 'failed') throw new Error(r.message)
+      // refused for good: finished, so that it is not offered again
+      this.finishTransaction(t).catch(() => {})
+      throw new Error(VALIDATE_FAILED)
+    })()
+    if (!id) return check
+    this.checking.set(id, check)
+    const forget = () => this.checking.delete(id)
+    check.then(forget, forget)
+    return check
+  }
+
+  /** Checks and finishes the unfinished transactions of the signed-in buyer; reports nothing and never rejects. */
+  handleLostTransaction(user: UserInfo): Promise<void> {
+    const channel = this.iapChannel
+    if (!channel || !user?.user_id) return Promise.resolve()
+    return (async () => {
+      let list: IapTransaction[] = []
+      try {
+        list = await channel.restoreCompletedTransactions()
+      } catch {
+        return
+      }
+      const work = list.map((t) => {
+        if (t.transactionState === '1') {
+          const buyer = buyerOf(t)
+          if (buyer !== undefined && buyer !== user.user_id) return Promise.resolve()
+          return this.validateTansaction(user, t).catch(() => {})
+        }
+        if (t.transactionState === '2') return channel.finishTransaction(t).catch(() => {})
+        return Promise.resolve()
+      })
+      await Promise.all(work)
+      // a finishing started after a check is not awaited by the check: let it land
+      await new Promise((r) => setTimeout(r, 0))
+    })()
   }
 }
 

@@ -32,7 +32,7 @@ beforeEach(() => {
 describe('handleLostTransaction', () => {
   it.each([
     ['a purchase the server confirms is finished', '1', () => reply({ success: true }), ['p'], ['p']],
-    ['a purchase the server refuses stays unfinished', '1', () => reply({ success: false }), ['p'], []],
+    ['a purchase the server refuses for good is finished', '1', () => reply({ success: false }), ['p'], ['p']],
     ['a purchase whose check cannot be sent stays unfinished', '1', () => 'fail' as const, ['p'], []],
     ['a failed purchase is finished without asking', '2', () => reply({ success: true }), [], ['p']],
     ['a purchase in another state is left alone', '0', () => reply({ success: true }), [], []],
@@ -46,5 +46,32 @@ describe('handleLostTransaction', () => {
     expect(calls.map((c) => c.data.transaction.transactionIdentifier)).toEqual(sent)
     for (const c of calls) expect(c.data).toMatchObject({ userInfo: USER, transaction: unfinished[0] })
     expect(finished).toEqual(done)
+  })
+})
+
+describe('handleLostTransaction for the buyer', () => {
+  it('sends only the signed-in buyer\'s transactions, and one transaction once however often it is asked at once', async () => {
+    unfinished = [
+      { transactionState: '1', transactionIdentifier: 'mine', applicationUsername: 'u-1' },
+      { transactionState: '1', transactionIdentifier: 'theirs', applicationUsername: 'u-2' },
+    ]
+    answer('/pay/appleValidate', () => reply({ success: true }))
+    const pay = new ApplePay()
+    await new Promise((r) => setTimeout(r, 0))
+    await Promise.all([pay.handleLostTransaction(USER), pay.handleLostTransaction(USER), pay.validateTansaction(USER, unfinished[0])])
+    expect(calls.map((c) => c.data.transaction.transactionIdentifier)).toEqual(['mine'])
+    expect(finished).toEqual(['mine'])
+  })
+
+  it('before the provider answer does nothing, and the channel\'s operations fail with the channel text', async () => {
+    unfinished = [{ transactionState: '1', transactionIdentifier: 'p' }]
+    const pay = new ApplePay()
+    expect(pay.ready()).toBe(false)
+    const lost = pay.handleLostTransaction(USER)
+    const ops = [pay.restore(), pay.getProducts(['a']), pay.finishTransaction({ transactionState: '1' })]
+    await lost
+    for (const op of ops) await expect(op).rejects.toThrow('未检测到支付通道')
+    expect(calls).toEqual([])
+    expect(finished).toEqual([])
   })
 })

@@ -1,9 +1,11 @@
 // Credit for AI feedback. One finished feedback costs one coin, unless a
 // running period of paid days covers it. A new user is given the starting
 // coins once. While an answer streams, its coin is held, so that two answers
-// at once never spend one coin twice; a failed answer spends nothing.
+// at once never spend one coin twice; a failed answer spends nothing. Every
+// change of coins is booked through the ledger.
 import type { DB } from '../db'
 import { chinaDateTime } from '../time'
+import { book } from '../ledger'
 
 export type SpendType = 'feedback_note' | 'feedback_keyword'
 
@@ -33,8 +35,7 @@ export class CreditKeeper {
         )
         .run(userId, when)
       if (r.changes === 0 || this.startCoins === 0) return
-      this.db.prepare('UPDATE users SET coin = coin + ? WHERE user_id = ?').run(this.startCoins, userId)
-      this.db.prepare("INSERT INTO account_records (user_id, type, coin, created_time) VALUES (?, 'award', ?, ?)").run(userId, this.startCoins, when)
+      book(this.db, userId, 'award', this.startCoins, now)
     })()
   }
 
@@ -55,11 +56,7 @@ export class CreditKeeper {
   /** Spends held credit; to be called inside the transaction that records the answer. Throws when the coin is gone. */
   spend(h: Hold, type: SpendType, now = Date.now()): void {
     if (!h.open) throw new Error('credit already settled')
-    if (!h.byDays) {
-      const r = this.db.prepare('UPDATE users SET coin = coin - 1 WHERE user_id = ? AND coin >= 1').run(h.userId)
-      if (r.changes !== 1) throw new Error('no coin left')
-      this.db.prepare('INSERT INTO account_records (user_id, type, coin, created_time) VALUES (?, ?, -1, ?)').run(h.userId, type, chinaDateTime(now))
-    }
+    if (!h.byDays && book(this.db, h.userId, type, -1, now) === null) throw new Error('no coin left')
   }
 
   /** Lets go of a hold, spent or not. */

@@ -43,3 +43,14 @@ export function takeNew(db: DB, userId: string): AchievementRecord[] {
     return rows
   })()
 }
+
+/** Marks a reached achievement's coins as claimed; false when it is not reached or was claimed already. */
+export function markClaimed(db: DB, userId: string, achievementId: number, when: string): boolean {
+  return stmt(db, 'UPDATE user_achievements SET get_coin_time = ? WHERE user_id = ? AND achievement_id = ? AND get_coin_time IS NULL').run(when, userId, achievementId).changes === 1
+}
+
+/** The template of one achievement, or undefined. */
+export function templateById(db: DB, achievementId: number): AchievementTemplate | undefined {
+  const row = stmt(db, 'SELECT body FROM achievement_templates WHERE achievement_id = ?').get(achievementId) as { body: string } | undefined
+  return row ? (JSON.parse(row.body) as AchievementTemplate) : undefined
+}

@@ -1,8 +1,11 @@
-// What the user has reached and what there is to reach, and the newly reached
-// ones, each handed out once. A guest has reached nothing.
-import { defineRoute, ok, type RouteContext } from '../http'
+// What the user has reached and what there is to reach, the newly reached
+// ones, each handed out once, and the claim of a reached one's coins, which
+// credits exactly once however often it is sent. A guest has reached nothing.
+import { defineRoute, fail, ok, type RouteContext } from '../http'
 import { achievement } from '../../../contract'
-import { templates, userRecords, takeNew } from '../repositories/achievements'
+import { templates, userRecords, takeNew, markClaimed, templateById } from '../repositories/achievements'
+import { book } from '../ledger'
+import { chinaDateTime } from '../time'
 
 export default function achievementRoutes(rc: RouteContext): void {
   defineRoute(rc, achievement.getAllAchievement, ({ db, user }) =>
@@ -10,4 +13,21 @@ export default function achievementRoutes(rc: RouteContext): void {
   )
 
   defineRoute(rc, achievement.getNewAchievement, ({ db, user }) => ok(user ? takeNew(db, user.user_id) : []))
+
+  defineRoute(rc, achievement.claimCoin, ({ db, body, user }) => {
+    if (!user) return fail()
+    const template = templateById(db, body.achievement_id)
+    if (!template) return fail()
+    const now = Date.now()
+    const when = chinaDateTime(now)
+    // The mark and the credit stand or fall together: a claim already made marks nothing and credits nothing.
+    const balance = db.transaction(() => {
+      if (!markClaimed(db, user.user_id, body.achievement_id, when)) return null
+      const coin = Math.max(0, Math.trunc(template.coin))
+      const after = book(db, user.user_id, 'achv', coin, now)
+      if (after === null) throw new Error('the claim could not be booked')
+      return after
+    })()
+    return balance === null ? fail() : ok({ coin: balance, get_coin_time: when })
+  })
 }

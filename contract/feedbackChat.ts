@@ -1,0 +1,50 @@
+// The chat between a user and the administrator: reads before and after a
+// cursor message, and sending one text message. A user talks only with the
+// administrator; the administrator with any user.
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, Text, route } from './schema'
+
+/** The longest message, in UTF-16 units. */
+export const MAX_MESSAGE = 2000
+
+/** A full batch of history: a shorter one ends it. */
+export const HISTORY_BATCH = 50
+
+/** One message as the server stored it. */
+export const FeedbackRecord = Type.Object({
+  talk_id: Type.Integer({ minimum: 1 }),
+  sender_uid: Text(64),
+  receiver_uid: Text(64),
+  content: Text(MAX_MESSAGE),
+  /** "yyyy-MM-dd HH:mm:ss" */
+  send_time: Text(32),
+  avatar: Type.Optional(Text(4096)),
+})
+export type FeedbackRecord = Static<typeof FeedbackRecord>
+
+const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$', maxLength: 19 })
+
+/**
+ * The cursor: the `send_time` of the message read from, and its `talk_id`
+ * when the reader has one, so that messages stored in the same second as the
+ * cursor are neither lost nor read twice.
+ */
+const cursor = {
+  other_uid: Id,
+  time: DateTime,
+  talk_id: Type.Optional(Type.Integer({ minimum: 1 })),
+}
+
+const Batch = Type.Array(FeedbackRecord, { maxItems: 200 })
+
+/** Messages before the cursor, newest first; at most a full batch. */
+export const readRecordBefore = route('/feedback/readRecordBefore', { body: cursor, data: Batch })
+
+/** Messages after the cursor, newest first. */
+export const readRecordAfter = route('/feedback/readRecordAfter', { body: cursor, data: Batch })
+
+export const sendRecord = route('/feedback/sendRecord', {
+  body: { content: Type.String({ minLength: 1, maxLength: MAX_MESSAGE }), receiver_uid: Id },
+  data: FeedbackRecord,
+  checksAchievement: true,
+})

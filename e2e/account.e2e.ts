@@ -1,0 +1,172 @@
+// The account as a person lives it: coins claimed from an achievement show
+// in the My tab; the account is closed and the app starts again signed out.
+import { describe, it, expect } from 'vitest'
+import path from 'node:path'
+import os from 'node:os'
+import fs from 'node:fs'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { type Stack, animationsDone, onStack, signedInUser, waitLaunched } from './harness'
+
+let stack: Stack
+let browser: Browser
+onStack((s, b) => {
+  stack = s
+  browser = b
+})
+
+const shotDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-account-'))
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+async function open(user: Record<string, unknown>, size = { width: 375, height: 812 }, userAgent?: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN', userAgent })).newPage()
+  await page.addInitScript((v) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) }))
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, user)
+  await page.goto(stack.url + '#/pages/index/index?noremind=1')
+  await waitLaunched(page)
+  return page
+}
+
+describe('coins from achievements', () => {
+  it.each([
+    [375, 812],
+    [1280, 800],
+  ])('at %i px: claiming an achievement\'s coins shows the new balance in the My tab', async (width, height) => {
+    const info = signedInUser(stack, '小林', { settled: true })
+    const page = await open(info, { width, height })
+    await home(page).locator('[data-tab="4"]').click()
+    await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('0Kelvane币')
+    await home(page).locator('[data-test=my-achievements]').click()
+    const row = home(page).locator('[data-test=achv-row][data-achievement="1"]')
+    await expect.poll(() => row.locator('[data-test=achv-dot]').count()).toBe(1)
+    await row.click()
+    const card = page.locator('[data-test=achv-card]:visible')
+    await card.locator('[data-test=achv-claim]').click()
+    await expect.poll(() => card.locator('[data-test=achv-message]').textContent()).toBe('领取成功\n目前你拥有Kelvane币 × 10')
+    await expect.poll(() => card.locator('[data-test=achv-claim]').textContent()).toBe('已领取')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, `achievement-card-${width}.png`) })
+    await card.locator('[data-test=achv-close]').click()
+    await expect.poll(() => row.locator('[data-test=achv-dot]').count()).toBe(0)
+    await home(page).locator('[data-tab="4"]').click()
+    await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('10Kelvane币')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, `my-tab-${width}.png`) })
+    await page.context().close()
+  })
+})
+
+describe('buying coins', () => {
+  const top = (page: Page) => page.locator('.kel-page.is-top[data-page="pages/payment/payment"]:not(.kel-stack-leave-active)')
+
+  async function toShop(page: Page) {
+    await home(page).locator('[data-tab="4"]').click()
+    await home(page).locator('[data-test=my-account]').click()
+    await top(page).waitFor()
+    await expect.poll(() => top(page).locator('[data-test=product]').count()).toBeGreaterThan(0)
+  }
+
+  it('on a phone: pays with the simulated WeChat Pay and sees the balance and the record', async () => {
+    const info = signedInUser(stack, '小吴', { settled: true })
+    const page = await open(info, { width: 375, height: 812 }, ANDROID)
+    await toShop(page)
+    await expect.poll(() => top(page).locator('[data-test=record-tip]').textContent()).toBe('未查询到相关记录')
+    expect(await top(page).locator('[data-test=order]').textContent()).toBe('微信支付')
+    await top(page).locator('[data-test=product]').nth(1).click()
+    // a cancel first: nothing is bought, and the order may be made again
+    await top(page).locator('[data-test=order]').click()
+    await page.locator('[data-test=sim-cancel]').click()
+    const dialog = page.locator('.kel-dialog:visible')
+    await expect.poll(() => dialog.locator('.kel-dialog-content').textContent()).toBe('支付失败，请重试')
+    await dialog.locator('.kel-dialog-confirm').click()
+    await top(page).locator('[data-test=order]').click()
+    await page.locator('[data-test=sim-pay]').click()
+    await expect.poll(() => dialog.locator('.kel-dialog-content').textContent()).toBe('支付成功，即将返回')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, 'payment-375.png') })
+    await dialog.locator('.kel-dialog-confirm').click()
+    await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('100Kelvane币')
+    await home(page).locator('[data-test=my-account]').click()
+    await top(page).waitFor()
+    await expect.poll(() => top(page).locator('[data-test=account-record]').allTextContents()).toEqual([expect.stringMatching(/^购买Kelvane币\d{4}-\d{2}-\d{2}100 Kelvane币$/)])
+    await page.context().close()
+  })
+
+  it('on a computer: the order is refused with the web edition\'s text', async () => {
+    const info = signedInUser(stack, '小郑', { settled: true })
+    const page = await open(info, { width: 1280, height: 800 })
+    await toShop(page)
+    expect(await top(page).locator('[data-test=order]').textContent()).toBe('立即购买')
+    await top(page).locator('[data-test=order]').click()
+    const dialog = page.locator('.kel-dialog:visible')
+    await expect.poll(() => dialog.locator('.kel-dialog-content').textContent()).toBe('网页版暂不支持购买，请使用手机App')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, 'payment-1280.png') })
+    await dialog.locator('.kel-dialog-confirm').click()
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ?').get(info.user_id)).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
+    await page.context().close()
+  })
+})
+
+describe('the chat with the administrator', () => {
+  it('sends a message, and the administrator\'s answer shows after the next poll', async () => {
+    const info = signedInUser(stack, '小韩', { settled: true })
+    const page = await open(info)
+    await home(page).locator('[data-tab="4"]').click()
+    await home(page).locator('[data-test=my-feedback]').click()
+    const chat = page.locator('.kel-page.is-top[data-page="pages/feedback/feedback"]:not(.kel-stack-leave-active)')
+    await chat.waitFor()
+    await chat.locator('[data-test=chat-input]').fill('<b>建议</b>：加个夜间模式')
+    await chat.locator('[data-test=chat-send]').click()
+    const messages = chat.locator('[data-test=chat-message]')
+    await expect.poll(() => messages.allTextContents()).toEqual(['<b>建议</b>：加个夜间模式'])
+    expect(await chat.locator('[data-test=chat-input]').inputValue()).toBe('')
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    try {
+      const last = db.prepare('SELECT send_time FROM feedback_records WHERE user_id = ? ORDER BY talk_id DESC').get(info.user_id) as { send_time: string }
+      // the answer is stored in the same second as the user's message: the poll must still find it
+      db.prepare('INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, ?)').run(info.user_id, stack.settings.adminUid, info.user_id, '好的，已记下', last.send_time)
+    } finally {
+      db.close()
+    }
+    await expect.poll(() => messages.allTextContents(), { timeout: 45_000 }).toEqual(['<b>建议</b>：加个夜间模式', '好的，已记下'])
+    await expect(messages.nth(0).locator('.fb-bubble b').count()).resolves.toBe(0)
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, 'chat-375.png') })
+    await page.context().close()
+  })
+})
+
+describe('closing the account', () => {
+  it('deletes the account and starts again at the sign-in page, signed out', async () => {
+    const info = signedInUser(stack, '小陈', { settled: true })
+    const page = await open(info)
+    await home(page).locator('[data-tab="4"]').click()
+    await home(page).locator('[data-test=my-close-account]').click()
+    const dialog = page.locator('.kel-dialog:visible')
+    await expect.poll(() => dialog.locator('.kel-dialog-title').textContent()).toBe('确认注销账号')
+    await dialog.locator('.kel-dialog-confirm').click()
+    await page.locator('.kel-page.is-top[data-page="pages/login/login"]:not(.kel-stack-leave-active)').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('kel:globalUser'))).not.toContain(info.user_id)
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE user_id = ?').get(info.user_id)).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
+    await page.context().close()
+  })
+})
+
+console.log('account screenshots in', shotDir)

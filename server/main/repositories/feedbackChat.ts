@@ -1,0 +1,49 @@
+// The SQL of the feedback chat. Messages are ordered by (send_time, talk_id):
+// the cursor compares both, so one stored in the cursor's second is read
+// exactly once.
+import type { DB } from '../db'
+import { stmt } from './statements'
+
+export interface ChatRow {
+  talk_id: number
+  sender_uid: string
+  receiver_uid: string
+  content: string
+  send_time: string
+  avatar: string | null
+}
+
+const COLUMNS = "f.talk_id, f.sender_uid, f.receiver_uid, f.content, f.send_time, NULLIF(u.avatar, '') AS avatar"
+const FROM = 'FROM feedback_records f LEFT JOIN users u ON u.user_id = f.sender_uid'
+
+// A cursor without an id compares by time alone: nothing of its second is read.
+const NO_ID_BEFORE = 0
+const NO_ID_AFTER = Number.MAX_SAFE_INTEGER
+
+export function insertMessage(db: DB, m: { userId: string; sender: string; receiver: string; content: string; when: string }): number {
+  return Number(
+    stmt(db, 'INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, ?)').run(m.userId, m.sender, m.receiver, m.content, m.when).lastInsertRowid,
+  )
+}
+
+export function messageById(db: DB, talkId: number): ChatRow | undefined {
+  return stmt(db, `SELECT ${COLUMNS} ${FROM} WHERE f.talk_id = ?`).get(talkId) as ChatRow | undefined
+}
+
+/** The conversation's messages before the cursor, newest first. */
+export function messagesBefore(db: DB, userId: string, time: string, talkId: number | undefined, limit: number): ChatRow[] {
+  return stmt(
+    db,
+    `SELECT ${COLUMNS} ${FROM} WHERE f.user_id = ? AND (f.send_time < ? OR (f.send_time = ? AND f.talk_id < ?))
+     ORDER BY f.send_time DESC, f.talk_id DESC LIMIT ?`,
+  ).all(userId, time, time, talkId ?? NO_ID_BEFORE, limit) as ChatRow[]
+}
+
+/** The conversation's messages after the cursor, newest first. */
+export function messagesAfter(db: DB, userId: string, time: string, talkId: number | undefined, limit: number): ChatRow[] {
+  return stmt(
+    db,
+    `SELECT ${COLUMNS} ${FROM} WHERE f.user_id = ? AND (f.send_time > ? OR (f.send_time = ? AND f.talk_id > ?))
+     ORDER BY f.send_time DESC, f.talk_id DESC LIMIT ?`,
+  ).all(userId, time, time, talkId ?? NO_ID_AFTER, limit) as ChatRow[]
+}

@@ -1,0 +1,24 @@
+// The simulated payment providers' own ends, which the app's simulated
+// payment sheets call: the WeChat Pay service takes the payer's payment of an
+// order, and the Apple store sells a product to the signed-in buyer as a
+// signed transaction. Neither credits anything itself.
+import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { pay } from '../../../contract'
+import { paymentKeys } from '../pay/keys'
+import { wxPayService } from '../pay/wxService'
+import { signTransaction } from '../pay/appleStore'
+import { productByApple } from '../repositories/pay'
+
+export default function simPayRoutes(rc: RouteContext): void {
+  const keys = paymentKeys(rc.settings)
+
+  defineRoute(rc, pay.simWxPay, async ({ body }) => {
+    if (body.outcome !== 'pay') return fail()
+    return (await wxPayService(rc.app, keys.merchantKey, pay.wxNotify.path).pay(body.prepayid)) ? ok() : fail()
+  })
+
+  defineRoute(rc, pay.simApplePurchase, ({ db, body, user }) => {
+    if (!user || body.username !== user.user_id || !productByApple(db, body.productid)) return fail()
+    return ok(signTransaction(keys.storePrivateKey, body.productid, body.username))
+  })
+}

@@ -1,0 +1,99 @@
+// The chat's state machine, apart from the page: history read backwards in
+// batches while the reader scrolls to the top, a poll for newer messages, and
+// sending one message at a time. Both reads name their cursor message by its
+// time and id, so nothing stored in the cursor's second is lost or shown
+// twice; a message already shown is never appended again.
+import { ref } from 'vue'
+import dayjs from 'dayjs'
+import type { ApiResult } from '@/api/client'
+import type { ChatCursor, FeedbackRecord } from '@/api/feedbackChat'
+import { HISTORY_BATCH, MAX_MESSAGE } from '@contract/feedbackChat'
+
+export const POLL_MS = 20000
+export const REARM_MS = 200
+
+export interface ChatDeps {
+  before: (c: ChatCursor) => Promise<ApiResult<FeedbackRecord[]>>
+  after: (c: ChatCursor) => Promise<ApiResult<FeedbackRecord[]>>
+  send: (content: string) => Promise<ApiResult<FeedbackRecord>>
+  /** after the redraw: keep this message 30 px below the top, or go to the end (null) */
+  scrollTo: (talkId: number | null) => void
+  toast: (text: string, duration?: number) => void
+  loading: (shown: boolean) => void
+  afterRedraw: (fn: () => void) => void
+  now?: () => string
+}
+
+const cursorOf = (m: FeedbackRecord): ChatCursor => ({ time: m.send_time, talk_id: m.talk_id })
+
+export function useFeedbackChat(deps: ChatDeps) {
+  const talkList = ref<FeedbackRecord[]>([])
+  const content = ref('')
+  const ajax = { rows: HISTORY_BATCH, page: 1, flag: true }
+  let sending = false
+  let timer: ReturnType<typeof setInterval> | null = null
+  let stopped = false
+  const now = deps.now ?? (() => dayjs().format('YYYY-MM-DD HH:mm:ss'))
+
+  const known = (id: number) => talkList.value.some((m) => m.talk_id === id)
+
+  async function getHistoryMsg(): Promise<void> {
+    if (!ajax.flag || stopped) return
+    ajax.flag = false
+    const oldest = talkList.value[0]
+    const r = await deps.before(oldest ? cursorOf(oldest) : { time: now() })
+    if (!r.ok) deps.toast('读取失败，请重试', 2000)
+    const batch = (r.ok ? r.data : []).slice().reverse().filter((m) => !known(m.talk_id))
+    if (!batch.length) return
+    const anchor = ajax.page > 1 && oldest ? oldest : batch[batch.length - 1]
+    talkList.value = [...batch, ...talkList.value]
+    deps.afterRedraw(() => deps.scrollTo(anchor.talk_id))
+    if ((r.ok ? r.data.length : 0) >= ajax.rows) {
+      ajax.page += 1
+      setTimeout(() => (ajax.flag = !stopped), REARM_MS)
+    }
+  }
+
+  async function getLatestMsg(): Promise<void> {
+    const newest = talkList.value[talkList.value.length - 1]
+    if (!newest) return
+    const r = await deps.after(cursorOf(newest))
+    if (!r.ok || !r.data.length) return
+    const fresh = r.data.slice().reverse().filter((m) => !known(m.talk_id))
+    if (!fresh.length) return
+    talkList.value = [...talkList.value, ...fresh]
+    deps.afterRedraw(() => deps.scrollTo(null))
+  }
+
+  async function send(): Promise<void> {
+    if (sending) return
+    const text = content.value
+    if (text === '') return deps.toast('请输入有效的内容')
+    if (text.length > MAX_MESSAGE) return deps.toast(`消息最多${MAX_MESSAGE}字`, 2000)
+    sending = true
+    deps.loading(true)
+    const r = await deps.send(text)
+    deps.loading(false)
+    sending = false
+    if (!r.ok) return deps.toast('发送失败，请重试', 2000)
+    if (!known(r.data.talk_id)) talkList.value = [...talkList.value, r.data]
+    deps.afterRedraw(() => {
+      if (content.value === text) content.value = ''
+      deps.scrollTo(null)
+    })
+  }
+
+  function start(): void {
+    void getHistoryMsg()
+    timer = setInterval(() => void getLatestMsg(), POLL_MS)
+  }
+
+  function stop(): void {
+    stopped = true
+    ajax.flag = false
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  return { talkList, content, ajax, getHistoryMsg, getLatestMsg, send, start, stop, isSending: () => sending }
+}
