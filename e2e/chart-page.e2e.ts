@@ -6,7 +6,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, waitLaunched } from './harness'
+import { type Stack, freshMobile, onStack, waitLaunched } from './harness'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 import { drawModern } from '../src/components/astrolabe/drawModern'
 import { createCanvasContext } from '../src/kit/canvas'
@@ -24,9 +24,10 @@ const lastChart = new WeakMap<Page, any>()
 
 const db = () => new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
 
-function makeUser(mobile: string, nickname: string): Record<string, unknown> {
+/** A user of this attempt's own (a retry makes another), signed in. */
+function makeUser(nickname: string): Record<string, unknown> {
   const d = db()
-  const u = createUser(d, mobile, nickname)
+  const u = createUser(d, freshMobile(), nickname)
   const info = userInfoOf(u, createSession(d, u.user_id, 30))
   d.close()
   return info
@@ -125,10 +126,10 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('the note chart page', () => {
   it('draws the note’s chart, switches to transits and back, lists the Sun’s events and keeps the favourite', async () => {
-    const user = makeUser('13800000301', '星星')
+    const user = makeUser('星星')
     const noteId = await writeNote(user, '看星星')
     const d = db()
-    const created = (d.prepare('SELECT create_time FROM notes WHERE note_id = ?').get(noteId) as { create_time: string }).create_time
+    const { create_time: created, day } = d.prepare('SELECT create_time, day FROM notes WHERE note_id = ?').get(noteId) as { create_time: string; day: string }
     d.close()
     const natal = { name: '我', time: '1990/01/01 12:00:00', comment: '', longitude: 116.39, latitude: 39.9, timezone: 8, tziscustom: true }
     expect((await post('/user/updateConfig', { userInfo: user, config: { AstroNatal: natal } })).success).toBe(true)
@@ -170,6 +171,30 @@ describe('the note chart page', () => {
     await page.mouse.click(5, 300)
     await expect.poll(() => info.count()).toBe(0)
 
+    // the note's time: the natal card offers to change it; one hour on in the time picker, then 完成
+    await chart.locator('[data-test=chart-inner-card]').click()
+    await page.locator('.kel-dialog-confirm').click()
+    await onTop(page, 'pages/corvaly/chart_edit/edit_time')
+    const timeText = top(page).locator('[data-test=time-text]')
+    const shown = (await timeText.textContent())!.trim()
+    // the next hour, or the one before at 23
+    const hours = top(page).locator('[data-test=time-picker] .van-picker-column').nth(3).locator('.van-picker-column__item')
+    const at = await hours.evaluateAll((items) => items.findIndex((i) => i.classList.contains('van-picker-column__item--selected')))
+    await hours.nth(at + 1 < (await hours.count()) ? at + 1 : at - 1).click()
+    await expect.poll(() => timeText.textContent()).not.toBe(shown)
+    const picked = (await top(page).locator('[data-test=time-text]').textContent())!.trim()
+    await top(page).locator('.kel-navbar-button').first().click()
+    await onTop(page, 'pages/corvaly/index')
+    await expect.poll(() => top(page).locator('[data-test=chart-inner-card]').textContent()).toContain(picked.slice(0, 16))
+    await expect
+      .poll(() => {
+        const dd = db()
+        const row = dd.prepare('SELECT create_time, day FROM notes WHERE note_id = ?').get(noteId) as { create_time: string; day: string }
+        dd.close()
+        return row
+      })
+      .toEqual({ create_time: picked.replace(/\//g, '-').slice(0, 19), day })
+
     // the favourite, kept on the card's note: opened again, the star is still lit
     await chart.locator('[data-test=chart-fav]').click()
     await expect.poll(() => page.getByText('当前星盘已收藏').count()).toBeGreaterThan(0)
@@ -187,7 +212,7 @@ describe('the note chart page', () => {
     ['modern', 0, 'a desktop', { width: 1280, height: 800 }],
     ['classic', 1, 'a desktop', { width: 1280, height: 800 }],
   ])('draws the %s style (%i) on %s, the ruler clear of the bars', async (name, drawType, _where, size) => {
-    const user = makeUser(`1380000040${drawType}${size.width > 400 ? 1 : 0}`, '样式')
+    const user = makeUser('样式')
     await writeNote(user, '样式之夜')
     const setting = (await post('/user/updateSetting', { userInfo: user, setting: { DrawType: drawType } })).success
     expect(setting).toBe(true)
