@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
-import { type Stack, onStack, waitLaunched, signedInUser, animationsDone } from './harness'
+import { type Stack, onStack, waitLaunched, signedInUser, animationsDone, writeNoteAs } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -17,28 +17,7 @@ onStack((s, b) => {
 })
 const shots = process.env.KELVANE_SHOTS ?? ''
 
-async function post(route: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(stack.settings.publicMain + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
-  })
-  return res.json()
-}
-
-const today = () => {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-async function writeNote(user: Record<string, unknown>, title: string): Promise<void> {
-  const cats = await post('/model/modelsInfo', { userInfo: user })
-  const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
-  const content: Record<string, string> = {}
-  for (const c of model.components) content[c.id] = c.type === 'title' ? title : title + '的正文'
-  expect((await post('/note/saveSingleNote', { userInfo: user, note: { model, model_id: model.model_id, day: today(), content, llm: [] } })).success).toBe(true)
-}
+const writeNote = (user: Record<string, unknown>, title: string) => writeNoteAs(stack, user, title)
 
 const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
 const onTop = (page: Page, route: string, timeout = 15000) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor({ timeout })

@@ -6,7 +6,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, freshMobile, onStack, waitLaunched } from './harness'
+import { type Stack, freshMobile, onStack, waitLaunched, postMain, writeNoteAs } from './harness'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 import { drawModern } from '../src/components/astrolabe/drawModern'
 import { createCanvasContext } from '../src/kit/canvas'
@@ -33,31 +33,10 @@ function makeUser(nickname: string): Record<string, unknown> {
   return info
 }
 
-async function post(route: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(stack.settings.publicMain + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
-  })
-  return res.json()
-}
-
-const today = () => {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const post = (route: string, body: Record<string, unknown>) => postMain(stack, route, body)
 
 /** A note of "随手记" written today through the server, as the app would. */
-async function writeNote(user: Record<string, unknown>, title: string): Promise<string> {
-  const cats = await post('/model/modelsInfo', { userInfo: user })
-  const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
-  const content: Record<string, string> = {}
-  for (const c of model.components) content[c.id] = c.type === 'title' ? title : title + '的正文'
-  const r = await post('/note/saveSingleNote', { userInfo: user, note: { model, model_id: model.model_id, day: today(), content, llm: [] } })
-  expect(r.success).toBe(true)
-  return r.data.note_id
-}
+const writeNote = (user: Record<string, unknown>, title: string) => writeNoteAs(stack, user, title)
 
 async function open(user: Record<string, unknown>, size: { width: number; height: number }, setting?: Record<string, unknown>): Promise<Page> {
   const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })

@@ -188,3 +188,31 @@ export function signedInUser(stack: Stack, nickname?: string, opts: { settled?: 
     db.close()
   }
 }
+
+/** Posts a request of the main stand-in as the app would, with the envelope's fields; answers the reply. */
+export async function postMain(stack: Stack, route: string, body: Record<string, unknown>): Promise<any> {
+  const res = await fetch(stack.settings.publicMain + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
+  })
+  return res.json()
+}
+
+/** Today on this machine's clock, "yyyy-MM-dd", as the app names a day. */
+export function todayText(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Writes today's note of the model "随手记" for the user, with this title; answers its id. */
+export async function writeNoteAs(stack: Stack, user: Record<string, unknown>, title: string): Promise<string> {
+  const cats = await postMain(stack, '/model/modelsInfo', { userInfo: user })
+  const model = cats.data.flatMap((c: any) => c.models).find((m: any) => m.name === '随手记')
+  const content: Record<string, string> = {}
+  for (const c of model.components) content[c.id] = c.type === 'title' ? title : title + '的正文'
+  const r = await postMain(stack, '/note/saveSingleNote', { userInfo: user, note: { model, model_id: model.model_id, day: todayText(), content, llm: [] } })
+  if (!r.success) throw new Error(`the note "${title}" was not saved`)
+  return r.data.note_id
+}

@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, freshMobile, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, freshMobile, onStack, signedInUser, waitLaunched, postMain } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -31,14 +31,7 @@ function today(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-async function post(route: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(stack.settings.publicMain + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
-  })
-  return res.json()
-}
+const post = (route: string, body: Record<string, unknown>) => postMain(stack, route, body)
 
 /** A signed-in user with every achievement already announced, with a note of today when asked. */
 async function quietUser(opts: { note?: boolean } = {}): Promise<Record<string, unknown>> {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, onStack, signedInUser, waitLaunched, postMain } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -20,14 +20,7 @@ const db = () => new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
 /** A new user whose achievements are all behind them, so that none pops up over the pages. */
 const makeUser = (nickname: string): Record<string, unknown> => signedInUser(stack, nickname, { settled: true })
 
-async function post(route: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(stack.settings.publicMain + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
-  })
-  return res.json()
-}
+const post = (route: string, body: Record<string, unknown>) => postMain(stack, route, body)
 
 /** Writes notes of a model (by default "随手记") through the server, as the app would. */
 async function writeNotes(user: Record<string, unknown>, texts: string[], day = '2026-03-01', modelName = '随手记'): Promise<string[]> {

@@ -6,7 +6,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { animationsDone, freshMobile, startStack, launchBrowser, policyViolations, waitLaunched, type Stack } from './harness'
+import { animationsDone, freshMobile, startStack, launchBrowser, policyViolations, waitLaunched, type Stack, todayText } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -43,11 +43,7 @@ function codeFor(mobile: string): string {
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 // the assistant page on top, not one that is sliding away
 const assist = (page: Page) => page.locator('.kel-page.is-top[data-page="pages/edit/assistEdit"]:not(.kel-stack-leave-active)')
-const today = () => {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const today = todayText
 
 async function signIn(page: Page, mobile: string): Promise<void> {
   await page.goto(stack.url + '#/pages/login/login')

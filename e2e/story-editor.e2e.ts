@@ -6,7 +6,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, onStack, signedInUser, waitLaunched, postMain, todayText } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -16,20 +16,9 @@ onStack((s, b) => {
 })
 const shots = process.env.KELVANE_SHOTS ?? ''
 
-async function post(route: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(stack.settings.publicMain + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
-  })
-  return res.json()
-}
+const post = (route: string, body: Record<string, unknown>) => postMain(stack, route, body)
 
-const today = () => {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const today = todayText
 
 /** A user with notes of today, written through the server as the app would, oldest first. */
 async function userWithNotes(titles: string[]): Promise<Record<string, unknown>> {

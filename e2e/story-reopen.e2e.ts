@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser } from './harness'
+import { type Stack, onStack, signedInUser, postMain } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -18,14 +18,7 @@ onStack(
   { dev: true },
 )
 
-async function post(route: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(stack.settings.publicMain + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) }),
-  })
-  return res.json()
-}
+const post = (route: string, body: Record<string, unknown>) => postMain(stack, route, body)
 
 async function openStory(user: Record<string, unknown>, story: unknown): Promise<Page> {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
