@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched, postMain, writeNoteAs, todayText } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, postMain, writeNoteAs, todayText } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -93,6 +93,7 @@ describe('a note put into a story', () => {
     await dlg.waitFor()
     await dlg.locator('[data-test=ats-out]').waitFor()
     expect(await dlg.locator('[data-test=ats-in]').count()).toBe(0)
+    await animationsDone(page)
     await shot(page, 'add-to-story-375')
     await dlg.locator('[data-test=story-card]', { hasText: '我的一年' }).click()
     await editor(page).waitFor()
