@@ -1,4 +1,4 @@
-// The story editor as a person uses it: open a story from a note card's
+// The story editor as a person uses it: open a new story from a note card's
 // "加入故事", add notes from the panel by a double tap and by dragging, drag a
 // card into a new line, rename and delete lines, save, and find the story
 // kept as arranged; once with the mouse on a wide window, once by touch on a
@@ -64,6 +64,8 @@ async function openHome(ctx: BrowserContext, user: Record<string, unknown>): Pro
 async function storyFromNote(page: Page, title: string, tap: (l: Locator) => Promise<void>): Promise<void> {
   await tap(page.locator('[data-test=tab-note]').getByText(title, { exact: true }))
   await tap(page.locator('[data-test=tab-note] [data-action=story]').first())
+  // the add-to-story dialog: a new story
+  await tap(page.locator('[data-test=add-to-story] [data-test=ats-new]'))
   await editor(page).waitFor()
   await expect.poll(() => top(page).locator('.kel-navbar-title').textContent()).toBe('新故事')
 }

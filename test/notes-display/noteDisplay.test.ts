@@ -325,6 +325,14 @@ describe('note-display, editing and stories', () => {
     const note = fullNote()
     w = mount(NoteDisplay, { props: { note, isShowBrief: false } })
     await q('[data-action=story]').trigger('click')
+    // the add-to-story dialog opens first; a pick of a new story there opens the editor
+    const dlg = await vi.waitFor(() => {
+      const c = w.findComponent({ name: 'add-to-story' })
+      if (!c.exists()) throw new Error('no add-to-story dialog yet')
+      return c
+    })
+    dlg.vm.$emit('toStory', { target: {} })
+    await nextTick()
     expect(ui.nav).toEqual(['/pages/story/story'])
     expect(appShared.storyParams.noteToAdd).toBe(note)
     expect(appShared.storyParams.story).toBeUndefined()
