@@ -1,32 +1,13 @@
 // The chart stand-in's place list and offsets, driven over HTTP as the app
 // sends them (scrambled, without a user). Offsets are checked against the
 // published rules of each zone, not against the code's own reckoning.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { harness, testSettings } from '../server/harness'
-import { buildChartServer } from '../../server/chart/app'
-import { encrypt } from '../../src/utils/PayloadCrypt'
+import { describe, expect, it } from 'vitest'
+import { useChartStack } from './chartHarness'
 import { defaultCity } from '../../src/utils/astro_base/SettingsDefault'
 import { ensurePlaces, placeTable } from '../../server/chart/places/placeStore'
 import { buildPlaceTable, jianpinOf } from '../../server/chart/places/buildPlaces'
 
-let h: Awaited<ReturnType<typeof harness>>
-let chart: Awaited<ReturnType<typeof buildChartServer>>['app']
-
-beforeAll(async () => {
-  h = await harness()
-  chart = (await buildChartServer(testSettings(), h.db)).app
-})
-afterAll(async () => {
-  await chart.close()
-  await h.close()
-})
-
-async function ask(route: string, envelope: Record<string, unknown>) {
-  const thisTime = String(Math.round(Date.now() / 1000))
-  const data = encrypt(thisTime, encodeURIComponent(JSON.stringify({ ...envelope, thisTime, codeVersion: '1.1' })))
-  const res = await chart.inject({ method: 'POST', url: route, payload: { data, thisTime, codeVersion: '1.1' } })
-  return res.json() as { success: boolean; data?: any }
-}
+const { stack, ask } = useChartStack()
 type Row = { country_id?: number; state_id?: number; city_id?: number; name: string; nativename: string; jianpin?: string }
 const children = async (type: string, parentId?: number) => (await ask('/location/allChild', parentId === undefined ? { type } : { type, parentId })).data as Row[]
 const byName = (list: Row[], name: string) => list.find((r) => r.name === name)
@@ -88,7 +69,7 @@ describe('place list', () => {
     expect(again.countries).toEqual(t.countries)
     expect(again.states).toEqual(t.states)
     expect(again.cities.map((c) => [c.city_id, c.name, c.state_id, c.zone_id])).toEqual(t.cities.map((c) => [c.city_id, c.name, c.state_id, c.zone_id]))
-    expect(ensurePlaces(h.db)).toBeNull()
+    expect(ensurePlaces(stack.h.db)).toBeNull()
   })
 
   it.each([

@@ -1,29 +1,10 @@
 // The chart stand-in's charts and object events, and the two note writes of
 // the chart page on the main stand-in, driven over HTTP as the app sends them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { harness, testSettings } from '../server/harness'
-import { buildChartServer } from '../../server/chart/app'
-import { encrypt } from '../../src/utils/PayloadCrypt'
+import { describe, expect, it } from 'vitest'
+import { useChartStack } from './chartHarness'
 import { defaultAstroSetting } from '../../src/utils/astro_base/SettingsDefault'
 
-let h: Awaited<ReturnType<typeof harness>>
-let chart: Awaited<ReturnType<typeof buildChartServer>>['app']
-
-beforeAll(async () => {
-  h = await harness()
-  chart = (await buildChartServer(testSettings(), h.db)).app
-})
-afterAll(async () => {
-  await chart.close()
-  await h.close()
-})
-
-async function ask(route: string, envelope: Record<string, unknown>) {
-  const thisTime = String(Math.round(Date.now() / 1000))
-  const data = encrypt(thisTime, encodeURIComponent(JSON.stringify({ ...envelope, thisTime, codeVersion: '1.1' })))
-  const res = await chart.inject({ method: 'POST', url: route, payload: { data, thisTime, codeVersion: '1.1' } })
-  return res.json() as { success: boolean; data?: any }
-}
+const { stack, ask } = useChartStack()
 
 const london = (time: string) => ({ time, longitude: -0.1276, latitude: 51.5072, timezone: 0 })
 const natalOf = (info: Record<string, unknown>, setting: unknown = null) => ask('/eph/astrolabeInfo', { chartType: 0, infoInner: info, setting })
@@ -146,27 +127,27 @@ describe('chart stand-in: object events', () => {
 
 describe('main stand-in: the chart page’s note writes', () => {
   async function noteOf(userInfo: unknown) {
-    const models = h.db.prepare('SELECT model_id, body FROM models LIMIT 1').get() as { model_id: number; body: string }
+    const models = stack.h.db.prepare('SELECT model_id, body FROM models LIMIT 1').get() as { model_id: number; body: string }
     const note = { model_id: models.model_id, model: JSON.parse(models.body), day: '2024-05-06', content: {} }
-    const saved = await h.post('/note/saveSingleNote', { userInfo, note, codeVersion: '1.1', thisTime: '1' })
+    const saved = await stack.h.post('/note/saveSingleNote', { userInfo, note, codeVersion: '1.1', thisTime: '1' })
     return saved.body.data.note_id as string
   }
-  const row = (id: string) => h.db.prepare('SELECT day, create_time, astro_fav FROM notes WHERE note_id = ?').get(id) as { day: string; create_time: string; astro_fav: number }
+  const row = (id: string) => stack.h.db.prepare('SELECT day, create_time, astro_fav FROM notes WHERE note_id = ?').get(id) as { day: string; create_time: string; astro_fav: number }
 
   it('lets the owner mark the favourite and change the time in either form; the day stays', async () => {
-    const me = h.signIn('13700137001')
+    const me = stack.h.signIn('13700137001')
     const id = await noteOf(me)
-    expect((await h.post('/note/changNoteAstroFav', { userInfo: me, note_id: id, isFav: true })).body).toEqual({ success: true })
+    expect((await stack.h.post('/note/changNoteAstroFav', { userInfo: me, note_id: id, isFav: true })).body).toEqual({ success: true })
     expect(row(id).astro_fav).toBe(1)
-    expect((await h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time: '2023/12/31 23:59:58' })).body).toEqual({ success: true })
+    expect((await stack.h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time: '2023/12/31 23:59:58' })).body).toEqual({ success: true })
     expect(row(id)).toMatchObject({ day: '2024-05-06', create_time: '2023-12-31 23:59:58' })
-    expect((await h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time: '2024-01-02 03:04:05' })).body.success).toBe(true)
+    expect((await stack.h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time: '2024-01-02 03:04:05' })).body.success).toBe(true)
     expect(row(id).create_time).toBe('2024-01-02 03:04:05')
   })
 
   it('refuses another user, a guest, an impossible time and a note that does not exist, changing nothing', async () => {
-    const me = h.signIn('13700137002')
-    const other = h.signIn('13700137003')
+    const me = stack.h.signIn('13700137002')
+    const other = stack.h.signIn('13700137003')
     const id = await noteOf(me)
     const before = row(id)
     for (const [userInfo, body] of [
@@ -174,11 +155,11 @@ describe('main stand-in: the chart page’s note writes', () => {
       [{}, { note_id: id, isFav: true }],
       [me, { note_id: 'missing', isFav: true }],
       [me, { note_id: id, isFav: 'yes' }],
-    ] as const) expect((await h.post('/note/changNoteAstroFav', { userInfo, ...body })).body).toEqual({ success: false })
+    ] as const) expect((await stack.h.post('/note/changNoteAstroFav', { userInfo, ...body })).body).toEqual({ success: false })
     for (const create_time of ['2024/02/30 10:00:00', '2024/01/01 24:00:00', '2024/01/01', "2024/01/01 10:00:00' OR 1"]) {
-      expect((await h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time })).body).toEqual({ success: false })
+      expect((await stack.h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time })).body).toEqual({ success: false })
     }
-    expect((await h.post('/note/changNoteCreateTime', { userInfo: other, note_id: id, create_time: '2024/01/01 10:00:00' })).body).toEqual({ success: false })
+    expect((await stack.h.post('/note/changNoteCreateTime', { userInfo: other, note_id: id, create_time: '2024/01/01 10:00:00' })).body).toEqual({ success: false })
     expect(row(id)).toEqual(before)
   })
 })
