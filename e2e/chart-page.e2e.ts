@@ -6,8 +6,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, freshMobile, onStack, waitLaunched, postMain, writeNoteAs } from './harness'
-import { createSession, createUser, userInfoOf } from '../server/main/sessions'
+import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs } from './harness'
 import { drawModern } from '../src/components/astrolabe/drawModern'
 import { createCanvasContext } from '../src/kit/canvas'
 
@@ -24,14 +23,8 @@ const lastChart = new WeakMap<Page, any>()
 
 const db = () => new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
 
-/** A user of this attempt's own (a retry makes another), signed in. */
-function makeUser(nickname: string): Record<string, unknown> {
-  const d = db()
-  const u = createUser(d, freshMobile(), nickname)
-  const info = userInfoOf(u, createSession(d, u.user_id, 30))
-  d.close()
-  return info
-}
+/** A user of this attempt's own (a retry makes another), signed in, with every achievement already shown, so none pops up. */
+const makeUser = (nickname: string) => signedInUser(stack, nickname, { settled: true })
 
 const post = (route: string, body: Record<string, unknown>) => postMain(stack, route, body)
 
@@ -54,16 +47,6 @@ async function open(user: Record<string, unknown>, size: { width: number; height
 const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
 const onTop = (page: Page, route: string, timeout = 15000) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor({ timeout })
 
-async function dismissAchievements(page: Page): Promise<void> {
-  let quiet = 0
-  for (let i = 0; i < 20 && quiet < 4; i++) {
-    await page.waitForTimeout(300)
-    if (await page.locator('[data-test=new-achievement]').count()) {
-      quiet = 0
-      await page.keyboard.press('Escape')
-    } else quiet++
-  }
-}
 
 /** Opens the chart page from the card of the note with this title, on the Notes tab. */
 async function openChart(page: Page, title: string): Promise<Page> {
@@ -113,7 +96,6 @@ describe('the note chart page', () => {
     const natal = { name: '我', time: '1990/01/01 12:00:00', comment: '', longitude: 116.39, latitude: 39.9, timezone: 8, tziscustom: true }
     expect((await post('/user/updateConfig', { userInfo: user, config: { AstroNatal: natal } })).success).toBe(true)
     const page = await open(user, { width: 375, height: 812 })
-    await dismissAchievements(page)
     await openChart(page, '看星星')
     const chart = top(page)
     // the wheel and the ruler drawn, the symbol font loaded before them
@@ -196,7 +178,6 @@ describe('the note chart page', () => {
     const setting = (await post('/user/updateSetting', { userInfo: user, setting: { DrawType: drawType } })).success
     expect(setting).toBe(true)
     const page = await open(user, size)
-    await dismissAchievements(page)
     await openChart(page, '样式之夜')
     await picture(page)
     await picture(page, '.astro-ruler canvas')
