@@ -6,7 +6,7 @@ import os from 'node:os'
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, keepSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -22,12 +22,7 @@ const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KH
 
 async function open(user: Record<string, unknown>, size = { width: 375, height: 812 }, userAgent?: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN', userAgent })).newPage()
-  await page.addInitScript((v) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) }))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, user)
+  await keepSignedIn(page, user, { once: true })
   await page.goto(stack.url + '#/pages/index/index?noremind=1')
   await waitLaunched(page)
   return page

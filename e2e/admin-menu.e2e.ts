@@ -7,7 +7,7 @@ import os from 'node:os'
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, keepSignedIn } from './harness'
 import { createSession, userInfoOf } from '../server/main/sessions'
 import { userById } from '../server/main/repositories/users'
 import { writeConfig } from '../server/main/config'
@@ -41,12 +41,7 @@ function administrator(): Record<string, unknown> {
 
 async function open(user: Record<string, unknown>, size: { width: number; height: number }): Promise<Page> {
   const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
-  await page.addInitScript((v) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) }))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, user)
+  await keepSignedIn(page, user, { once: true })
   await page.goto(stack.url + '#/pages/index/index?noremind=1')
   await waitLaunched(page)
   return page

@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
-import { type Stack, onStack, waitLaunched, signedInUser, animationsDone, writeNoteAs } from './harness'
+import { type Stack, onStack, waitLaunched, signedInUser, animationsDone, writeNoteAs, keepSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -47,7 +47,7 @@ describe('the birth-data editor', () => {
     const user = signedInUser(stack, '出生', { settled: true })
     await writeNote(user, '生辰')
     const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
-    await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+    await keepSignedIn(ctx, user)
     const page = await ctx.newPage()
     await page.goto(stack.url + '#/pages/index/index?noremind')
     await waitLaunched(page)
@@ -114,7 +114,7 @@ describe('the chart settings page', () => {
   it('keeps a default place chosen from the country list, with nothing checked at first, and goes back to itself', async () => {
     const user = signedInUser(stack, '设置', { settled: true })
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-    await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+    await keepSignedIn(ctx, user)
     const page = await ctx.newPage()
     await page.goto(stack.url + '#/pages/index/index?noremind')
     await waitLaunched(page)

@@ -6,7 +6,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs } from './harness'
+import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs, keepSignedIn } from './harness'
 import { drawModern } from '../src/components/astrolabe/drawModern'
 import { createCanvasContext } from '../src/kit/canvas'
 
@@ -33,7 +33,7 @@ const writeNote = (user: Record<string, unknown>, title: string) => writeNoteAs(
 
 async function open(user: Record<string, unknown>, size: { width: number; height: number }, setting?: Record<string, unknown>): Promise<Page> {
   const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
-  await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+  await keepSignedIn(ctx, user)
   if (setting) await ctx.addInitScript((s) => localStorage.setItem('kel:globalAstroSetting', JSON.stringify({ v: JSON.stringify(s) })), setting)
   const page = await ctx.newPage()
   page.on('response', async (r) => {

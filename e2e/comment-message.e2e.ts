@@ -7,7 +7,7 @@ import path from 'node:path'
 import { randomInt } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { type Stack, onStack, waitLaunched } from './harness'
+import { type Stack, onStack, waitLaunched, keepSignedIn } from './harness'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 
 let stack: Stack
@@ -46,7 +46,7 @@ describe('the message after a comment', () => {
     [{ width: 1280, height: 800 }],
   ])('at %o stays on its page, clear of the title bar and of "+ 笔记"', async (size) => {
     const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
-    await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), makeUser())
+    await keepSignedIn(ctx, makeUser())
     const page = await ctx.newPage()
     await page.goto(stack.url + '#/pages/index/index?noremind')
     await waitLaunched(page)

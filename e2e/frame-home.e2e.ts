@@ -4,7 +4,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, onStack, signedInUser, waitLaunched, keepSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -16,7 +16,7 @@ onStack((s, b) => {
 async function open(size = { width: 375, height: 812 }, user?: Record<string, unknown>, watch?: (page: Page) => void): Promise<Page> {
   const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
   watch?.(page)
-  if (user) await page.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+  if (user) await keepSignedIn(page, user)
   await page.goto(stack.url + '#/pages/index/index?noremind=1')
   await waitLaunched(page)
   return page
@@ -74,7 +74,7 @@ describe('the home screen', () => {
     db.prepare('INSERT INTO user_achievements (user_id, achievement_id, achieved_time, announced) VALUES (?, 2, ?, 0)').run(info.user_id, '2026-01-02 08:00:00')
     db.close()
     const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
-    await page.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), info)
+    await keepSignedIn(page, info)
     // A slow start: the home screen's code arrives only once the app has had the server's news.
     let answered: () => void = () => {}
     const news = new Promise<void>((r) => (answered = r))

@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { beforeAll, afterAll } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { loadSettings, type Settings } from '../server/common/settings'
 import { startAll, type Running } from '../server/start'
 import Database from 'better-sqlite3'
@@ -215,4 +215,20 @@ export async function writeNoteAs(stack: Stack, user: Record<string, unknown>, t
   const r = await postMain(stack, '/note/saveSingleNote', { userInfo: user, note: { model, model_id: model.model_id, day: todayText(), content, llm: [] } })
   if (!r.success) throw new Error(`the note "${title}" was not saved`)
   return r.data.note_id
+}
+
+/**
+ * Makes every page of the target start with this user signed in, as the app
+ * keeps its user on the device. `once`: only the first load of the tab, so a
+ * sign-out or a change of user survives a reload.
+ */
+export async function keepSignedIn(target: Pick<BrowserContext, 'addInitScript'>, user: Record<string, unknown>, opts: { once?: boolean } = {}): Promise<void> {
+  await target.addInitScript(
+    ({ v, once }) => {
+      if (once && sessionStorage.getItem('seeded')) return
+      localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) }))
+      if (once) sessionStorage.setItem('seeded', '1')
+    },
+    { v: user, once: !!opts.once },
+  )
 }

@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, freshMobile, onStack, signedInUser, waitLaunched, postMain } from './harness'
+import { type Stack, freshMobile, onStack, signedInUser, waitLaunched, postMain, keepSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -48,7 +48,7 @@ async function quietUser(opts: { note?: boolean } = {}): Promise<Record<string, 
 
 async function open(hash: string, user: Record<string, unknown> | null, size = PHONE): Promise<Page> {
   const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
-  if (user) await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+  if (user) await keepSignedIn(ctx, user)
   const page = await ctx.newPage()
   await page.goto(stack.url + hash)
   await waitLaunched(page)
@@ -242,7 +242,7 @@ describe('the start', () => {
     const fonts: string[] = []
     const ctx = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' })
     const user = signedInUser(stack, '新朋友')
-    await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+    await keepSignedIn(ctx, user)
     const page = await ctx.newPage()
     page.on('request', (r) => {
       if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname)

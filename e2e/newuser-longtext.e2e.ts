@@ -2,7 +2,7 @@
 // of the review model, saved and opened again, are all kept.
 import { describe, it, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, onStack, signedInUser, waitLaunched, keepSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -25,7 +25,7 @@ describe('long text', () => {
   it('20,000 characters pasted into "结果与原因" are saved and come back whole', async () => {
     const user = signedInUser(stack, '复盘的人', { settled: true })
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', permissions: ['clipboard-read', 'clipboard-write'] })
-    await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+    await keepSignedIn(ctx, user)
     const page = await ctx.newPage()
     await page.goto(stack.url + '#/pages/index/index?noremind=1')
     await waitLaunched(page)

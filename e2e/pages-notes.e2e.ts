@@ -6,7 +6,7 @@ import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched, postMain } from './harness'
+import { type Stack, onStack, signedInUser, waitLaunched, postMain, keepSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -39,7 +39,7 @@ async function writeNotes(user: Record<string, unknown>, texts: string[], day = 
 
 async function open(hash: string, user: Record<string, unknown> | null, size = { width: 375, height: 812 }): Promise<Page> {
   const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
-  if (user) await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+  if (user) await keepSignedIn(ctx, user)
   const page = await ctx.newPage()
   await page.goto(stack.url + hash)
   await waitLaunched(page)

@@ -6,7 +6,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched, postMain, todayText } from './harness'
+import { type Stack, onStack, signedInUser, waitLaunched, postMain, todayText, keepSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -52,7 +52,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openHome(ctx: BrowserContext, user: Record<string, unknown>): Promise<Page> {
-  await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+  await keepSignedIn(ctx, user)
   const page = await ctx.newPage()
   await page.goto(stack.url + '#/pages/index/index?noremind=1')
   await waitLaunched(page)

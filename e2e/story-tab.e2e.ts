@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, postMain, writeNoteAs, todayText } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, postMain, writeNoteAs, todayText, keepSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -38,7 +38,7 @@ async function userWithStory(titles: string[], inStory: number): Promise<{ user:
 
 async function openHome(user: Record<string, unknown>, width: number): Promise<Page> {
   const ctx = await browser.newContext({ viewport: { width, height: 812 }, locale: 'zh-CN' })
-  await ctx.addInitScript((v) => localStorage.setItem('kel:globalUser', JSON.stringify({ v: JSON.stringify(v) })), user)
+  await keepSignedIn(ctx, user)
   const page = await ctx.newPage()
   await page.goto(stack.url + '#/pages/index/index?noremind=1')
   await waitLaunched(page)
