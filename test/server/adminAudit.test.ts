@@ -143,6 +143,15 @@ describe('the comment audit', () => {
     await change(admin, '四', WAITING, PASSED)
     expect((await config(admin)).new_comment_audit).toBe(false)
   })
+
+  it('lowers the flag when the administrator looks and a waiting comment went with its author\'s account', async () => {
+    const { admin, a } = await setup()
+    await addComment(a, '等审核')
+    h.db.prepare('DELETE FROM users WHERE user_id = ?').run(a.user_id)
+    expect((await config(admin)).new_comment_audit).toBe(true)
+    expect((await audit(admin)).data.needAudit).toEqual([])
+    expect((await config(admin)).new_comment_audit).toBe(false)
+  })
 })
 
 describe('the list of conversations', () => {

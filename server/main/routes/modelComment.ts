@@ -81,10 +81,14 @@ export default function modelCommentRoutes(rc: RouteContext): void {
     return ok()
   })
 
-  defineRoute(rc, modelComment.auditCommentList, ({ db, isAdmin }) => {
+  defineRoute(rc, modelComment.auditCommentList, ({ db, isAdmin, settings }) => {
     if (!isAdmin) return fail()
+    const needAudit = commentsWithStatus(db, COMMENT_WAITING, false, AUDIT_LIST_MAX)
+    // A waiting comment can also go with its author's closed account: the
+    // administrator looking finds the flag true to what waits.
+    if (!needAudit.length) lowerAuditFlag(db, settings.adminUid)
     return ok({
-      needAudit: commentsWithStatus(db, COMMENT_WAITING, false, AUDIT_LIST_MAX),
+      needAudit,
       rejected: commentsWithStatus(db, COMMENT_REJECTED, true, AUDIT_LIST_MAX),
       deleted: commentsWithStatus(db, COMMENT_DELETED, true, AUDIT_LIST_MAX),
     })
