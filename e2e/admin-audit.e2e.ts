@@ -43,12 +43,9 @@ function administrator(): Record<string, unknown> {
   }
 }
 
-/**
- * A person in China: the chat's first read asks for what came before the
- * device's own clock, and the server keeps China time.
- */
+/** A person on a device eight hours behind the server's clock, as this machine's browser is. */
 async function open(user: Record<string, unknown>): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
+  const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'UTC' })).newPage()
   await keepSignedIn(page, user, { once: true })
   await page.goto(stack.url + '#/pages/index/index?noremind=1')
   await waitLaunched(page)
