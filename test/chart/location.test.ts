@@ -115,6 +115,17 @@ describe('place list', () => {
   })
 
   it.each([
+    ['黑龙江', '七台河', 2038647, 45.77, 131.0],
+    ['广东', '中山', 1915223, 22.52, 113.39],
+  ])('places %s’s %s at its seat, not at another town of its name, under the id it always had', async (province, native, id, latitude, longitude) => {
+    const state = (await children('country', 41)).find((r) => r.nativename === province)!
+    expect((await children('state', state.state_id)).find((r) => r.nativename === native)?.city_id).toBe(id)
+    const info = (await ask('/location/cityInfo', { city_id: id })).data
+    expect(Math.abs(info.latitude - latitude)).toBeLessThan(0.1)
+    expect(Math.abs(info.longitude - longitude)).toBeLessThan(0.1)
+  })
+
+  it.each([
     ['黔西南布依族苗族自治州', '黔西南', 'Qianxinan'],
     ['西双版纳傣族自治州', '西双版纳', 'Xishuangbanna'],
     ['克孜勒苏柯尔克孜自治州', '克孜勒苏', 'Kezilesu'],
