@@ -22,8 +22,9 @@ function setup(userId: string | undefined, config: Record<string, unknown>, repl
 
 describe('the story instruction page', () => {
   it.each([
-    ['a signed-in user who never read it', 'u1', {}, [['read_story_intro', true]]],
-    ['a user who has the key, whatever its value', 'u1', { read_story_intro: false }, []],
+    ['a signed-in user without the key', 'u1', {}, [['read_story_intro', true]]],
+    ['a signed-in user whose key is still false, as the server answers by default', 'u1', { read_story_intro: false }, [['read_story_intro', true]]],
+    ['a user who read it already', 'u1', { read_story_intro: true }, []],
     ['nobody signed in', undefined, {}, []],
   ])('marks the introduction read for %s', async (_n, userId, config, writes) => {
     const t = setup(userId, config)

@@ -106,12 +106,12 @@ describe('the name popup', () => {
     for (const blank of ['', '   ', '\u3000']) {
       t.s.storyInputName.value = blank
       expect(t.s.onStoryNameConfirm()).toBe(false)
+      expect(t.s.nameTip.value).toBe('故事主题不能为空')
     }
-    expect(t.toasts).toEqual(['故事主题不能为空', '故事主题不能为空', '故事主题不能为空'])
     expect(t.s.story.value.name).toBe('我的一年')
     t.s.storyInputName.value = '  那一年  '
-    t.s.onStoryNameConfirm()
-    expect(t.s.story.value.name).toBe('那一年')
+    expect(t.s.onStoryNameConfirm()).toBe(true)
+    expect([t.s.story.value.name, t.s.nameTip.value]).toEqual(['那一年', ''])
   })
 })
 

@@ -1,7 +1,7 @@
 // The story instruction page's state: the article read from the main server,
 // and the mark that the user has read the story introduction. The mark is
-// written once, only for a signed-in user whose configuration lacks the key;
-// while nobody is signed in nothing is written.
+// written once, for a signed-in user whose configuration does not hold it as
+// true yet; while nobody is signed in nothing is written.
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { InstructionSegment } from '@contract/records'
@@ -31,7 +31,9 @@ export function useStoryInstruction(deps: StoryInstructionDeps) {
 
   function setIntroReadStatus(): void {
     if (!deps.userId()) return
-    if (Object.prototype.hasOwnProperty.call(deps.userConfig(), 'read_story_intro')) return
+    // the main server answers every configuration with this key, false until
+    // set: only a value of true means the introduction was marked read
+    if (deps.userConfig().read_story_intro === true) return
     deps.setConfig('read_story_intro', true)
   }
 
