@@ -138,6 +138,29 @@ export async function setClipboardData(text: string): Promise<boolean> {
   return ok
 }
 
+/**
+ * Copies `text` once `allowed` answers true: 'copied', 'withheld' when it
+ * answered false (nothing is copied), 'failed' when the copy did not take.
+ * The write is asked for at once, within the tap, with its text still to
+ * come: Safari allows a copy only during a person's gesture and would refuse
+ * one made after the network wait that `allowed` may stand for.
+ */
+export async function setClipboardDataWhen(text: string, allowed: Promise<boolean>): Promise<'copied' | 'withheld' | 'failed'> {
+  const yes = allowed.catch(() => false)
+  const Item = (window as { ClipboardItem?: typeof ClipboardItem }).ClipboardItem
+  if (Item && navigator.clipboard?.write && window.isSecureContext) {
+    const blob = yes.then((ok) => (ok ? new Blob([text], { type: 'text/plain' }) : Promise.reject(new Error('withheld'))))
+    try {
+      await navigator.clipboard.write([new Item({ 'text/plain': blob })])
+      return 'copied'
+    } catch {
+      // withheld, or a browser that takes no promised item: decided below
+    }
+  }
+  if (!(await yes)) return 'withheld'
+  return (await setClipboardData(text)) ? 'copied' : 'failed'
+}
+
 /** Opens a web address outside the app. */
 export function openURL(url: string): void {
   if (!/^https?:\/\//i.test(url)) {

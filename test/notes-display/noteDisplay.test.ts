@@ -8,6 +8,7 @@ const ui = vi.hoisted(() => ({ copied: [] as string[], modals: [] as string[], n
 vi.mock('@/kit/ui', async (orig) => ({
   ...(await orig<typeof import('@/kit/ui')>()),
   setClipboardData: async (t: string) => (ui.copied.push(t), true),
+  setClipboardDataWhen: async (t: string, allowed: Promise<boolean>) => ((await allowed) ? (ui.copied.push(t), 'copied') : 'withheld'),
   showToast: () => {},
   hideToast: () => {},
   showModal: async (o: { content: string }) => (ui.modals.push(o.content), { confirm: true, cancel: false }),

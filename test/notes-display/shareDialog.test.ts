@@ -15,6 +15,11 @@ vi.mock('@/kit/ui', async (orig) => ({
     if (ui.clipboardOk) ui.copied.push(t)
     return ui.clipboardOk
   },
+  setClipboardDataWhen: async (t: string, allowed: Promise<boolean>) => {
+    if (!(await allowed.catch(() => false))) return 'withheld'
+    if (ui.clipboardOk) ui.copied.push(t)
+    return ui.clipboardOk ? 'copied' : 'failed'
+  },
   showToast: (o: { title: string }) => ui.toasts.push(o.title),
   hideToast: () => {},
   showModal: async (o: { content: string }) => {

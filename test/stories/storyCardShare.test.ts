@@ -11,6 +11,7 @@ const ui = vi.hoisted(() => ({ copied: [] as string[], modals: [] as string[], t
 vi.mock('@/kit/ui', async (orig) => ({
   ...(await orig<typeof import('@/kit/ui')>()),
   setClipboardData: async (t: string) => (ui.copied.push(t), true),
+  setClipboardDataWhen: async (t: string, allowed: Promise<boolean>) => ((await allowed) ? (ui.copied.push(t), 'copied') : 'withheld'),
   showToast: (o: { title: string }) => ui.toasts.push(o.title),
   hideToast: () => {},
   showModal: async (o: { content: string }) => (ui.modals.push(o.content), { confirm: true, cancel: false }),
