@@ -5,7 +5,7 @@
 // refuses by them and the app's editors may check by them before sending.
 import { Type, type Static } from '@sinclair/typebox'
 import { Int, Name, Text, Uuid, route } from './schema'
-import { ModelCategory } from './records'
+import { MODEL_COPY_BYTES, ModelCategory } from './records'
 import { COMP_TYPES, type CompType } from '../src/utils/model/compTypes'
 
 // ---- bounds: what the model editor lets one type ----
@@ -129,6 +129,9 @@ const OPTION_TYPES = new Set<string>(COMP_TYPES.filter((r) => r.field.includes('
 /** A number field's options: prefix, number, suffix. */
 export const NUMBER_OPTIONS = 3
 
+/** Most bytes (UTF-8 JSON) of a stored model: a note's copy of it adds its use count and author. */
+export const MODEL_BYTES = MODEL_COPY_BYTES - 1024
+
 /** What a stored model must hold; a new model must be sent with all of it. */
 export interface WholeModel {
   name: string
@@ -147,7 +150,9 @@ export interface WholeModel {
  * - field ids are unique in the model, option ids unique in their field;
  * - only select, multi_select and pyramid list options, and a number field
  *   lists exactly three (prefix, number, suffix);
- * - a precondition names only fields that come before it.
+ * - a precondition names only fields that come before it;
+ * - the model, as JSON, leaves room under the bound of the copy a note embeds,
+ *   so that notes written with it can be saved.
  */
 export function modelRuleBreaks(model: Partial<WholeModel>): string[] {
   const breaks: string[] = []
@@ -167,5 +172,6 @@ export function modelRuleBreaks(model: Partial<WholeModel>): string[] {
     for (const key of Object.keys(c.display ?? {})) if (!seen.has(key)) breaks.push(`${at} has a precondition that names no earlier field`)
     seen.add(c.id)
   })
+  if (new TextEncoder().encode(JSON.stringify(model)).length > MODEL_BYTES) breaks.push('the model is too large for the notes written with it')
   return breaks
 }

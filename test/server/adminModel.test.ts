@@ -162,6 +162,12 @@ describe('a model that breaks a rule is refused whole', () => {
     expect(storedModel(r.body.data.model_id).components).toEqual(fields)
   })
 
+  it('a model too large for the copy a note embeds breaks a rule', () => {
+    const big = newModel({ instruction: Array.from({ length: 130 }, () => ({ tag: 'text', content: 'x'.repeat(1000) })) })
+    expect(modelRuleBreaks(big as never)).toEqual(['the model is too large for the notes written with it'])
+    expect(modelRuleBreaks(newModel() as never)).toEqual([])
+  })
+
   it('a new model sent without its name is refused', async () => {
     const { name: _, ...rest } = newModel()
     expect((await modify(rest)).body).toEqual({ success: false })
