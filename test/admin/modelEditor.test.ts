@@ -9,7 +9,7 @@ import type { Model, ModelComp } from '@/utils/model/records'
 import { startModel, type EditedModel } from '@/pages/admin/editModel/modelDraft'
 import { useModelLoad } from '@/pages/admin/editModel/useModelLoad'
 import { AFFECTS_NOTES, useModelComps } from '@/pages/admin/editModel/useModelComps'
-import { SAVE_TEXTS, useModelSave } from '@/pages/admin/editModel/useModelSave'
+import { SAVE_TEXTS, TOO_LARGE, useModelSave } from '@/pages/admin/editModel/useModelSave'
 
 const refused = { ok: false, reason: 'refused' } as const
 const failed = { ok: false, reason: 'failed', message: '服务器连接失败，请重试！' } as const
@@ -355,6 +355,7 @@ describe('saving', () => {
     ['a precondition naming no item', (e: ReturnType<typeof editor>) => (e.m().components[1].display = { [uuid(77)]: 1 }), '项目 #2：前置项目已不存在'],
     ['a colour that is no colour', (e: ReturnType<typeof editor>) => (e.m().color = 'red'), '颜色的内容不符合要求'],
     ['an option name too long', (e: ReturnType<typeof editor>) => e.setOptionName(1, 0, '长'.repeat(33)), '项目 #2 的选项的内容不符合要求'],
+    ['a model too large for the notes written with it', (e: ReturnType<typeof editor>) => (e.m().instruction = Array.from({ length: 400 }, () => ({ tag: 'text', content: '长'.repeat(1000) }))), TOO_LARGE],
   ])('with %s is refused with a word on what is wrong, and sends nothing', async (_n, spoil, content) => {
     const e = editor()
     await e.start(stored())

@@ -7,6 +7,7 @@
 import type { Ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { Answer, Question } from '@/kit/dialog'
+import { MODEL_BYTES } from '@contract/adminModel'
 import type { LoadState } from './useModelLoad'
 import { hasId, misplacedPrecondition, sendable, shapeFault, validate, type EditedModel } from './modelDraft'
 
@@ -29,6 +30,8 @@ export const SAVE_TEXTS = {
   readFailed: '连接出错，请返回重试',
 } as const
 
+export const TOO_LARGE = '模型的内容过多，请精简后再保存'
+
 export function useModelSave(model: Ref<EditedModel>, deps: ModelSaveDeps) {
   let saving = false
 
@@ -40,8 +43,11 @@ export function useModelSave(model: Ref<EditedModel>, deps: ModelSaveDeps) {
       const why = misplaced.gone ? '前置项目已不存在' : '前置项目不能位于本项目之后'
       return { title: '参数错误', content: `项目 #${misplaced.item}：${why}`, confirmText: '确定' }
     }
-    const fault = shapeFault(sendable(m))
+    const record = sendable(m)
+    const fault = shapeFault(record)
     if (fault) return { title: '参数错误', content: `${fault}的内容不符合要求`, confirmText: '确定' }
+    // every note embeds its model, so a model past this size could never be written with
+    if (new TextEncoder().encode(JSON.stringify(record)).length > MODEL_BYTES) return { title: '参数错误', content: TOO_LARGE, confirmText: '确定' }
     return null
   }
 
