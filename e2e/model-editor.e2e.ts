@@ -114,6 +114,16 @@ describe('the model editor', () => {
     await shot(admin, `editor-${width}`)
     await shot(admin, `ctrl-bar-${width}`, second)
 
+    // a number field comes with its prefix, number and suffix
+    await second.locator('[data-test=ctrl-add]').click()
+    await pickType(admin, '数字')
+    const third = editor.locator('[data-test=comp-2]')
+    await third.locator('[data-test=comp-label] input').fill('走了')
+    const parts = third.locator('[data-test=comp-number-parts] input')
+    expect(await parts.evaluateAll((ins) => ins.map((i) => (i as HTMLInputElement).placeholder))).toEqual(['前缀', '数字', '后缀'])
+    await parts.nth(2).fill('步')
+    await shot(admin, `number-field-${width}`, third)
+
     await editor.locator('.kel-navbar-button[data-index="0"]').click()
     await admin.getByText('保存成功').waitFor()
     // the model now exists: its article and examples may be edited
@@ -143,6 +153,7 @@ describe('the model editor', () => {
     await page.locator('.van-picker-column__item', { hasText: '开心' }).click()
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => card.locator('.mc-select-name').textContent()).toBe('开心')
+    await card.locator('.mc-digit-input.number').fill('8000')
     await assist.locator('[data-control="保存笔记"]').click()
     await assist.getByText('笔记已保存', { exact: false }).waitFor()
     await assist.locator('[data-test=assist-back]').click()
@@ -152,6 +163,7 @@ describe('the model editor', () => {
     await saved.getByText('周末爬山').waitFor()
     await saved.locator('[data-test=note-display]').click()
     await saved.getByText('开心').waitFor()
+    await saved.getByText('8000').waitFor()
     expect(await saved.textContent()).toContain('心情')
     await page.context().close()
   })
