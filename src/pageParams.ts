@@ -96,11 +96,10 @@ export interface EditModelParams {
   model?: Model
 }
 
-/** One row the type picker offers; any other fields go back with it unchanged. */
+/** One row the type picker offers; any other fields of a row go back with it unchanged. */
 export interface TypeRow {
   name: string
   subtitle: string
-  [key: string]: unknown
 }
 
 /** The type picker: the rows to offer, in the order shown, and where the tapped one goes. */
