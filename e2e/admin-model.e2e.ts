@@ -1,6 +1,7 @@
 // The administrator's model pages as a person uses them: from the admin menu
 // to the model list, a search that finds one model, its article editor,
-// a changed text saved, and the new text on the model's page as a user sees it.
+// a changed text saved, an example category saved beside it, and the new text
+// on the model's page as a user sees it.
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import os from 'node:os'
@@ -48,6 +49,16 @@ async function freshModel(admin: Record<string, unknown>): Promise<{ name: strin
   return { name, model_id: r.data.model_id }
 }
 
+/** The model as the main stand-in keeps it. */
+function storedModel(modelId: number): { example: unknown; instruction: unknown } {
+  const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'), { readonly: true })
+  try {
+    return JSON.parse((db.prepare('SELECT body FROM models WHERE model_id = ?').get(modelId) as { body: string }).body)
+  } finally {
+    db.close()
+  }
+}
+
 async function open(user: Record<string, unknown>, size: { width: number; height: number }): Promise<Page> {
   const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
   await keepSignedIn(page, user, { once: true })
@@ -62,7 +73,7 @@ describe('the model list and the article editor', () => {
     [1280, 800],
   ])('at %i px: the administrator finds a model, changes its article, and a user reads the change', async (width, height) => {
     const admin = administrator()
-    const { name } = await freshModel(admin)
+    const { name, model_id } = await freshModel(admin)
     const page = await open(admin, { width, height })
     const home = page.locator('[data-page="pages/index/index"]')
     await home.locator('[data-tab="4"]').click()
@@ -83,7 +94,7 @@ describe('the model list and the article editor', () => {
 
     await list.locator('[data-test=admin-model-row]').click()
     const editor = top(page, 'pages/admin/editModel/editModel')
-    await editor.locator('[data-test=edit-model-instruction]').click()
+    await editor.locator('[data-test=open-instruction]').click()
     const article = top(page, 'pages/admin/editModel/editInstruction')
     expect(await article.locator('.kel-navbar-title').textContent()).toBe('编辑说明')
     const text = article.locator('[data-test=instruction-text]')
@@ -93,6 +104,19 @@ describe('the model list and the article editor', () => {
     await page.screenshot({ path: path.join(shotDir, `instruction-${width}.png`) })
     await article.locator('.kel-navbar-button[data-index="0"]').click()
     await page.getByText('保存成功').waitFor()
+
+    // back in the editor, the examples: one named category without notes is kept and saved
+    await page.keyboard.press('Escape')
+    await top(page, 'pages/admin/editModel/editModel').locator('[data-test=open-example]').click()
+    const examples = top(page, 'pages/admin/editModel/editExample')
+    expect(await examples.locator('.kel-navbar-title').textContent()).toBe('编辑范例')
+    await examples.locator('[data-test=example-add-first]').click()
+    await examples.locator('[data-test=example-tag]').fill('日常')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, `examples-${width}.png`) })
+    await examples.locator('.kel-navbar-button[data-index="0"]').click()
+    await expect.poll(() => storedModel(model_id).example).toEqual([{ tag: '日常', notes: [] }])
+    expect(storedModel(model_id).instruction).toEqual([{ tag: 'text', content: '新的说明：每天读一页，记下一句。' }])
     await page.context().close()
 
     const reader = await open(signedInUser(stack, '读者', { settled: true }), { width, height })
