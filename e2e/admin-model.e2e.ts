@@ -112,10 +112,16 @@ describe('the model list and the article editor', () => {
     expect(await examples.locator('.kel-navbar-title').textContent()).toBe('编辑范例')
     await examples.locator('[data-test=example-add-first]').click()
     await examples.locator('[data-test=example-tag]').fill('日常')
+    // an example note written with the model through the form editor joins the category
+    await examples.locator('[data-test=example-note-add]').click()
+    const form = top(page, 'pages/edit/edit')
+    await form.locator('.ep-field[data-type=title] input').fill('《瓦尔登湖》')
+    await form.locator('.kel-navbar-button[data-index="0"]').click()
+    await expect.poll(() => examples.locator('[data-test=example-note]').textContent()).toContain('《瓦尔登湖》')
     await animationsDone(page)
     await page.screenshot({ path: path.join(shotDir, `examples-${width}.png`) })
     await examples.locator('.kel-navbar-button[data-index="0"]').click()
-    await expect.poll(() => storedModel(model_id).example).toEqual([{ tag: '日常', notes: [] }])
+    await expect.poll(() => storedModel(model_id).example).toEqual([{ tag: '日常', notes: [expect.any(String)] }])
     expect(storedModel(model_id).instruction).toEqual([{ tag: 'text', content: '新的说明：每天读一页，记下一句。' }])
     await page.context().close()
 
