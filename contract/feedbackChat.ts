@@ -1,6 +1,7 @@
 // The chat between a user and the administrator: reads before and after a
 // cursor message, and sending one text message. A user talks only with the
-// administrator; the administrator with any user.
+// administrator; the administrator with any user, and only the
+// administrator's session reads the list of conversations.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Text, route } from './schema'
 
@@ -47,4 +48,26 @@ export const sendRecord = route('/feedback/sendRecord', {
   body: { content: Type.String({ minLength: 1, maxLength: MAX_MESSAGE }), receiver_uid: Id },
   data: FeedbackRecord,
   checksAchievement: true,
+})
+
+/** The most conversations the administrator's list holds, the latest first. */
+export const CONVERSATION_LIST_MAX = 1000
+
+/** One conversation in the administrator's list. */
+export const FeedbackUser = Type.Object({
+  user_id: Text(64),
+  nickname: Text(64),
+  /** only when the user has a picture */
+  avatar: Type.Optional(Text(4096)),
+  mobile: Type.String({ maxLength: 32 }),
+  /** the conversation's last message, "yyyy-MM-dd HH:mm:ss" */
+  last_send_time: Text(32),
+  /** the user's messages the administrator has not read yet */
+  unread_count: Type.Integer({ minimum: 0 }),
+})
+export type FeedbackUser = Static<typeof FeedbackUser>
+
+export const adminReadUserList = route('/feedback/adminReadUserList', {
+  body: {},
+  data: Type.Array(FeedbackUser, { maxItems: CONVERSATION_LIST_MAX }),
 })

@@ -1,5 +1,7 @@
-// Comments on models: the thread of one model, writing, liking and deleting.
-import { Type } from '@sinclair/typebox'
+// Comments on models: the thread of one model, writing, liking and deleting;
+// and the administrator's audit, which only the administrator's session may
+// read or change.
+import { Type, type Static } from '@sinclair/typebox'
 import { Id, NoData, Text, route } from './schema'
 import { ModelComment } from './records'
 import { ModelRef } from './noteRead'
@@ -31,5 +33,47 @@ export const likeComment = route('/model/like_comment', {
 
 export const deleteComment = route('/model/delete_comment', {
   body: { comment_id: Id },
+  data: NoData,
+})
+
+/** A comment's status: it waits for the audit, is passed (shown to all), rejected, or deleted. */
+export const COMMENT_STATUS = { waiting: 0, passed: 1, rejected: 2, deleted: 3 } as const
+export type CommentStatus = (typeof COMMENT_STATUS)[keyof typeof COMMENT_STATUS]
+
+/** The moves the audit may make, each from one status to another; nothing else moves. */
+export const AUDIT_MOVES: ReadonlyArray<readonly [CommentStatus, CommentStatus]> = [
+  [COMMENT_STATUS.waiting, COMMENT_STATUS.passed],
+  [COMMENT_STATUS.waiting, COMMENT_STATUS.rejected],
+  [COMMENT_STATUS.rejected, COMMENT_STATUS.passed],
+  [COMMENT_STATUS.rejected, COMMENT_STATUS.deleted],
+]
+
+/** The longest of the three audit lists; the oldest waiting and the latest decided come first. */
+export const AUDIT_LIST_MAX = 500
+
+/** A comment as the administrator audits it: with its author's mobile number. */
+export const AuditComment = Type.Object({
+  comment_id: Id,
+  parent_id: Type.Optional(Type.Union([Text(64), Type.Null()])),
+  content: Type.String(),
+  create_time: Text(32),
+  nickname: Text(64),
+  avatar: Type.String(),
+  mobile: Type.String({ maxLength: 32 }),
+})
+export type AuditComment = Static<typeof AuditComment>
+
+const AuditList = Type.Array(AuditComment, { maxItems: AUDIT_LIST_MAX })
+
+export const auditCommentList = route('/model/audit_comment_list', {
+  body: {},
+  data: Type.Object({ needAudit: AuditList, rejected: AuditList, deleted: AuditList }),
+})
+
+const StatusCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+
+/** Moves one comment from `origin_status` (where the administrator saw it) to `status`; refused when it is no longer there. */
+export const changeCommentStatus = route('/model/change_comment_status', {
+  body: { comment_id: Id, status: StatusCode, origin_status: StatusCode },
   data: NoData,
 })

@@ -11,7 +11,9 @@ const t0 = performance.now()
 const t = buildPlaceTable()
 const seconds = (performance.now() - t0) / 1000
 console.log(`${t.countries.length} countries, ${t.states.length} states, ${t.cities.length} cities built in ${seconds.toFixed(2)} s`)
-if (t.unmatched.length > 0) console.log(`prefectures without a GeoNames city (left out): ${t.unmatched.join(' ')}`)
+if (t.moved.length > 0) console.log(`${t.moved.length} prefectures moved from another town of their name to their seat: ${t.moved.join(' ')}`)
+if (t.fromMap.length > 0) console.log(`${t.fromMap.length} prefectures placed at their seat from the map data: ${t.fromMap.join(' ')}`)
+if (t.unmatched.length > 0) console.log(`prefectures neither source knows (left out): ${t.unmatched.join(' ')}`)
 
 const dir = process.argv[2] ?? process.env.KELVANE_DATA
 if (dir) {

@@ -35,6 +35,8 @@ export interface PageInstance {
   scroller: HTMLElement | null
   /** colours of title-bar buttons set by the page, by index */
   buttonColors?: Record<number, string>
+  /** the page hid the platform title bar and draws its own */
+  barHidden?: boolean
 }
 
 export interface NavigateOptions {
@@ -176,8 +178,9 @@ export function pressBack(from: BackFrom = 'backbutton'): boolean {
   return false
 }
 
-export function setNavigationBarTitle(opts: { title: string }): void {
-  const top = topPage()
+/** Sets the title of the given page, else of the page in front. */
+export function setNavigationBarTitle(opts: { title: string }, page?: PageInstance | null): void {
+  const top = page ?? topPage()
   if (top) top.title = opts.title
 }
 
@@ -185,6 +188,12 @@ export function setNavigationBarTitle(opts: { title: string }): void {
 export function setTitleButtonColor(opts: { index: number; color: string }, page?: PageInstance | null): void {
   const top = page ?? topPage()
   if (top) top.buttonColors = { ...(top.buttonColors ?? {}), [opts.index]: opts.color }
+}
+
+/** Hides the platform title bar of the given page, else of the page in front: the page draws its own. */
+export function hideNavigationBar(page?: PageInstance | null): void {
+  const top = page ?? topPage()
+  if (top) top.barHidden = true
 }
 
 export function setNavigationBarColor(opts: { frontColor?: string; backgroundColor?: string }): void {

@@ -1,7 +1,7 @@
 // The chat's state machine with a fake server: history batches and their
 // end, polls from the newest message, and sending one message at a time.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { POLL_MS, REARM_MS, useFeedbackChat, type ChatDeps } from '@/pages/feedback/useFeedbackChat'
+import { POLL_MS, REARM_MS, serverNow, useFeedbackChat, type ChatDeps } from '@/pages/feedback/useFeedbackChat'
 import type { ChatCursor, FeedbackRecord } from '@/api/feedbackChat'
 import type { ApiResult } from '@/api/client'
 
@@ -122,5 +122,16 @@ describe('sending', () => {
     await c.send()
     expect(s.deps.send).not.toHaveBeenCalled()
     expect((s.deps.toast as ReturnType<typeof vi.fn>).mock.calls[0][0]).toBe(toast)
+  })
+})
+
+describe('the first read', () => {
+  // Messages are stamped in China's time; a device in another zone must ask
+  // by that clock, or the newest hours of the conversation stay hidden.
+  it.each([
+    ['2026-12-31T20:05:09Z', '2027-01-01 04:05:09'],
+    ['2026-05-01T00:00:00Z', '2026-05-01 08:00:00'],
+  ])('at %s asks before %s, whatever the device zone', (utc, china) => {
+    expect(serverNow(new Date(utc))).toBe(china)
   })
 })

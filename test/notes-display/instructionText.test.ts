@@ -19,6 +19,8 @@ describe('instruction-text', () => {
   it('renders an article of text, titles and an embedded note, leaving the caller\'s list as it was', async () => {
     const calls: string[] = []
     vi.spyOn(ServerConnect, 'fetchRouter').mockImplementation(async (route: string, body: any) => {
+      // the embedded story card reads its story on its own (checked below)
+      if (route === '/share/readShareStory') return { success: false }
       calls.push(`${route} ${body.note_id}`)
       return { success: true, data: fullNote({ note_id: body.note_id }) }
     })
@@ -66,6 +68,22 @@ describe('instruction-text', () => {
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('.it-text').text()).toBe('[img]https://oss.test/a.png[/img] 反馈')
     expect(w.find('.it-text').attributes('style')).toContain('font-size: 13px')
+  })
+
+  it('shows a story segment as a card read through its share', async () => {
+    const calls: Array<[string, unknown, unknown]> = []
+    const story = { story_id: 's1', name: '分享的故事', note_set: [{ name: '春', note: [fullNote({ note_id: 'n1' })] }], keyword_set: [], bg_pic: 1, character_archetype: [], begin_end_match: null, schema: {} }
+    vi.spyOn(ServerConnect, 'fetchRouter').mockImplementation(async (route: string, body: any) => {
+      calls.push([route, body.story_id, body.share_id])
+      return route === '/share/readShareStory' ? { success: true, data: story } : { success: false }
+    })
+    w = mount(InstructionText, { props: { content: [{ tag: 'story', content: { story_id: 's1', share_id: 'sh1' } }] } })
+    await flushPromises()
+    expect(calls).toEqual([['/share/readShareStory', 's1', 'sh1']])
+    expect(w.find('.it-story [data-test=story-card-name]').text()).toBe('分享的故事')
+    expect(w.find('.it-story [data-test=story-card-count]').text()).toBe('1记录')
+    // a shared story offers no share of its own
+    expect(w.find('.it-story [data-test=story-card-share]').exists()).toBe(false)
   })
 
   it('renders nothing for content that is not an article', () => {

@@ -153,4 +153,25 @@ describe('shareDialog', () => {
     expect(ui.toasts).toEqual(['分享链接已复制到剪贴板'])
     expect(results).toEqual([{ success: true, name: 'WXTimeline', validTime: 15 }])
   })
+
+  it.each([
+    ['a copy', 'copyurl', true],
+    ['a system share', 'WXFriend', true],
+    ['a copy', 'copyurl', false],
+    ['a system share', 'WXFriend', false],
+  ])('with the host\'s say first, hands out %s (%s) only on its yes (%s)', async (_n, channel, yes) => {
+    const shared: unknown[] = []
+    nav.share = async (data: unknown) => void shared.push(data)
+    w = mount(ShareDialog, { attachTo: document.body, props: { validTimeMode: true } })
+    const asked: ShareResult[] = []
+    const results: ShareResult[] = []
+    w.vm.open(content, (r: ShareResult) => results.push(r), { beforeShare: async (r: ShareResult) => (asked.push(r), yes) })
+    await nextTick()
+    await tap(`[data-channel=${channel}]`)
+    expect(asked).toEqual([{ success: true, name: channel, validTime: 15 }])
+    expect([...ui.copied, ...shared].length).toBe(yes ? 1 : 0)
+    expect(results).toEqual(yes ? [{ success: true, name: channel, validTime: 15 }] : [])
+    if (!yes) expect(w.emitted('shareComplete')).toEqual([[{ success: false, name: channel }]])
+    expect(isOpen()).toBe(false)
+  })
 })

@@ -1,14 +1,17 @@
 // The SQL of comments on models and their likes. A comment waits for the
 // administrator's audit until it is passed; a deleted one is kept, marked,
 // for the audit lists. Readers get a comment's words, time, nickname and
-// avatar, never its author's mobile number or id.
+// avatar, never its author's mobile number or id; only the audit lists carry
+// the mobile number.
 import { randomUUID } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from './statements'
+import { COMMENT_STATUS } from '../../../contract/modelComment'
 
-export const COMMENT_WAITING = 0
-export const COMMENT_PASSED = 1
-export const COMMENT_DELETED = 3
+export const COMMENT_WAITING = COMMENT_STATUS.waiting
+export const COMMENT_PASSED = COMMENT_STATUS.passed
+export const COMMENT_REJECTED = COMMENT_STATUS.rejected
+export const COMMENT_DELETED = COMMENT_STATUS.deleted
 
 export interface CommentRow {
   comment_id: string
@@ -91,4 +94,40 @@ export function likeComment(db: DB, commentId: string, userId: string): void {
 
 export function markCommentDeleted(db: DB, commentId: string): void {
   stmt(db, 'UPDATE model_comments SET status = ? WHERE comment_id = ?').run(COMMENT_DELETED, commentId)
+}
+
+/**
+ * Moves a comment from one status to another, only while it still has the
+ * first: answers false when it has moved meanwhile (or does not exist).
+ */
+export function moveComment(db: DB, commentId: string, from: number, to: number): boolean {
+  return stmt(db, 'UPDATE model_comments SET status = ? WHERE comment_id = ? AND status = ?').run(to, commentId, from).changes === 1
+}
+
+/** Whether any comment waits for the audit. */
+export function anyCommentWaiting(db: DB): boolean {
+  return (stmt(db, `SELECT EXISTS (SELECT 1 FROM model_comments WHERE status = ${COMMENT_WAITING}) AS w`).get() as { w: number }).w === 1
+}
+
+export interface AuditRow {
+  comment_id: string
+  parent_id: string | null
+  content: string
+  create_time: string
+  nickname: string
+  avatar: string
+  mobile: string
+}
+
+/** The comments of one status with their authors; `newestFirst` for decided ones, the oldest first for the queue. */
+export function commentsWithStatus(db: DB, status: number, newestFirst: boolean, limit: number): AuditRow[] {
+  const order = newestFirst ? 'DESC' : 'ASC'
+  return stmt(
+    db,
+    `SELECT c.comment_id, c.parent_id, c.content, c.create_time, u.nickname, u.avatar, COALESCE(u.mobile, '') AS mobile
+     FROM model_comments c JOIN users u ON u.user_id = c.user_id
+     WHERE c.status = ?
+     ORDER BY c.create_time ${order}, c.rowid ${order}
+     LIMIT ?`,
+  ).all(status, limit) as AuditRow[]
 }

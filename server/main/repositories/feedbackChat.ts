@@ -1,6 +1,7 @@
 // The SQL of the feedback chat. Messages are ordered by (send_time, talk_id):
 // the cursor compares both, so one stored in the cursor's second is read
-// exactly once.
+// exactly once. A user's message counts as unread for the administrator until
+// the administrator has read the conversation up to it.
 import type { DB } from '../db'
 import { stmt } from './statements'
 
@@ -46,4 +47,40 @@ export function messagesAfter(db: DB, userId: string, time: string, talkId: numb
     `SELECT ${COLUMNS} ${FROM} WHERE f.user_id = ? AND (f.send_time > ? OR (f.send_time = ? AND f.talk_id > ?))
      ORDER BY f.send_time DESC, f.talk_id DESC LIMIT ?`,
   ).all(userId, time, time, talkId ?? NO_ID_AFTER, limit) as ChatRow[]
+}
+
+/**
+ * The administrator has read the conversation up to this message: every
+ * message its user sent until then is read. Read "up to" rather than one by
+ * one, as a chat shows its end first.
+ */
+export function markReadByAdmin(db: DB, userId: string, upTo: { send_time: string; talk_id: number }): void {
+  stmt(
+    db,
+    `UPDATE feedback_records SET admin_read = 1
+     WHERE user_id = ? AND sender_uid = user_id AND admin_read = 0 AND (send_time < ? OR (send_time = ? AND talk_id <= ?))`,
+  ).run(userId, upTo.send_time, upTo.send_time, upTo.talk_id)
+}
+
+export interface ConversationRow {
+  user_id: string
+  nickname: string
+  avatar: string | null
+  mobile: string
+  last_send_time: string
+  unread_count: number
+}
+
+/** Every conversation, the one with the latest message first, with the user's messages the administrator has not read. */
+export function conversations(db: DB, limit: number): ConversationRow[] {
+  return stmt(
+    db,
+    `SELECT f.user_id, u.nickname, NULLIF(u.avatar, '') AS avatar, COALESCE(u.mobile, '') AS mobile,
+            MAX(f.send_time) AS last_send_time,
+            SUM(CASE WHEN f.sender_uid = f.user_id AND f.admin_read = 0 THEN 1 ELSE 0 END) AS unread_count
+     FROM feedback_records f JOIN users u ON u.user_id = f.user_id
+     GROUP BY f.user_id
+     ORDER BY last_send_time DESC, MAX(f.talk_id) DESC
+     LIMIT ?`,
+  ).all(limit) as ConversationRow[]
 }

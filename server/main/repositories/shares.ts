@@ -45,20 +45,13 @@ export function findValidShare(db: DB, shareId: unknown, sourceType: number, sou
   return row ?? null
 }
 
-function tableExists(db: DB, name: string): boolean {
-  return !!stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
 /** Whether the user owns the note or the story a share would point at. */
 export function ownsSource(db: DB, userId: string, sourceType: number, sourceId: string): boolean {
   if (sourceType === SOURCE_NOTE) {
     return !!stmt(db, 'SELECT 1 FROM notes WHERE note_id = ? AND user_id = ?').get(sourceId, userId)
   }
   if (sourceType === SOURCE_STORY) {
-    // Stories are kept in their own table (story_id, user_id); until it
-    // exists there is no story to share.
-    if (!tableExists(db, 'stories')) return false
-    return !!db.prepare('SELECT 1 FROM stories WHERE story_id = ? AND user_id = ?').get(sourceId, userId)
+    return !!stmt(db, 'SELECT 1 FROM stories WHERE story_id = ? AND user_id = ?').get(sourceId, userId)
   }
   return false
 }

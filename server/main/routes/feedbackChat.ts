@@ -1,10 +1,13 @@
 // The feedback chat. A user reads only their own conversation and writes only
 // to the administrator; the administrator reads and writes any user's. A
-// message raises the other side's unread flag.
+// message raises the other side's unread flag. What the administrator reads
+// of a conversation counts as read in the administrator's list, which only
+// the administrator's session may read.
 import { defineRoute, fail, ok, type RouteContext, type UserRow } from '../http'
 import { feedbackChat } from '../../../contract'
-import { HISTORY_BATCH, type FeedbackRecord } from '../../../contract/feedbackChat'
-import { insertMessage, messageById, messagesAfter, messagesBefore, type ChatRow } from '../repositories/feedbackChat'
+import { CONVERSATION_LIST_MAX, HISTORY_BATCH, type FeedbackRecord, type FeedbackUser } from '../../../contract/feedbackChat'
+import { conversations, insertMessage, markReadByAdmin, messageById, messagesAfter, messagesBefore, type ChatRow, type ConversationRow } from '../repositories/feedbackChat'
+import type { DB } from '../db'
 import { userExists } from '../repositories/users'
 import { writeConfig } from '../config'
 import { recordReached } from '../achievements'
@@ -19,6 +22,18 @@ function shaped(r: ChatRow): FeedbackRecord {
   return avatar ? { ...rest, avatar } : rest
 }
 
+/** A row of the list as the contract has it: the picture only when there is one. */
+function listed(r: ConversationRow): FeedbackUser {
+  const { avatar, ...rest } = r
+  return avatar ? { ...rest, avatar } : rest
+}
+
+/** The administrator has now seen the newest of these messages (they come newest first). */
+function seenByAdmin(db: DB, conv: string, rows: ChatRow[], isAdmin: boolean): ChatRow[] {
+  if (isAdmin && rows[0]) markReadByAdmin(db, conv, rows[0])
+  return rows
+}
+
 export default function feedbackChatRoutes(rc: RouteContext): void {
   /** The conversation's user when the caller may talk with `other`; null otherwise. */
   function conversationOf(user: UserRow | null, isAdmin: boolean, other: string): string | null {
@@ -30,13 +45,13 @@ export default function feedbackChatRoutes(rc: RouteContext): void {
   defineRoute(rc, feedbackChat.readRecordBefore, ({ db, body, user, isAdmin }) => {
     const conv = conversationOf(user, isAdmin, body.other_uid)
     if (!conv) return fail()
-    return ok(messagesBefore(db, conv, body.time, body.talk_id, HISTORY_BATCH).map(shaped))
+    return ok(seenByAdmin(db, conv, messagesBefore(db, conv, body.time, body.talk_id, HISTORY_BATCH), isAdmin).map(shaped))
   })
 
   defineRoute(rc, feedbackChat.readRecordAfter, ({ db, body, user, isAdmin }) => {
     const conv = conversationOf(user, isAdmin, body.other_uid)
     if (!conv) return fail()
-    return ok(messagesAfter(db, conv, body.time, body.talk_id, AFTER_LIMIT).map(shaped))
+    return ok(seenByAdmin(db, conv, messagesAfter(db, conv, body.time, body.talk_id, AFTER_LIMIT), isAdmin).map(shaped))
   })
 
   defineRoute(rc, feedbackChat.sendRecord, ({ db, body, user, isAdmin }) => {
@@ -49,5 +64,10 @@ export default function feedbackChatRoutes(rc: RouteContext): void {
     })()
     recordReached(db, user.user_id)
     return ok(shaped(row))
+  })
+
+  defineRoute(rc, feedbackChat.adminReadUserList, ({ db, isAdmin }) => {
+    if (!isAdmin) return fail()
+    return ok(conversations(db, CONVERSATION_LIST_MAX).map(listed))
   })
 }

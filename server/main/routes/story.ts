@@ -2,13 +2,15 @@
 // and the stories themselves. A story holds notes of its owner only, told by
 // their ids: the notes in a reply are read from the store, so a deleted note
 // drops out of its story and nothing the client sent about a note comes back.
-// Only the owner writes, reads by id and deletes a story.
+// Only the owner writes and deletes a story; another reads it only through a
+// valid share of that very story, and learns nothing of its owner.
 import { defineRoute, fail, ok, type RouteContext } from '../http'
-import { story } from '../../../contract'
+import { share, story } from '../../../contract'
 import { MAX_STORY_EXTRA, MAX_STORY_NOTES, type Story, type StoryInput, type StorySettingsInput } from '../../../contract/story'
 import { recordReached } from '../achievements'
 import { noteOf } from '../notes'
 import { storySchema } from '../seed/storySchema'
+import { SOURCE_STORY, findValidShare } from '../repositories/shares'
 import { deleteStory, ownNoteCount, storiesOf, storyNotes, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
 
 /** What the body of a stored story holds: everything but the notes. */
@@ -90,10 +92,30 @@ export default function storyRoutes(rc: RouteContext): void {
 
   defineRoute(rc, story.readAllStory, ({ db, user }) => (user ? ok(storiesOf(db, user.user_id).map((r) => storyOf(db, r))) : fail()))
 
+  /**
+   * The story a share names, while the share is valid and its maker still
+   * owns the story (a share id opens the one story it was made for).
+   */
+  const sharedStory = (shareId: unknown, storyId: unknown) => {
+    if (typeof storyId !== 'string' || storyId === '') return undefined
+    const found = findValidShare(rc.db, shareId, SOURCE_STORY, storyId)
+    if (!found) return undefined
+    const row = storyRow(rc.db, storyId)
+    return row && row.user_id === found.user_id ? row : undefined
+  }
+
   defineRoute(rc, story.readStoryById, ({ db, body, user }) => {
-    if (!user) return fail()
-    const row = ownStory(body.story_id, user.user_id)
+    const row = (user ? ownStory(body.story_id, user.user_id) : undefined) ?? sharedStory(body.share_id, body.story_id)
     return row ? ok(storyOf(db, row)) : fail()
+  })
+
+  defineRoute(rc, share.readShareStory, ({ db, body, settings }) => {
+    const row = sharedStory(body.share_id, body.story_id)
+    if (!row) return fail()
+    const s = storyOf(db, row)
+    // The reader may have no schema of their own: the picture's address comes with the story.
+    const pic = storySchema(settings.publicMain + '/oss').bg_pic.content.find((p) => p.id === s.bg_pic)
+    return ok({ ...s, schema: pic ? { bg_pic: pic.url } : {} })
   })
 
   defineRoute(rc, story.deleteSingleStory, ({ db, body, user }) => {

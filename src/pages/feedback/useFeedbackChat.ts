@@ -4,7 +4,6 @@
 // time and id, so nothing stored in the cursor's second is lost or shown
 // twice; a message already shown is never appended again.
 import { ref } from 'vue'
-import dayjs from 'dayjs'
 import type { ApiResult } from '@/api/client'
 import type { ChatCursor, FeedbackRecord } from '@/api/feedbackChat'
 import { HISTORY_BATCH, MAX_MESSAGE } from '@contract/feedbackChat'
@@ -26,6 +25,26 @@ export interface ChatDeps {
 
 const cursorOf = (m: FeedbackRecord): ChatCursor => ({ time: m.send_time, talk_id: m.talk_id })
 
+/**
+ * The present as the server's clock reads it: it stamps messages in China's
+ * time, so a device behind China asking "before my own now" would miss the
+ * newest hours of the conversation.
+ */
+export function serverNow(at: Date = new Date()): string {
+  return SERVER_CLOCK.format(at)
+}
+// Swedish writes dates as the server stores them: "2026-05-01 08:00:00".
+const SERVER_CLOCK = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+
 export function useFeedbackChat(deps: ChatDeps) {
   const talkList = ref<FeedbackRecord[]>([])
   const content = ref('')
@@ -33,7 +52,7 @@ export function useFeedbackChat(deps: ChatDeps) {
   let sending = false
   let timer: ReturnType<typeof setInterval> | null = null
   let stopped = false
-  const now = deps.now ?? (() => dayjs().format('YYYY-MM-DD HH:mm:ss'))
+  const now = deps.now ?? (() => serverNow())
 
   const known = (id: number) => talkList.value.some((m) => m.talk_id === id)
 
