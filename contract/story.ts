@@ -1,8 +1,9 @@
 // The story routes: the choices offered for stories, and the stories
-// themselves, written whole or by their settings, read, and deleted.
+// themselves, written whole or by their settings, read, and deleted; and the
+// article that explains stories.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Name, NoData, Opaque, Text, route } from './schema'
-import { Note, StorySchema } from './records'
+import { InstructionSegment, Note, StorySchema } from './records'
 
 export const getStorySchema = route('/story/getStorySchema', {
   body: {},
@@ -107,4 +108,14 @@ export const readStoryById = route('/story/readStoryById', {
 export const deleteSingleStory = route('/story/deleteSingleStory', {
   body: { story_id: Id, edit_model_note: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])) },
   data: NoData,
+})
+
+// ---- the instruction article ----
+
+/** The article that explains stories; anyone may read it, signed in or not. */
+export const readStoryInstruction = route('/story/readStoryInstruction', {
+  /** the reader's id alone, not the whole user record; absent while signed out */
+  body: { user_id: Type.Optional(Id) },
+  data: Type.Object({ content: Type.Array(InstructionSegment, { maxItems: 500 }), title: Text(64), subtitle: Text(200) }),
+  scrambled: true,
 })

@@ -51,6 +51,21 @@ export interface StorySettingParams {
   deleteDone: () => void
 }
 
+/** A schema entry's id as a story keeps it. */
+export type StoryChoiceId = Story['begin_end_match'] & {}
+
+/** The archetype picker: the ids chosen so far, in the order they were ticked. */
+export interface StoryCharacterParams {
+  typeIds: StoryChoiceId[]
+  selectDone: (ids: StoryChoiceId[]) => void
+}
+
+/** The direction picker: the id chosen so far, or none. */
+export interface StoryBeginEndParams {
+  typeId: StoryChoiceId | null
+  selectDone: (id: StoryChoiceId | null) => void
+}
+
 /** The birth-data editor: a new birth chart ({}), or the shown one to edit. */
 export interface EditChartParams {
   isInnerChart?: boolean
@@ -139,6 +154,8 @@ declare module '@/kit/shared' {
     selectTypeParams: SelectTypeParams
     editInstructionParams: ModelPartParams
     editExampleParams: ModelPartParams
+    storyCharacterParams: StoryCharacterParams
+    storyBeginEndParams: StoryBeginEndParams
   }
 }
 
@@ -158,6 +175,8 @@ export const PARAM_OF_PAGE = {
   'pages/corvaly/chart_edit/edit_timezone': 'editTimezone',
   'pages/story/story': 'storyParams',
   'pages/story/storySetting': 'storySettingParams',
+  'pages/story/storyCharacterArche': 'storyCharacterParams',
+  'pages/story/storyBeginEnd': 'storyBeginEndParams',
   'pages/feedback/feedback': 'feedbackParams',
   'pages/admin/editModel/editModel': 'editModelParams',
   'pages/admin/editModel/selectType': 'selectTypeParams',

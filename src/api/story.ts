@@ -27,3 +27,6 @@ export const readAllStory = (opts?: CallOptions) => call(story.readAllStory, {},
 export const readStoryById = (story_id: string, share_id: string | null, opts?: CallOptions) => call(story.readStoryById, { story_id, share_id }, opts)
 
 export const deleteStory = (story_id: string, opts?: CallOptions) => call(story.deleteSingleStory, { story_id, edit_model_note: false }, opts)
+
+/** The article that explains stories: the request carries the reader's id alone, none while signed out. */
+export const readStoryInstruction = (user_id: string | undefined) => call(story.readStoryInstruction, user_id ? { user_id } : {}, { anonymous: true })

@@ -3,13 +3,15 @@
 // their ids: the notes in a reply are read from the store, so a deleted note
 // drops out of its story and nothing the client sent about a note comes back.
 // Only the owner writes and deletes a story; another reads it only through a
-// valid share of that very story, and learns nothing of its owner.
+// valid share of that very story, and learns nothing of its owner. The article
+// that explains stories is open to every reader.
 import { defineRoute, fail, ok, type RouteContext } from '../http'
 import { share, story } from '../../../contract'
 import { MAX_STORY_EXTRA, MAX_STORY_NOTES, type Story, type StoryInput, type StorySettingsInput } from '../../../contract/story'
 import { recordReached } from '../achievements'
 import { noteOf } from '../notes'
 import { storySchema } from '../seed/storySchema'
+import { STORY_INSTRUCTION } from '../seed/storyInstruction'
 import { SOURCE_STORY, findValidShare } from '../repositories/shares'
 import { deleteStory, ownNoteCount, storiesOf, storyNotes, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
 
@@ -122,4 +124,7 @@ export default function storyRoutes(rc: RouteContext): void {
     if (!user || body.edit_model_note === true) return fail()
     return ownStory(body.story_id, user.user_id) && deleteStory(db, body.story_id) ? ok() : fail()
   })
+
+  // The app's own article, the same for everyone: the reader's id is not needed to answer it.
+  defineRoute(rc, story.readStoryInstruction, () => ok(STORY_INSTRUCTION))
 }
