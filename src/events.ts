@@ -28,6 +28,8 @@ declare module '@/kit/bus' {
     chartDidSave: { isInnerChart?: boolean } | undefined
     /** a chart setting changed (heard by the chart settings page; nothing raises it yet) */
     SettingChanged: undefined
+    /** the models were changed: the administrator's model list reads them again (nothing raises it yet) */
+    ModelBeenEdit: undefined
     /** the sign-in page is wanted */
     DirectToLogin: undefined
   }

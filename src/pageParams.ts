@@ -106,6 +106,34 @@ export interface FeedbackParams {
   willNavBack?: () => void
 }
 
+/** The model editor: the entry of the model list to edit, or none for a new model. */
+export interface EditModelParams {
+  model?: Model
+}
+
+/** One row the type picker offers; any other fields of a row go back with it unchanged. */
+export interface TypeRow {
+  name: string
+  subtitle: string
+}
+
+/** The type picker: the rows to offer, in the order shown, and where the tapped one goes. */
+export interface SelectTypeParams<R extends TypeRow = TypeRow> {
+  typeData: readonly R[]
+  // a method, so that a picker of rows of any shape fits the one parameter
+  selectCallback(row: R): void
+}
+
+/**
+ * The article and example editors: the model editor's own model object (not a
+ * copy), which they change in place, so what they leave in it goes with the
+ * model editor's next save.
+ */
+export interface ModelPartParams {
+  model: Model
+  modelChangedCb: (model: Model) => void
+}
+
 declare module '@/kit/shared' {
   interface PageParams {
     feedbackParams: FeedbackParams
@@ -122,6 +150,10 @@ declare module '@/kit/shared' {
     editTimezone: EditTimezoneParams
     storyParams: StoryParams
     storySettingParams: StorySettingParams
+    editModelParams: EditModelParams
+    selectTypeParams: SelectTypeParams
+    editInstructionParams: ModelPartParams
+    editExampleParams: ModelPartParams
     storyCharacterParams: StoryCharacterParams
     storyBeginEndParams: StoryBeginEndParams
   }
@@ -146,6 +178,10 @@ export const PARAM_OF_PAGE = {
   'pages/story/storyCharacterArche': 'storyCharacterParams',
   'pages/story/storyBeginEnd': 'storyBeginEndParams',
   'pages/feedback/feedback': 'feedbackParams',
+  'pages/admin/editModel/editModel': 'editModelParams',
+  'pages/admin/editModel/selectType': 'selectTypeParams',
+  'pages/admin/editModel/editInstruction': 'editInstructionParams',
+  'pages/admin/editModel/editExample': 'editExampleParams',
 } as const satisfies Record<string, keyof PageParams>
 
 export type PageWithParams = keyof typeof PARAM_OF_PAGE
