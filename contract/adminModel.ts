@@ -33,8 +33,8 @@ export const MODEL_LIMITS = {
 
 /** "#" and three or six hexadecimal digits. */
 export const COLOR_PATTERN = '^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$'
-/** A glyph class of the app's own icon font. */
-export const ICON_PATTERN = '^iconkl-[a-z0-9-]+$'
+/** A glyph class of the app's own icon font: its names hold capitals and underscores too ("iconkl-QR", "iconkl-add_user"). */
+export const ICON_PATTERN = '^iconkl-[A-Za-z0-9_-]+$'
 
 const Color = Type.String({ pattern: COLOR_PATTERN, maxLength: MODEL_LIMITS.color })
 const Icon = Type.String({ pattern: ICON_PATTERN, maxLength: MODEL_LIMITS.icon })

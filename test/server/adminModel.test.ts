@@ -162,6 +162,12 @@ describe('a model that breaks a rule is refused whole', () => {
     expect(storedModel(r.body.data.model_id).components).toEqual(fields)
   })
 
+  it.each(['iconkl-QR', 'iconkl-add_user', 'iconkl-uniE7461'])('a glyph name of the icon font such as %s is taken', async (icon) => {
+    const r = await modify(newModel({ icon }))
+    expect(r.body.success).toBe(true)
+    expect(storedModel(r.body.data.model_id).icon).toBe(icon)
+  })
+
   it('a model too large for the copy a note embeds breaks a rule', () => {
     const big = newModel({ instruction: Array.from({ length: 130 }, () => ({ tag: 'text', content: 'x'.repeat(1000) })) })
     expect(modelRuleBreaks(big as never)).toEqual(['the model is too large for the notes written with it'])
