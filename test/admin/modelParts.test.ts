@@ -54,6 +54,17 @@ describe('the article editor', () => {
     expect((model.instruction as Array<{ content: string }>).map((s) => s.content)).toEqual(['n1', 'c', 'a'])
   })
 
+  it('a segment keeps its key through moves, so its note card moves with it', () => {
+    const model = modelOf({ instruction: [{ tag: 'note', content: 'n1' }, { tag: 'note', content: 'n2' }, { tag: 'text', content: 't' }] as never })
+    const e = useInstructionEdit(model, deps().d)
+    const before = e.segments.value.map((s) => [s.content, e.keyOf(s)])
+    e.onDownInstruction(0)
+    e.onUpInstruction(2)
+    const after = new Map(e.segments.value.map((s) => [s.content, e.keyOf(s)]))
+    for (const [content, key] of before) expect(after.get(content)).toBe(key)
+    expect(new Set(after.values()).size).toBe(3)
+  })
+
   it.each<[Answer, number]>([['confirm', 1], ['cancel', 2], ['dismissed', 2]])('a delete answered %s leaves %i segments', async (answer, n) => {
     const model = modelOf({ instruction: [{ tag: 'title', content: 'a' }, { tag: 'text', content: 'b' }] })
     const { d } = deps(undefined, answer)

@@ -2,7 +2,7 @@
 // place in the model editor's own model object. A segment is a text, a title
 // or an example note written for it; segments left empty are dropped, in
 // place, when the article is saved.
-import { ref } from 'vue'
+import { ref, toRaw } from 'vue'
 import type { Answer, Question } from '@/kit/dialog'
 import type { ApiResult } from '@/api/client'
 import type { AdminSegment } from '@contract/adminModel'
@@ -47,6 +47,19 @@ export function useInstructionEdit(model: Model, deps: InstructionEditDeps) {
   // the ref proxies the model's own array, so every change lands in it
   const segments = ref(model.instruction as Segment[])
 
+  // A segment keeps its key wherever it moves, so the note shown under it moves
+  // with it: keyed by position, a note card would be handed the neighbour's
+  // note and read it anew, and two quick moves could leave it showing the
+  // wrong one when the reads answer out of order.
+  const keys = new WeakMap<object, number>()
+  let lastKey = 0
+  function keyOf(segment: Segment): number {
+    const raw = toRaw(segment)
+    let key = keys.get(raw)
+    if (key === undefined) keys.set(raw, (key = ++lastKey))
+    return key
+  }
+
   function onAddInstruction(i: number): void {
     deps.pickKind(SEGMENT_KINDS, (row) => segments.value.splice(i + 1, 0, { tag: row.tag, content: '' }))
   }
@@ -66,5 +79,5 @@ export function useInstructionEdit(model: Model, deps: InstructionEditDeps) {
     await savePart(deps, () => deps.saveInstruction(model.model_id, list.map((s) => ({ tag: s.tag, content: s.content })) as AdminSegment[]))
   }
 
-  return { segments, onAddInstruction, onUpInstruction, onDownInstruction, onDelInstruction, onAddNote, onSave }
+  return { segments, keyOf, onAddInstruction, onUpInstruction, onDownInstruction, onDelInstruction, onAddNote, onSave }
 }
