@@ -73,6 +73,16 @@ describe('the picture index', () => {
     expect(await c.cachedImage('/a')).toBeNull()
   })
 
+  it('counts copies whose downloads end together toward its bound, so none escapes it', async () => {
+    const f = fakes()
+    const c = createPictureCache({ ...f, maxEntries: 2 })
+    await Promise.all(['/a', '/b', '/c'].map((u) => c.cachedImage(u)))
+    await c.idle()
+    expect([...f.files.keys()]).toEqual(['/b', '/c'])
+    expect((f.kvMap.get(ORDER_KEY) as Array<{ url: string }>).map((x) => x.url)).toEqual(['/b', '/c'])
+    expect(f.kvMap.has(INFO_PREFIX + '/a')).toBe(false)
+  })
+
   it('never stores a picture larger than the whole bound', async () => {
     const f = fakes({ '/big': 100 })
     const c = createPictureCache({ ...f, maxBytes: 50 })
