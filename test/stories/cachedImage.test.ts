@@ -155,6 +155,22 @@ describe('the cached picture', () => {
     expect(device.downloads).toEqual(['/p.jpg', '/p.jpg'])
   })
 
+  it('shows the address when the stored copy will not draw, and forgets that copy', async () => {
+    mount(CachedImage, { props: { url: '/q.jpg' } })
+    await flushPromises()
+    await sharedPictureCache().idle()
+    const w = mount(CachedImage, { props: { url: '/q.jpg' } })
+    await flushPromises()
+    expect(w.find('img').attributes('src')).toBe('blob:copy-3')
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toBe('/q.jpg')
+    await flushPromises()
+    expect(device.files.has('/q.jpg')).toBe(false)
+    // an address that fails to draw from the network is left alone
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toBe('/q.jpg')
+  })
+
   it('has an empty source for an empty address', async () => {
     const w = mount(CachedImage, { props: { url: '' } })
     await flushPromises()

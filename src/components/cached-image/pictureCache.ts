@@ -2,8 +2,8 @@
 // each stored copy is remembered under "IMAGE_CACHE_INFO_" and its address,
 // and one list holds the copies in the order they were stored, so that the
 // store stays within its bounds by dropping the oldest copies first. A copy
-// that has vanished or cannot be read is forgotten and the picture comes from
-// the network again. Several showings of one address share one download.
+// that has vanished or cannot be read, or that the picture cannot draw, is
+// forgotten and the picture comes from the network again. Several showings of one address share one download.
 import type { PictureStore } from '@/kit/pictureCache'
 
 export const INFO_PREFIX = 'IMAGE_CACHE_INFO_'
@@ -125,6 +125,12 @@ export function createPictureCache(deps: PictureCacheDeps) {
       }
       void fetchCopy(url)
       return null
+    },
+
+    /** Forgets the stored copy of the address (one the picture could not draw); the next showing downloads again. */
+    async drop(url: string): Promise<void> {
+      const e = entryOf(url)
+      if (e) await forget(url, e.path)
     },
 
     /** Settles once the downloads under way have ended (for tests and benchmarks). */
