@@ -28,7 +28,8 @@ const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d
 /**
  * The cursor: the `send_time` of the message read from, and its `talk_id`
  * when the reader has one, so that messages stored in the same second as the
- * cursor are neither lost nor read twice.
+ * cursor are neither lost nor read twice. Without `talk_id` it is a moment at
+ * the end of its second: everything stored in that second is before it.
  */
 const cursor = {
   other_uid: Id,

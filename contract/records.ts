@@ -331,8 +331,9 @@ export type UserConfig = Static<typeof UserConfig>
 
 /**
  * The keys a client may change, one request at a time: server-owned keys
- * (coin, do_not_read_model_intro) are not among them, and the two flags the
- * server raises may only be lowered.
+ * (coin, do_not_read_model_intro, new_comment_audit) are not among them, and
+ * the unread-message flag the server raises may only be lowered. The audit
+ * flag is the server's alone: it is up exactly while some comment waits.
  */
 export const ClientConfigChange = Type.Object(
   {
@@ -342,7 +343,6 @@ export const ClientConfigChange = Type.Object(
     read_story_intro: Type.Optional(Type.Boolean()),
     shownStoryGuide: Type.Optional(Text(2000)),
     new_feedback_message: Type.Optional(Type.Literal(false)),
-    new_comment_audit: Type.Optional(Type.Literal(false)),
   },
   { additionalProperties: false, minProperties: 1 },
 )

@@ -155,7 +155,8 @@ describe('the administrator at work', () => {
     await chat.locator('.kel-navbar-back').click()
     await home(page).locator('[data-test=my-feedback]').click()
     const reopened = top(page, 'pages/feedback/feedback')
-    await expect.poll(() => reopened.locator('[data-test=chat-message]').allTextContents()).toEqual([words, '快了，下个版本就有'])
+    // shown by the first read, even when the answer was stored in the second the chat opened: sooner than the 20-second poll
+    await expect.poll(() => reopened.locator('[data-test=chat-message]').allTextContents(), { timeout: 15_000 }).toEqual([words, '快了，下个版本就有'])
     expect(await reopened.locator('.fb-bubble i').count()).toBe(0)
     await page.context().close()
   })

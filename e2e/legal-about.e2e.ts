@@ -1,12 +1,13 @@
 // The legal texts and the about page as a person reaches them: the service
-// agreement from the sign-in page, the about page from the My tab and the
-// privacy policy from there; each text's fifth link and its "返回".
+// agreement from the sign-in page and from the coin shop, the about page from
+// the My tab and the privacy policy from there; each text's fifth link and
+// its "返回".
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import os from 'node:os'
 import fs from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, waitLaunched } from './harness'
+import { type Stack, animationsDone, keepSignedIn, onStack, signedInUser, waitLaunched } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -19,8 +20,9 @@ const shotDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-legal-'))
 const top = (page: Page, path: string) => page.locator(`.kel-page.is-top[data-page="${path}"]:not(.kel-stack-leave-active)`)
 const AGREEMENT = 'pages/agreement/userAgreement'
 
-async function open(hash: string, size: { width: number; height: number }): Promise<Page> {
+async function open(hash: string, size: { width: number; height: number }, user?: Record<string, unknown>): Promise<Page> {
   const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
+  if (user) await keepSignedIn(page, user, { once: true })
   await page.goto(stack.url + hash)
   await waitLaunched(page)
   return page
@@ -64,6 +66,21 @@ describe('legal texts and the about page', () => {
     await page.screenshot({ path: path.join(shotDir, `agreement-end-${width}.png`) })
     await text.locator('[data-test=agreement-back]').click()
     await top(page, 'pages/login/login').waitFor()
+    await page.context().close()
+  })
+
+  it('the coin shop\'s link opens the service agreement, whose "返回" comes back to the shop', async () => {
+    const page = await open('#/pages/index/index?noremind=1', { width: 375, height: 812 }, signedInUser(stack, '读协议的人', { settled: true }))
+    const home = page.locator('[data-page="pages/index/index"]')
+    await home.locator('[data-tab="4"]').click()
+    await home.locator('[data-test=my-account]').click()
+    const shop = top(page, 'pages/payment/payment')
+    await shop.getByText('查看《服务协议》').click()
+    const text = top(page, AGREEMENT)
+    await expect.poll(() => text.locator('[data-test=legal-title]').textContent()).toBe('“Kelvane”服务协议')
+    await animationsDone(page)
+    await text.locator('[data-test=agreement-back]').click()
+    await shop.waitFor()
     await page.context().close()
   })
 

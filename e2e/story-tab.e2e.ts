@@ -107,6 +107,15 @@ describe('a note put into a story', () => {
     await page.getByText('故事保存成功').waitFor()
     const saved = (await post('/story/readAllStory', { userInfo: user })).data
     expect(saved.map((s: any) => s.note_set[0].note.map((n: any) => n.note_id))).toEqual([[ids[1], ids[0]]])
+
+    // opened again from the same card, the dialog reads afresh: the story now holds the note
+    await page.goBack()
+    await page.locator('[data-test=tab-note]').waitFor()
+    await expect.poll(() => page.locator('.kel-page.is-top').getAttribute('data-page')).toBe('pages/index/index')
+    await page.locator('[data-test=tab-note] [data-action=story]').first().click()
+    const again = page.locator('[data-test=add-to-story]:visible')
+    await again.locator('[data-test=ats-in]').waitFor()
+    expect(await again.locator('[data-test=ats-out]').count()).toBe(0)
     await page.context().close()
   })
 })

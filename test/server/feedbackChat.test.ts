@@ -69,6 +69,15 @@ describe('the cursors', () => {
     expect(after.body.data.map((m: { content: string }) => m.content)).toEqual(['m4', 'm3'])
   })
 
+  it('reads, on opening, what was stored in the very second of the reader\'s "now"', async () => {
+    const { a } = await setup()
+    const now = '2026-05-01 10:00:00'
+    h.db.prepare('INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, ?)').run(a.user_id, ADMIN, a.user_id, '刚回复', now)
+    const r = (await h.post('/feedback/readRecordBefore', { userInfo: a, other_uid: ADMIN, time: now })).body.data
+    expect(r.map((m: { content: string }) => m.content)).toEqual(['刚回复'])
+    expect((await h.post('/feedback/readRecordAfter', { userInfo: a, other_uid: ADMIN, time: now })).body.data).toEqual([])
+  })
+
   it('answers at most 50 before a cursor, newest first', async () => {
     const { a } = await setup()
     const ins = h.db.prepare('INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, ?)')

@@ -70,6 +70,7 @@ const cases: Case[] = [
   ['user', '/user/updateConfig', 'birth data of 65 fields', signedIn({ config: { AstroNatal: Object.fromEntries(many(65).map((i) => [`k${i}`, i])) } }), false],
   ['user', '/user/updateConfig', 'birth data past 8 KB', signedIn({ config: { AstroNatal: { comment: 'c'.repeat(9000) } } }), false],
   ['user', '/user/updateConfig', 'raising the audit flag', signedIn({ config: { new_comment_audit: true } }), false],
+  ['user', '/user/updateConfig', 'lowering the audit flag', signedIn({ config: { new_comment_audit: false } }), false],
   ['user', '/user/updateConfig', 'a flag as a number', signedIn({ config: { read_story_intro: 1 } }), false],
   ['achievement', '/achievement/getAllAchievement', 'a list', () => '[1]', false],
   ['achievement', '/achievement/getNewAchievement', 'a text', () => '"new"', false],

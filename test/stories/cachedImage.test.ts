@@ -73,6 +73,16 @@ describe('the picture index', () => {
     expect(await c.cachedImage('/a')).toBeNull()
   })
 
+  it('counts copies whose downloads end together toward its bound, so none escapes it', async () => {
+    const f = fakes()
+    const c = createPictureCache({ ...f, maxEntries: 2 })
+    await Promise.all(['/a', '/b', '/c'].map((u) => c.cachedImage(u)))
+    await c.idle()
+    expect([...f.files.keys()]).toEqual(['/b', '/c'])
+    expect((f.kvMap.get(ORDER_KEY) as Array<{ url: string }>).map((x) => x.url)).toEqual(['/b', '/c'])
+    expect(f.kvMap.has(INFO_PREFIX + '/a')).toBe(false)
+  })
+
   it('never stores a picture larger than the whole bound', async () => {
     const f = fakes({ '/big': 100 })
     const c = createPictureCache({ ...f, maxBytes: 50 })
@@ -143,6 +153,22 @@ describe('the cached picture', () => {
     await flushPromises()
     expect(src(third)).toBe('/p.jpg')
     expect(device.downloads).toEqual(['/p.jpg', '/p.jpg'])
+  })
+
+  it('shows the address when the stored copy will not draw, and forgets that copy', async () => {
+    mount(CachedImage, { props: { url: '/q.jpg' } })
+    await flushPromises()
+    await sharedPictureCache().idle()
+    const w = mount(CachedImage, { props: { url: '/q.jpg' } })
+    await flushPromises()
+    expect(w.find('img').attributes('src')).toBe('blob:copy-3')
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toBe('/q.jpg')
+    await flushPromises()
+    expect(device.files.has('/q.jpg')).toBe(false)
+    // an address that fails to draw from the network is left alone
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toBe('/q.jpg')
   })
 
   it('has an empty source for an empty address', async () => {

@@ -61,6 +61,21 @@ describe('the Stories tab list', () => {
     await l.getStories()
     expect([l.isBlankStory.value, l.stories.value.length]).toEqual([false, 1])
   })
+
+  it("never keeps one user's stories for the next: dropped at the change, and a late answer for the old user is not taken", async () => {
+    signIn()
+    const l = useStoryList()
+    reply = () => ({ success: true, data: [aStory] })
+    await l.getStories()
+    let answer: (v: unknown) => void = () => {}
+    reply = () => new Promise((r) => (answer = r))
+    const late = l.getStories()
+    useMainStore().commit('setUserInfo', { user_id: 'u2', token: 't2' } as any)
+    expect(l.stories.value).toEqual([])
+    answer({ success: true, data: [aStory] })
+    await late
+    expect(l.stories.value).toEqual([])
+  })
 })
 
 describe('a new story', () => {

@@ -17,8 +17,12 @@ export interface ChatRow {
 const COLUMNS = "f.talk_id, f.sender_uid, f.receiver_uid, f.content, f.send_time, NULLIF(u.avatar, '') AS avatar"
 const FROM = 'FROM feedback_records f LEFT JOIN users u ON u.user_id = f.sender_uid'
 
-// A cursor without an id compares by time alone: nothing of its second is read.
-const NO_ID_BEFORE = 0
+// A cursor without an id is a moment (the reader's "now" when nothing is shown
+// yet), not a message: it stands at the end of its second, so everything
+// stored in that second is before it and nothing of it is after. Else a
+// message stored in the second the chat opens would wait for the next poll,
+// or, alone in its conversation, never show.
+const NO_ID_BEFORE = Number.MAX_SAFE_INTEGER
 const NO_ID_AFTER = Number.MAX_SAFE_INTEGER
 
 export function insertMessage(db: DB, m: { userId: string; sender: string; receiver: string; content: string; when: string }): number {

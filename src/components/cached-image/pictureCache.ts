@@ -2,8 +2,8 @@
 // each stored copy is remembered under "IMAGE_CACHE_INFO_" and its address,
 // and one list holds the copies in the order they were stored, so that the
 // store stays within its bounds by dropping the oldest copies first. A copy
-// that has vanished or cannot be read is forgotten and the picture comes from
-// the network again. Several showings of one address share one download.
+// that has vanished or cannot be read, or that the picture cannot draw, is
+// forgotten and the picture comes from the network again. Several showings of one address share one download.
 import type { PictureStore } from '@/kit/pictureCache'
 
 export const INFO_PREFIX = 'IMAGE_CACHE_INFO_'
@@ -65,18 +65,24 @@ export function createPictureCache(deps: PictureCacheDeps) {
     if (path) await deps.store.remove(path)
   }
 
-  /** Drops the oldest copies until the newest fits within the bounds. */
-  async function trim(list: OrderItem[]): Promise<OrderItem[]> {
-    let total = list.reduce((n, x) => n + x.size, 0)
-    const kept = [...list]
+  /**
+   * Adds a stored copy to the order and drops the oldest copies until the
+   * newest fits within the bounds. The list is read and written with no wait
+   * between, so that copies stored at the same time all stay counted; the
+   * dropped files are removed afterwards.
+   */
+  async function admit(url: string, size: number): Promise<void> {
+    const kept = [...order().filter((x) => x.url !== url), { url, size }]
+    let total = kept.reduce((n, x) => n + x.size, 0)
+    const dropped: string[] = []
     while (kept.length > 1 && (total > maxBytes || kept.length > maxEntries)) {
       const old = kept.shift()!
       total -= old.size
-      const e = entryOf(old.url)
+      dropped.push(entryOf(old.url)?.path ?? old.url)
       deps.kv.remove(INFO_PREFIX + old.url)
-      await deps.store.remove(e?.path ?? old.url)
     }
-    return kept
+    deps.kv.set(ORDER_KEY, kept)
+    for (const path of dropped) await deps.store.remove(path)
   }
 
   async function storeCopy(url: string): Promise<void> {
@@ -85,8 +91,7 @@ export function createPictureCache(deps: PictureCacheDeps) {
     const path = url
     if (!(await deps.store.write(path, picture))) return
     if (!deps.kv.set(INFO_PREFIX + url, { path, size: picture.size } satisfies CacheEntry)) return void (await deps.store.remove(path))
-    const list = [...order().filter((x) => x.url !== url), { url, size: picture.size }]
-    deps.kv.set(ORDER_KEY, await trim(list))
+    await admit(url, picture.size)
   }
 
   /** Starts storing a copy of the address, once however many ask at the same time. */
@@ -120,6 +125,12 @@ export function createPictureCache(deps: PictureCacheDeps) {
       }
       void fetchCopy(url)
       return null
+    },
+
+    /** Forgets the stored copy of the address (one the picture could not draw); the next showing downloads again. */
+    async drop(url: string): Promise<void> {
+      const e = entryOf(url)
+      if (e) await forget(url, e.path)
     },
 
     /** Settles once the downloads under way have ended (for tests and benchmarks). */

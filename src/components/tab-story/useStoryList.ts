@@ -1,8 +1,10 @@
 // The Stories tab's state: the user's stories as last read, the blank state
 // chosen from the flag kept on the device until a read answers, and starting
 // a new story (sign-in first; the first time, an offer to read the
-// instructions). A failed read keeps what was shown and says nothing.
-import { computed, nextTick, ref } from 'vue'
+// instructions). A failed read keeps what was shown and says nothing. The
+// list belongs to the user it was read for: another user never sees it, not
+// even while their own read is out or after it failed.
+import { computed, nextTick, ref, watch } from 'vue'
 import { readAllStory, type Story } from '@/api/story'
 import { ask } from '@/kit/dialog'
 import { navigateTo } from '@/kit/router'
@@ -15,11 +17,16 @@ export function useStoryList() {
   const store = useMainStore()
   const stories = ref<Story[]>([])
   const signedIn = () => !!store.userInfo.user_id
+  const userNow = () => String(store.userInfo.user_id ?? '')
+  // at once, not after the next redraw: the old user's cards are never drawn for the next one
+  watch(userNow, () => (stories.value = []), { flush: 'sync' })
   const isBlankStory = computed(() => !store.userInfo.user_id || store.localConfig.is_story_blank === true)
 
   async function getStories(): Promise<void> {
+    const asked = userNow()
     const r = await readAllStory()
-    if (!r.ok) return
+    // an answer for a user who has gone since is nobody's to show
+    if (!r.ok || userNow() !== asked) return
     stories.value = r.data
     store.commit('setLocalConfig', { key: 'is_story_blank', value: r.data.length === 0 })
   }
