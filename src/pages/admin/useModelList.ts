@@ -1,9 +1,8 @@
 // The administrator's model list: every model by category as the main server
 // sends it, a backup of the last list read, and a search over that backup.
-// The search key is a pattern (a regular expression, without regard to case):
-// "." matches any character, "|" separates alternatives, a leading "^" ties
-// the match to the start. A key that is no valid pattern, such as a lone "("
-// or "+", matches nothing, so the list is empty rather than broken.
+// The search key is matched as plain text, without regard to case: what the
+// administrator types is never read as a pattern, so a "(" or a "." finds
+// models whose name or subtitle holds that very character.
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { ModelCategory } from '@/utils/model/records'
@@ -14,30 +13,20 @@ export interface ModelListDeps {
 
 const copyOf = (list: ModelCategory[]): ModelCategory[] => list.map((c) => ({ ...c, models: [...c.models] }))
 
-/** The key as a pattern without regard to case; null when it is no valid pattern. */
-function patternOf(key: string): RegExp | null {
-  try {
-    return new RegExp(key, 'i')
-  } catch {
-    return null
-  }
-}
-
-const matches = (text: unknown, pattern: RegExp) => typeof text === 'string' && pattern.test(text)
+/** Whether `text` holds `key`, both lowered; `key` is already lowered. */
+const holds = (text: unknown, key: string) => typeof text === 'string' && text.toLowerCase().includes(key)
 
 /**
- * The categories of `list` with their models whose name or subtitle matches
- * the key, in order; a category without such a model is left out. A key of
- * blanks only gives the whole list; a key that is no pattern gives nothing.
+ * The categories of `list` with their models whose name or subtitle holds the
+ * key, in order; a category without such a model is left out. A key of blanks
+ * only gives the whole list.
  */
 export function filterModels(list: ModelCategory[], text: string): ModelCategory[] {
-  const key = text.trim()
+  const key = text.trim().toLowerCase()
   if (key === '') return copyOf(list)
-  const pattern = patternOf(key)
-  if (!pattern) return []
   const found: ModelCategory[] = []
   for (const c of list) {
-    const models = c.models.filter((m) => matches(m.name, pattern) || matches(m.subtitle, pattern))
+    const models = c.models.filter((m) => holds(m.name, key) || holds(m.subtitle, key))
     if (models.length) found.push({ ...c, models })
   }
   return found
