@@ -6,7 +6,7 @@ import os from 'node:os'
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, keepSignedIn } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, openSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -20,13 +20,7 @@ const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
-async function open(user: Record<string, unknown>, size = { width: 375, height: 812 }, userAgent?: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN', userAgent })).newPage()
-  await keepSignedIn(page, user, { once: true })
-  await page.goto(stack.url + '#/pages/index/index?noremind=1')
-  await waitLaunched(page)
-  return page
-}
+const open = (user: Record<string, unknown>, size = { width: 375, height: 812 }, userAgent?: string) => openSignedIn(stack, browser, user, size, { userAgent })
 
 describe('coins from achievements', () => {
   it.each([

@@ -9,11 +9,8 @@ import path from 'node:path'
 import os from 'node:os'
 import fs from 'node:fs'
 import { randomInt } from 'node:crypto'
-import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, keepSignedIn } from './harness'
-import { createSession, userInfoOf } from '../server/main/sessions'
-import { userById } from '../server/main/repositories/users'
+import { type Stack, animationsDone, onStack, signedInUser, topPage as top, administrator as adminOf, openSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -23,34 +20,14 @@ onStack((s, b) => {
 })
 
 const shotDir = process.env.KELVANE_SHOTS || fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-admin-audit-'))
-const top = (page: Page, p: string) => page.locator(`.kel-page.is-top[data-page="${p}"]:not(.kel-stack-leave-active)`)
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 /** A mark of this attempt, so a retry never meets the first try's words. */
 const mark = () => String(randomInt(0, 1e6)).padStart(6, '0')
 
-/** The administrator with a new session, every achievement already shown so none pops up. */
-function administrator(): Record<string, unknown> {
-  const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
-  try {
-    const uid = stack.settings.adminUid
-    db.prepare(
-      `INSERT OR IGNORE INTO user_achievements (user_id, achievement_id, achieved_time, announced)
-       SELECT ?, achievement_id, '2020-01-01 00:00:00', 1 FROM achievement_templates`,
-    ).run(uid)
-    return userInfoOf(userById(db, uid)!, createSession(db, uid, 30)) as unknown as Record<string, unknown>
-  } finally {
-    db.close()
-  }
-}
+const administrator = () => adminOf(stack, { settled: true })
 
 /** A person on a device eight hours behind the server's clock, as this machine's browser is. */
-async function open(user: Record<string, unknown>): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'UTC' })).newPage()
-  await keepSignedIn(page, user, { once: true })
-  await page.goto(stack.url + '#/pages/index/index?noremind=1')
-  await waitLaunched(page)
-  return page
-}
+const open = (user: Record<string, unknown>) => openSignedIn(stack, browser, user, undefined, { timezoneId: 'UTC' })
 
 /** Photographs the page at phone width, then at desktop width, and goes back to the phone. */
 async function photograph(page: Page, name: string): Promise<void> {

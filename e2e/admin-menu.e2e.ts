@@ -6,10 +6,8 @@ import path from 'node:path'
 import os from 'node:os'
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
-import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, keepSignedIn } from './harness'
-import { createSession, userInfoOf } from '../server/main/sessions'
-import { userById } from '../server/main/repositories/users'
+import type { Browser } from 'playwright-core'
+import { type Stack, animationsDone, onStack, signedInUser, topPage as top, administrator as adminOf, openSignedIn } from './harness'
 import { writeConfig } from '../server/main/config'
 
 let stack: Stack
@@ -20,7 +18,6 @@ onStack((s, b) => {
 })
 
 const shotDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-admin-'))
-const top = (page: Page, p: string) => page.locator(`.kel-page.is-top[data-page="${p}"]:not(.kel-stack-leave-active)`)
 
 function withDb<T>(use: (db: Database.Database) => T): T {
   const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
@@ -31,21 +28,9 @@ function withDb<T>(use: (db: Database.Database) => T): T {
   }
 }
 
-/** The administrator signed in with a new session and both flags raised. */
-function administrator(): Record<string, unknown> {
-  return withDb((db) => {
-    writeConfig(db, stack.settings.adminUid, { new_feedback_message: true, new_comment_audit: true })
-    return userInfoOf(userById(db, stack.settings.adminUid)!, createSession(db, stack.settings.adminUid, 30)) as unknown as Record<string, unknown>
-  })
-}
+const administrator = () => adminOf(stack, { config: { new_feedback_message: true, new_comment_audit: true } })
 
-async function open(user: Record<string, unknown>, size: { width: number; height: number }): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
-  await keepSignedIn(page, user, { once: true })
-  await page.goto(stack.url + '#/pages/index/index?noremind=1')
-  await waitLaunched(page)
-  return page
-}
+const open = (user: Record<string, unknown>, size: { width: number; height: number }) => openSignedIn(stack, browser, user, size)
 
 const badged = (menu: ReturnType<typeof top>) =>
   menu.locator('.adm-row').evaluateAll((rows) => rows.filter((r) => r.querySelector('[data-test=admin-badge]')).map((r) => r.querySelector('.adm-name')!.textContent))

@@ -8,10 +8,8 @@ import os from 'node:os'
 import fs from 'node:fs'
 import { randomUUID } from 'node:crypto'
 import Database from 'better-sqlite3'
-import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, keepSignedIn, onStack, postMain, signedInUser, waitLaunched } from './harness'
-import { createSession, userInfoOf } from '../server/main/sessions'
-import { userById } from '../server/main/repositories/users'
+import type { Browser } from 'playwright-core'
+import { type Stack, animationsDone, onStack, postMain, signedInUser, topPage as top, administrator as adminOf, openSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -21,17 +19,8 @@ onStack((s, b) => {
 })
 
 const shotDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-admin-model-'))
-const top = (page: Page, p: string) => page.locator(`.kel-page.is-top[data-page="${p}"]:not(.kel-stack-leave-active)`)
 
-/** The administrator signed in with a new session. */
-function administrator(): Record<string, unknown> {
-  const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
-  try {
-    return userInfoOf(userById(db, stack.settings.adminUid)!, createSession(db, stack.settings.adminUid, 30)) as unknown as Record<string, unknown>
-  } finally {
-    db.close()
-  }
-}
+const administrator = () => adminOf(stack, {})
 
 /** A model of this attempt's own, in the category "其他", with a one-paragraph article. */
 async function freshModel(admin: Record<string, unknown>): Promise<{ name: string; model_id: number }> {
@@ -59,13 +48,7 @@ function storedModel(modelId: number): { example: unknown; instruction: unknown 
   }
 }
 
-async function open(user: Record<string, unknown>, size: { width: number; height: number }): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
-  await keepSignedIn(page, user, { once: true })
-  await page.goto(stack.url + '#/pages/index/index?noremind=1')
-  await waitLaunched(page)
-  return page
-}
+const open = (user: Record<string, unknown>, size: { width: number; height: number }) => openSignedIn(stack, browser, user, size)
 
 describe('the model list and the article editor', () => {
   it.each([

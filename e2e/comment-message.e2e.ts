@@ -6,8 +6,8 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import { randomInt } from 'node:crypto'
 import Database from 'better-sqlite3'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { type Stack, onStack, waitLaunched, keepSignedIn } from './harness'
+import type { Browser, Locator } from 'playwright-core'
+import { type Stack, onStack, waitLaunched, keepSignedIn, topPage as top } from './harness'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 
 let stack: Stack
@@ -30,7 +30,6 @@ function makeUser(): Record<string, unknown> {
   }
 }
 
-const top = (page: Page, route: string) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`)
 
 /** Whether a tap at the middle of the element reaches it (nothing lies over it). */
 const reachable = (l: Locator) =>

@@ -10,11 +10,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { beforeAll, afterAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { loadSettings, type Settings } from '../server/common/settings'
 import { startAll, type Running } from '../server/start'
 import Database from 'better-sqlite3'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
+import { userById } from '../server/main/repositories/users'
+import { writeConfig } from '../server/main/config'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -167,6 +169,9 @@ export function onStack(use: (stack: Stack, browser: Browser) => void, env: Reco
   })
 }
 
+const SETTLE_ACHIEVEMENTS = `INSERT OR IGNORE INTO user_achievements (user_id, achievement_id, achieved_time, announced)
+   SELECT ?, achievement_id, '2020-01-01 00:00:00', 1 FROM achievement_templates`
+
 /**
  * A new user made straight in the stack's store, with a fresh mobile number
  * and a session: the record the app keeps. `settled`: every achievement is
@@ -177,16 +182,48 @@ export function signedInUser(stack: Stack, nickname?: string, opts: { settled?: 
   try {
     const mobile = freshMobile()
     const user = createUser(db, mobile, nickname)
-    if (opts.settled) {
-      db.prepare(
-        `INSERT INTO user_achievements (user_id, achievement_id, achieved_time, announced)
-         SELECT ?, achievement_id, '2020-01-01 00:00:00', 1 FROM achievement_templates`,
-      ).run(user.user_id)
-    }
+    if (opts.settled) db.prepare(SETTLE_ACHIEVEMENTS).run(user.user_id)
     return userInfoOf(user, createSession(db, user.user_id, opts.sessionDays ?? 30)) as Record<string, unknown> & { user_id: string; mobile: string }
   } finally {
     db.close()
   }
+}
+
+/**
+ * The administrator with a new session. `settled`: every achievement already
+ * shown, so none pops up over the admin screens; `config`: keys written into
+ * the administrator's configuration first (the "new" flags).
+ */
+export function administrator(stack: Stack, opts: { settled?: boolean; config?: Record<string, unknown> } = {}): Record<string, unknown> {
+  const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+  try {
+    const uid = stack.settings.adminUid
+    if (opts.settled) db.prepare(SETTLE_ACHIEVEMENTS).run(uid)
+    if (opts.config) writeConfig(db, uid, opts.config)
+    return userInfoOf(userById(db, uid)!, createSession(db, uid, 30)) as unknown as Record<string, unknown>
+  } finally {
+    db.close()
+  }
+}
+
+/** A fresh browser context of this size with `user` signed in on its first load, on the home screen once launched. */
+export async function openSignedIn(
+  stack: Stack,
+  browser: Browser,
+  user: Record<string, unknown>,
+  size = { width: 375, height: 812 },
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN', ...options })).newPage()
+  await keepSignedIn(page, user, { once: true })
+  await page.goto(stack.url + '#/pages/index/index?noremind=1')
+  await waitLaunched(page)
+  return page
+}
+
+/** The page on top of the app's stack and not leaving it; only when it is page `path`, if named. */
+export function topPage(page: Page, path?: string): Locator {
+  return page.locator(path === undefined ? '.kel-page.is-top:not(.kel-stack-leave-active)' : `.kel-page.is-top[data-page="${path}"]:not(.kel-stack-leave-active)`)
 }
 
 /** Posts a request of the main stand-in as the app would, with the envelope's fields; answers the reply. */

@@ -7,7 +7,7 @@ import path from 'node:path'
 import os from 'node:os'
 import fs from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, keepSignedIn, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, animationsDone, keepSignedIn, onStack, signedInUser, waitLaunched, topPage as top } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -17,7 +17,6 @@ onStack((s, b) => {
 })
 
 const shotDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-legal-'))
-const top = (page: Page, path: string) => page.locator(`.kel-page.is-top[data-page="${path}"]:not(.kel-stack-leave-active)`)
 const AGREEMENT = 'pages/agreement/userAgreement'
 
 async function open(hash: string, size: { width: number; height: number }, user?: Record<string, unknown>): Promise<Page> {

@@ -7,11 +7,8 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import os from 'node:os'
 import fs from 'node:fs'
-import Database from 'better-sqlite3'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, keepSignedIn } from './harness'
-import { createSession, userInfoOf } from '../server/main/sessions'
-import { userById } from '../server/main/repositories/users'
+import { type Stack, animationsDone, onStack, signedInUser, topPage as top, administrator as adminOf, openSignedIn } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -21,29 +18,10 @@ onStack((s, b) => {
 })
 
 const shotDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-model-editor-'))
-const top = (page: Page, p: string) => page.locator(`.kel-page.is-top[data-page="${p}"]:not(.kel-stack-leave-active)`)
 
-/** The administrator signed in with a new session, every achievement already shown, so none pops up over the editor. */
-function administrator(): Record<string, unknown> {
-  const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
-  try {
-    db.prepare(
-      `INSERT OR IGNORE INTO user_achievements (user_id, achievement_id, achieved_time, announced)
-       SELECT ?, achievement_id, '2020-01-01 00:00:00', 1 FROM achievement_templates`,
-    ).run(stack.settings.adminUid)
-    return userInfoOf(userById(db, stack.settings.adminUid)!, createSession(db, stack.settings.adminUid, 30)) as unknown as Record<string, unknown>
-  } finally {
-    db.close()
-  }
-}
+const administrator = () => adminOf(stack, { settled: true })
 
-async function open(user: Record<string, unknown>, size: { width: number; height: number }): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: size, locale: 'zh-CN' })).newPage()
-  await keepSignedIn(page, user, { once: true })
-  await page.goto(stack.url + '#/pages/index/index?noremind=1')
-  await waitLaunched(page)
-  return page
-}
+const open = (user: Record<string, unknown>, size: { width: number; height: number }) => openSignedIn(stack, browser, user, size)
 
 async function shot(page: Page, name: string, target?: Locator): Promise<void> {
   await animationsDone(page)

@@ -6,7 +6,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched, postMain, todayText, keepSignedIn } from './harness'
+import { type Stack, onStack, signedInUser, waitLaunched, postMain, todayText, keepSignedIn, topPage as top } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -39,7 +39,6 @@ async function storedStories(user: Record<string, unknown>): Promise<Array<Array
   return r.data.map((s: any) => s.note_set.map((l: any) => [l.name, l.note.map((n: any) => n.content[n.model.components[0].id])]))
 }
 
-const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
 const editor = (page: Page) => page.locator('.kel-page.is-top[data-page="pages/story/story"]:not(.kel-stack-leave-active)')
 const lineNames = (page: Page) => editor(page).locator('[data-test=line-name]').allTextContents()
 const lineTitles = (page: Page, i: number) => editor(page).locator(`#cardline_${i} [data-type=story] .nc-title`).allTextContents()
