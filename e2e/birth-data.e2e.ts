@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
-import { type Stack, onStack, waitLaunched, signedInUser, animationsDone, writeNoteAs, keepSignedIn, topPage as top } from './harness'
+import { type Stack, onStack, waitLaunched, signedInUser, animationsDone, writeNoteAs, keepSignedIn, topPage as top, onTop } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -19,7 +19,6 @@ const shots = process.env.KELVANE_SHOTS ?? ''
 
 const writeNote = (user: Record<string, unknown>, title: string) => writeNoteAs(stack, user, title)
 
-const onTop = (page: Page, route: string, timeout = 15000) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor({ timeout })
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return

@@ -6,7 +6,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs, keepSignedIn, topPage as top } from './harness'
+import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs, keepSignedIn, topPage as top, onTop } from './harness'
 import { drawModern } from '../src/components/astrolabe/drawModern'
 import { createCanvasContext } from '../src/kit/canvas'
 
@@ -44,7 +44,6 @@ async function open(user: Record<string, unknown>, size: { width: number; height
   return page
 }
 
-const onTop = (page: Page, route: string, timeout = 15000) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor({ timeout })
 
 
 /** Opens the chart page from the card of the note with this title, on the Notes tab. */

@@ -226,6 +226,11 @@ export function topPage(page: Page, path?: string): Locator {
   return page.locator(path === undefined ? '.kel-page.is-top:not(.kel-stack-leave-active)' : `.kel-page.is-top[data-page="${path}"]:not(.kel-stack-leave-active)`)
 }
 
+/** Waits until page `path` is on top of the app's stack and not leaving it. */
+export function onTop(page: Page, path: string, timeout?: number): Promise<void> {
+  return topPage(page, path).waitFor(timeout === undefined ? {} : { timeout })
+}
+
 /** Posts a request of the main stand-in as the app would, with the envelope's fields; answers the reply. */
 export async function postMain(stack: Stack, route: string, body: Record<string, unknown>): Promise<any> {
   const res = await fetch(stack.settings.publicMain + route, {

@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, freshMobile, onStack, signedInUser, waitLaunched, postMain, keepSignedIn, topPage as top } from './harness'
+import { type Stack, freshMobile, onStack, signedInUser, waitLaunched, postMain, keepSignedIn, topPage as top, onTop } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -21,7 +21,6 @@ const PHONE = { width: 375, height: 812 }
 const WIDE = { width: 1280, height: 800 }
 const FREE_COLUMN = 375
 
-const onTop = (page: Page, route: string) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor()
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 
 function today(): string {

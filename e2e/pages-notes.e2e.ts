@@ -6,7 +6,7 @@ import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, signedInUser, waitLaunched, postMain, keepSignedIn, topPage as top } from './harness'
+import { type Stack, onStack, signedInUser, waitLaunched, postMain, keepSignedIn, topPage as top, onTop } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -46,7 +46,6 @@ async function open(hash: string, user: Record<string, unknown> | null, size = {
   return page
 }
 
-const onTop = (page: Page, route: string) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor()
 
 /** The Models tab, on the category that holds the model. */
 async function openModel(page: Page, category: string, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, signedInUser, onStack, waitLaunched, topPage as top } from './harness'
+import { type Stack, signedInUser, onStack, waitLaunched, topPage as top, onTop } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -26,7 +26,6 @@ async function openPersons(user: Record<string, unknown> | null): Promise<Page> 
 }
 
 // The page on top (a page sliding out on its way back is not).
-const onTop = (page: Page, route: string) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor()
 const names = (page: Page) => top(page).locator('[data-test=person-row] .person-name').allTextContents()
 const dialog = (page: Page) => page.locator('.kel-dialog')
 

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import fs from 'node:fs'
 import path from 'node:path'
-import { type Stack, signedInUser, onStack, waitLaunched, topPage as top } from './harness'
+import { type Stack, signedInUser, onStack, waitLaunched, topPage as top, onTop } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -11,7 +11,6 @@ onStack((s, b) => {
   browser = b
 })
 
-const onTop = (page: Page, route: string) => page.locator(`.kel-page.is-top[data-page="${route}"]:not(.kel-stack-leave-active)`).waitFor()
 const saveButton = (page: Page) => top(page).locator('.kel-navbar-button[data-index="0"]')
 
 async function signedInPersons(): Promise<Page> {

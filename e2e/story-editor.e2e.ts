@@ -39,7 +39,7 @@ async function storedStories(user: Record<string, unknown>): Promise<Array<Array
   return r.data.map((s: any) => s.note_set.map((l: any) => [l.name, l.note.map((n: any) => n.content[n.model.components[0].id])]))
 }
 
-const editor = (page: Page) => page.locator('.kel-page.is-top[data-page="pages/story/story"]:not(.kel-stack-leave-active)')
+const editor = (page: Page) => top(page, 'pages/story/story')
 const lineNames = (page: Page) => editor(page).locator('[data-test=line-name]').allTextContents()
 const lineTitles = (page: Page, i: number) => editor(page).locator(`#cardline_${i} [data-type=story] .nc-title`).allTextContents()
 const panelCard = (page: Page, title: string) => page.locator('[data-test=add-panel] [data-type=search]', { hasText: title })

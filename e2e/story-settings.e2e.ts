@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, postMain, writeNoteAs, keepSignedIn } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, postMain, writeNoteAs, keepSignedIn, topPage } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -16,7 +16,7 @@ onStack((s, b) => {
 const shots = process.env.KELVANE_SHOTS ?? ''
 
 const post = (route: string, body: Record<string, unknown>) => postMain(stack, route, body)
-const pageOf = (page: Page, p: string) => page.locator(`.kel-page.is-top[data-page="pages/story/${p}"]:not(.kel-stack-leave-active)`)
+const pageOf = (page: Page, p: string) => topPage(page, `pages/story/${p}`)
 const button = (page: Page, p: string, i: number) => pageOf(page, p).locator(`.kel-navbar-button[data-index="${i}"]`)
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, postMain, writeNoteAs, todayText, keepSignedIn } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, waitLaunched, postMain, writeNoteAs, todayText, keepSignedIn, topPage } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -16,8 +16,8 @@ onStack((s, b) => {
 const shots = process.env.KELVANE_SHOTS ?? ''
 
 const post = (route: string, body: Record<string, unknown>) => postMain(stack, route, body)
-const top = (page: Page) => page.locator('.kel-page.is-top:not(.kel-stack-leave-active)')
-const editor = (page: Page) => page.locator('.kel-page.is-top[data-page="pages/story/story"]:not(.kel-stack-leave-active)')
+const top = (page: Page) => topPage(page)
+const editor = (page: Page) => topPage(page, 'pages/story/story')
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: path.join(shots, name + '.png') })
