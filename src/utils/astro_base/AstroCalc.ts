@@ -10,21 +10,19 @@
 // running, and searches over different contexts can run at once.
 //
 // Times given to the searches are wall-clock seconds of a zone together with
-// the zone in hours east of UTC; inside, everything runs on UTC seconds.
+// the zone in hours east of UTC; the searches themselves (EventSearch.ts) run
+// on UTC seconds, and this class turns zone times into those and back.
 // Longitudes are ecliptic degrees in [0, 360); speeds degrees per day.
 import { AstroConst } from './AstroConst'
-import { QueryObject } from './AstroQuery'
 import type { EphemerisService } from './EphemerisService'
 import { DEFAULT_SEARCH_OPTIONS, SearchContext, isAccuracyTime, type SearchOptions } from './SearchContext'
 import { Direction, SectionMark, type DirSection, type Period, type Phase, type Section, type Station, type StationRecord, type TimeSpan } from './SearchTypes'
+import { firstAt, halvePhase, leadTimes, narrowPhase, onArc, onShortArc, periodsIn, phasesIntersect, phasesUtc, stationsUtc, timesAt, toleranceOf } from './EventSearch'
 
 export type { DirSection, Period, Phase, Section, Station, StationRecord, TimeSpan }
 export { Direction, SectionMark, SearchContext }
 
-const { OVER_END_TIME, MIN_PHASE_TIME } = AstroConst.Time
-const EPS = AstroConst.Degree.MINIMAL_DEGREE_INTERVAL
-const O = AstroConst.ObjNum
-const DAY = 86400
+const { OVER_END_TIME } = AstroConst.Time
 
 const mod360 = (x: number) => x % 360
 const wrap = (x: number) => ((x % 360) + 360) % 360
@@ -45,293 +43,12 @@ export type AspectDirType = (typeof AstroConst.AspectDir)[keyof typeof AstroCons
 /** Neither applying nor separating. */
 export const NO_ASPECT_DIR = -1
 
-/** How a search may step for an object, or undefined when it cannot be searched. */
-interface Motion {
-  /** 1.01 × the largest speed, degrees per day */
-  stepSpeed: number
-  /** degrees per day */
-  speedMax: number
-  canRetro: boolean
-  /** the sense in longitude of a body that never turns (the mean node runs backward) */
-  sense: Direction
-}
-
-function motionOf(objNum: number): Motion | undefined {
-  // The south node has no speeds of its own: it moves with the true node.
-  const src = objNum === O.SNode ? O.True_node : objNum
-  const speedMax = QueryObject.speedMax(src)
-  if (!(speedMax > 0) || !Number.isFinite(speedMax)) return undefined
-  return {
-    speedMax,
-    stepSpeed: 1.01 * speedMax,
-    canRetro: QueryObject.speedCanRetrode(src),
-    sense: QueryObject.speedEverage(src) < 0 ? Direction.Backward : Direction.Forward,
-  }
-}
-
 // ---- the app's default context ------------------------------------------------
 
 let defaultEphemeris: EphemerisService | null = null
 let ephemerisFactory: (() => EphemerisService) | null = null
 let defaultOptions: SearchOptions = DEFAULT_SEARCH_OPTIONS
 let defaultContext: SearchContext | null = null
-
-// ---- the searches, each on its context -------------------------------------
-
-/** Distance in degrees within which an object counts as standing at a degree, for a span ending at endUtc. */
-function toleranceOf(accuracyTime: number, objNum: number, endUtc: number): number {
-  const inRange = endUtc >= -5364662400 && endUtc < 13569465600
-  const base = inRange ? 0.001 / 3600 : objNum === O.Moon ? 10 / 3600 : 1 / 3600
-  // Built from the largest speed, so that one step of a second can never
-  // carry the object across the whole window around the degree.
-  const m = motionOf(objNum)
-  const motion = m ? (m.speedMax / DAY) * accuracyTime : 0
-  return Math.max(base, motion)
-}
-
-/**
- * First UTC time at a degree from t0 towards t1 (later when `time` is
- * forward), or OVER_END_TIME. With `after`, t0 itself is never the answer:
- * an object already at the degree then is answered one second on, so a
- * search that starts from a time it found always moves on.
- */
-function firstAt(ctx: SearchContext, objNum: number, degree: number, t0: number, t1: number, time: Direction, tol: number, after = false): number {
-  const m = motionOf(objNum)
-  if (!m || !Number.isFinite(degree) || !Number.isFinite(t0) || !Number.isFinite(t1)) return OVER_END_TIME
-  const lower = mod360(degree + 360 - tol)
-  const upper = mod360(degree + tol)
-  const forward = time === Direction.Forward
-  const beyond = (t: number) => (forward ? t > t1 : t < t1)
-  // Which way the longitude runs as the search moves through time, for a body that never turns.
-  const ahead = time * m.sense > 0
-  let t = t0
-  for (;;) {
-    const L = ctx.longitudeAt(t, objNum)
-    if (!Number.isFinite(L)) return OVER_END_TIME
-    let g = ahead ? mod360(degree - L + 360) : mod360(L - degree + 360)
-    if (g <= tol || g >= 360 - tol) {
-      if (!after || t !== t0) return t
-      const next = forward ? t + 1 : t - 1
-      return beyond(next) ? OVER_END_TIME : next
-    }
-    if (m.canRetro && g > 180) g = 360 - g
-    const step = Math.max(1, (g / m.stepSpeed) * DAY)
-    const next = forward ? t + step : t - step
-    if (!Number.isFinite(next)) {
-      console.log('Nan')
-      return OVER_END_TIME
-    }
-    if (beyond(next)) return OVER_END_TIME
-    const L2 = ctx.longitudeAt(next, objNum)
-    if (!Number.isFinite(L2)) return OVER_END_TIME
-    if (AstroCalc.is_1_in_2_and_3(L2, lower, upper)) return polish(ctx, objNum, degree, L2, t, next, t1, lower, upper)
-    t = next
-  }
-}
-
-/**
- * A time found within the tolerance window is moved to where the object's
- * own speed says it crosses the degree, staying between the last time
- * looked at and the end of the span, and inside the window: a move that
- * lands outside it (a speed that disagrees with the positions) is dropped,
- * since the steps that leave the degree start from the found time and must
- * find the object at the degree there.
- */
-function polish(ctx: SearchContext, objNum: number, degree: number, L: number, prev: number, found: number, end: number, lower: number, upper: number): number {
-  const speed = ctx.speedAt(found, objNum)
-  if (!Number.isFinite(speed) || Math.abs(speed) < 1e-9) return found
-  let d = wrap(L - degree)
-  if (d > 180) d -= 360
-  const dt = (d / speed) * DAY
-  if (!Number.isFinite(dt) || Math.abs(dt) > 60) return found
-  const lo = Math.min(prev, end)
-  const hi = Math.max(prev, end)
-  const moved = Math.min(hi, Math.max(lo, found - dt))
-  if (moved === found) return found
-  return AstroCalc.is_1_in_2_and_3(ctx.longitudeAt(moved, objNum), lower, upper) ? moved : found
-}
-
-function timesAt(ctx: SearchContext, objNum: number, degree: number, t0: number, t1: number): number[] {
-  const m = motionOf(objNum)
-  if (!m) return []
-  const tol = toleranceOf(ctx.accuracyTime, objNum, t1)
-  const ahead = mod360(degree + 2 * tol)
-  const behind = mod360(degree + 360 - 2 * tol)
-  const out: number[] = []
-  let cursor = t0
-  for (;;) {
-    const found = firstAt(ctx, objNum, degree, cursor, t1, Direction.Forward, tol)
-    if (found === OVER_END_TIME) return out
-    out.push(found)
-    // Leave the degree by two tolerances before the next time counts: ahead
-    // in the direction of motion, or either way for a body that turns. The
-    // found time itself is never the answer, so the cursor always moves on.
-    const onward = m.canRetro || m.sense === Direction.Forward ? ahead : behind
-    let next = firstAt(ctx, objNum, onward, found, t1, Direction.Forward, tol, true)
-    if (m.canRetro) {
-      const back = firstAt(ctx, objNum, behind, found, t1, Direction.Forward, tol, true)
-      next = Math.min(next, back)
-    }
-    if (next === OVER_END_TIME) return out
-    if (!(next > cursor) || !(next > found)) return out
-    cursor = next
-  }
-}
-
-function periodsIn(ctx: SearchContext, objNum: number, a: number, b: number, t0: number, t1: number): Period[] {
-  const m = motionOf(objNum)
-  const out: Period[] = []
-  if (!m) return out
-  const tol = toleranceOf(ctx.accuracyTime, objNum, t1)
-  const past = mod360(b + 2 * tol)
-  const before = mod360(a + 360 - 2 * tol)
-  const L0 = ctx.longitudeAt(t0, objNum)
-  if (!Number.isFinite(L0)) return out
-  // A body that always moves backward enters at the region's end and leaves past its start.
-  const backward = !m.canRetro && m.sense === Direction.Backward
-  const [enterAt, altEnter, leaveAt, altLeave] = backward ? [b, a, before, past] : [a, b, past, before]
-  const F = Direction.Forward
-  let cursor = t0
-  let first = true
-  for (;;) {
-    let entry: number
-    // An entry after an exit, and every exit, lies strictly after the time
-    // it is searched from, so no period has zero length and none repeats.
-    const after = !first
-    if (first && AstroCalc.is_1_in_2_and_3(L0, a, b)) entry = t0
-    else {
-      entry = firstAt(ctx, objNum, enterAt, cursor, t1, F, tol, after)
-      if (m.canRetro) entry = Math.min(entry, firstAt(ctx, objNum, altEnter, cursor, t1, F, tol, after))
-    }
-    first = false
-    if (entry === OVER_END_TIME) return out
-    let exit = firstAt(ctx, objNum, leaveAt, entry, t1, F, tol, true)
-    if (m.canRetro) exit = Math.min(exit, firstAt(ctx, objNum, altLeave, entry, t1, F, tol, true))
-    if (exit === OVER_END_TIME) exit = t1
-    out.push([entry, exit])
-    if (exit >= t1) return out
-    if (!(exit > cursor)) return out
-    cursor = exit
-  }
-}
-
-function stationsUtc(ctx: SearchContext, objNum: number, t0: number, t1: number): Station[] {
-  const out: Station[] = []
-  if (!QueryObject.speedCanRetrode(objNum)) return out
-  const searched = (objNum >= O.Mercury && objNum <= O.Pluto) || objNum === O.True_node || (objNum >= O.Chiron && objNum <= O.Poseidon)
-  if (!searched || !(t1 > t0)) return out
-  const win = objNum === O.True_node ? 8640 : 1296000
-  let cursor = t0
-  do {
-    const wEnd = Math.min(cursor + win, t1)
-    const s0 = ctx.speedAt(cursor, objNum)
-    const s1 = ctx.speedAt(wEnd, objNum)
-    if (!Number.isFinite(s0) || !Number.isFinite(s1)) return out
-    const directAfter = s1 >= 0
-    if (s0 === 0) out.push({ time: cursor, directAfter })
-    else if (s0 * s1 < 0) out.push({ time: bisectStation(ctx, objNum, cursor, wEnd, s0), directAfter })
-    cursor = wEnd
-  } while (cursor < t1)
-  return out
-}
-
-function bisectStation(ctx: SearchContext, objNum: number, a: number, b: number, sa: number): number {
-  for (;;) {
-    if (b - a <= 2) return (a + b) / 2
-    const mid = (a + b) / 2
-    const sm = ctx.speedAt(mid, objNum)
-    if (!Number.isFinite(sm)) return (a + b) / 2
-    if (sa * sm > 0) {
-      a = mid
-      sa = sm
-    } else b = mid
-  }
-}
-
-/** The longitude ε short of L for an arc running in the given direction. */
-function shortOf(L: number, direct: boolean): number {
-  return direct ? wrap(L - EPS) : wrap(L + EPS)
-}
-
-function oneDirectionPhases(ctx: SearchContext, objNum: number, t0: number, t1: number, direct: boolean): Phase[] {
-  const h = ctx.longitudeAt(t0, objNum)
-  const p = ctx.longitudeAt(t1, objNum)
-  if (!Number.isFinite(h) || !Number.isFinite(p)) return []
-  const times = timesAt(ctx, objNum, h, t0, t1)
-  if (times.length === 0 || times[0] !== t0) times.unshift(t0)
-  const out: Phase[] = []
-  for (let i = 1; i < times.length; i++) out.push([times[i - 1], times[i], h, shortOf(h, direct), direct])
-  const lastT = times[times.length - 1]
-  if (lastT !== t1) out.push([lastT, t1, h, shortOf(p, direct), direct])
-  return out
-}
-
-function phasesUtc(ctx: SearchContext, objNum: number, t0: number, t1: number): Phase[] {
-  if (!(t1 > t0)) return []
-  const m = motionOf(objNum)
-  if (!m) return []
-  if (!m.canRetro) return oneDirectionPhases(ctx, objNum, t0, t1, m.sense === Direction.Forward)
-  const stations = stationsUtc(ctx, objNum, t0, t1)
-  const out: Phase[] = []
-  let prev = t0
-  const stretch = (a: number, b: number, direct: boolean) => {
-    if (!(b > a)) return
-    if ((m.speedMax * (b - a)) / DAY >= 360) out.push(...oneDirectionPhases(ctx, objNum, a, b, direct))
-    else out.push([a, b, ctx.longitudeAt(a, objNum), ctx.longitudeAt(b, objNum), direct])
-  }
-  for (const st of stations) {
-    stretch(prev, st.time, !st.directAfter)
-    prev = Math.max(prev, st.time)
-  }
-  if (prev !== t1) {
-    const direct = ctx.speedAt(t1, objNum) >= 0
-    if (t1 > prev) out.push(...oneDirectionPhases(ctx, objNum, prev, t1, direct))
-  }
-  return out
-}
-
-/** The common time span of two phases, or undefined when they do not overlap in time. */
-function commonTime(p1: Phase, p2: Phase): TimeSpan | undefined {
-  if (p1[1] < p2[0] || p2[1] < p1[0]) return undefined
-  return [Math.max(p1[0], p2[0]), Math.min(p1[1], p2[1])]
-}
-
-function timesOfPhasePair(ctx: SearchContext, p1: Phase, obj1: number, p2: Phase, obj2: number, theta: number, out: number[]): void {
-  // The longitudes are compared over the common time span only, so that two
-  // phases that merely touch in time do not count as meeting.
-  const overlap = AstroCalc._phasesIntersect(p1, p2, theta) ? commonTime(p1, p2) : undefined
-  if (!overlap) return
-  const n1 = AstroCalc._narrowPhase(p1, overlap, obj1, ctx)
-  const n2 = AstroCalc._narrowPhase(p2, overlap, obj2, ctx)
-  if ((n1 !== p1 || n2 !== p2) && !AstroCalc._phasesIntersect(n1, n2, theta)) return
-  const [from, to] = overlap
-  if (to - from <= MIN_PHASE_TIME) {
-    out.push((from + to) / 2)
-    return
-  }
-  const [a1, a2] = AstroCalc.equipartitionPhase(n1, obj1, ctx)
-  const [b1, b2] = AstroCalc.equipartitionPhase(n2, obj2, ctx)
-  timesOfPhasePair(ctx, a1, obj1, b1, obj2, theta, out)
-  timesOfPhasePair(ctx, a2, obj1, b2, obj2, theta, out)
-}
-
-/** Times at which the first object leads the second by theta degrees, close times merged. */
-function leadTimes(ctx: SearchContext, ph1: Phase[], obj1: number, ph2: Phase[], obj2: number, theta: number): number[] {
-  const collected: number[] = []
-  for (const a of ph1) for (const b of ph2) timesOfPhasePair(ctx, a, obj1, b, obj2, theta, collected)
-  const keep = collected.map(() => true)
-  for (let i = 1; i < collected.length; i++) {
-    let j = i - 1
-    while (j >= 0 && !keep[j]) j--
-    if (j < 0) continue
-    const d = collected[i] - collected[j]
-    if (d >= 0 && d <= 2 * MIN_PHASE_TIME) {
-      keep[j] = false
-      collected[i] = (collected[i] + collected[j]) / 2
-    }
-  }
-  return collected.filter((_, i) => keep[i])
-}
 
 export class AstroCalc {
   // ---- the default context -------------------------------------------------
@@ -396,15 +113,15 @@ export class AstroCalc {
    * unless a equals b, when every x passes).
    */
   static is_1_in_2_and_3_with_dir(x: number, a: number, b: number, dir = true): boolean {
-    const r = mod360(x + 360 - a)
-    const s = mod360(b + 360 - a)
-    return dir ? r <= s : r >= s
+    return onArc(x, a, b, dir)
   }
+
 
   /** Whether x lies on the shorter arc between a and b, ends included (the counter-clockwise one when they are 180° apart). */
   static is_1_in_2_and_3(x: number, a: number, b: number): boolean {
-    return AstroCalc.is_1_in_2_and_3_with_dir(x, a, b, mod360(b + 360 - a) <= 180)
+    return onShortArc(x, a, b)
   }
+
 
   /** Counter-clockwise distance from a to b, degrees in [0, 360). */
   static degreeInterval(a: number, b: number): number {
@@ -537,14 +254,9 @@ export class AstroCalc {
 
   /** The two halves of a phase whose times are UTC seconds, split at its middle time. */
   static equipartitionPhase(phase: Phase, objNum: number, ctx = AstroCalc.defaultContext): [Phase, Phase] {
-    const [s, e, ls, le, dir] = phase
-    const m = (s + e) / 2
-    const L = ctx.longitudeAt(m, objNum)
-    return [
-      [s, m, ls, shortOf(L, dir), dir],
-      [m, e, L, le, dir],
-    ]
+    return halvePhase(ctx, phase, objNum)
   }
+
 
   /** Adds each period to the result as a section with the mark; nothing for no periods. */
   static _insertTimeSections(periods: Period[] | undefined, result: Section[], mark: SectionMark): void {
@@ -596,33 +308,15 @@ export class AstroCalc {
 
   /** The time span two phases share when they also meet in longitude with the second shifted by theta degrees. */
   static _phasesIntersect(p1: Phase, p2: Phase, theta: number): TimeSpan | undefined {
-    let span: TimeSpan | undefined
-    if (p1[0] === p2[0] && p1[1] === p2[1]) span = [p1[0], p1[1]]
-    else if (p1[1] < p2[0] || p2[1] < p1[0]) return undefined
-    else span = [Math.max(p1[0], p2[0]), Math.min(p1[1], p2[1])]
-    const [, , start1, end1, direct1] = p1
-    const [, , start2, end2, direct2] = p2
-    const s2 = mod360(start2 + theta)
-    const e2 = mod360(end2 + theta)
-    const arc = AstroCalc.is_1_in_2_and_3_with_dir
-    const meet = arc(start1, s2, e2, direct2) || arc(end1, s2, e2, direct2) || arc(s2, start1, end1, direct1) || arc(e2, start1, end1, direct1)
-    return meet ? span : undefined
+    return phasesIntersect(p1, p2, theta)
   }
+
 
   /** A phase cut to a time span (UTC seconds), with the longitudes at the new ends; the phase itself when it already runs over the span. */
   static _narrowPhase(phase: Phase, span: TimeSpan, objNum: number, ctx = AstroCalc.defaultContext): Phase {
-    if (phase[0] === span[0] && phase[1] === span[1]) return phase
-    const out: Phase = [...phase]
-    if (out[0] !== span[0]) {
-      out[0] = span[0]
-      out[2] = ctx.longitudeAt(span[0], objNum)
-    }
-    if (out[1] !== span[1]) {
-      out[1] = span[1]
-      out[3] = ctx.longitudeAt(span[1], objNum)
-    }
-    return out
+    return narrowPhase(ctx, phase, span, objNum)
   }
+
 
   /**
    * Moments at which the first object stands `angle` degrees from the second
