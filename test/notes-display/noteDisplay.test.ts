@@ -23,25 +23,21 @@ vi.mock('@/kit/router', async (orig) => ({
 import NoteDisplay from '@/components/note-display/noteDisplay.vue'
 import DialogHost from '@/components/kel-popup-dialog/DialogHost.vue'
 import { dialogState, keepOnlyUser, resetDialogs } from '@/kit/dialog'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { stubChannel, type ChannelCall } from '../app/fakeChannel'
 import { appShared } from '@/kit/shared'
 import { setStorageSync, removeStorageSync } from '@/kit/storage'
 import { useMainStore } from '@/store'
 import { everyTypeModel, fullNote, IDS } from './fixtures'
 
 let w: VueWrapper<any> | null = null
-let calls: Array<{ route: string; body: any }>
+let calls: ChannelCall[]
 let reply: (route: string, body: any) => any
 
 beforeEach(() => {
   setActivePinia(createPinia())
   Object.assign(ui, { copied: [], modals: [], nav: [] })
-  calls = []
   reply = () => ({ success: true })
-  vi.spyOn(ServerConnect, 'fetchRouter').mockImplementation(async (route: string, body: any) => {
-    calls.push({ route, body })
-    return reply(route, body)
-  })
+  calls = stubChannel((route, body) => reply(route, body))
   appShared.$shareH5 = 'https://h5.test/share'
   appShared.$alioss = 'https://oss.test'
   appShared.$aiSplitter = '[|]'

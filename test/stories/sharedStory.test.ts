@@ -23,6 +23,7 @@ import { sharedIdsOf, useSharedStory, GONE_TIP, FAILED_TIP, READING_TIP, SHARE_T
 import StoryPage from '@/pages/story/story.vue'
 import { PAGE_KEY } from '@/kit/page'
 import { ServerConnect } from '@/utils/ServerConnect'
+import { stubChannel, type ChannelCall } from '../app/fakeChannel'
 import { appShared } from '@/kit/shared'
 import { useMainStore } from '@/store'
 
@@ -77,17 +78,13 @@ describe('reading the shared story', () => {
 
 describe('the story page opened by a share link', () => {
   let w: VueWrapper<any> | null = null
-  let calls: Array<{ route: string; body: any }>
+  let calls: ChannelCall[]
   beforeEach(() => {
     setActivePinia(createPinia())
     Object.assign(ui, { opened: [], redirected: [] })
-    calls = []
     appShared.$siteRoot = 'https://kelvane.test'
     appShared.storyParams = undefined
-    vi.spyOn(ServerConnect, 'fetchRouter').mockImplementation(async (route: string, body: any) => {
-      calls.push({ route, body })
-      return route === '/share/readShareStory' ? { success: true, data: story } : { success: false }
-    })
+    calls = stubChannel((route) => (route === '/share/readShareStory' ? { success: true, data: story } : { success: false }))
   })
   afterEach(() => {
     w?.unmount()

@@ -18,23 +18,19 @@ vi.mock('@/kit/ui', async (orig) => ({
 }))
 
 import StoryCard from '@/components/story-card/storyCard.vue'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { stubChannel, type ChannelCall } from '../app/fakeChannel'
 import { appShared } from '@/kit/shared'
 import { useMainStore } from '@/store'
 
 let w: VueWrapper<any> | null = null
-let calls: Array<{ route: string; body: any }>
+let calls: ChannelCall[]
 let reply: (route: string, body: any) => any
 
 beforeEach(() => {
   setActivePinia(createPinia())
   Object.assign(ui, { copied: [], modals: [], toasts: [] })
-  calls = []
   reply = () => ({ success: true })
-  vi.spyOn(ServerConnect, 'fetchRouter').mockImplementation(async (route: string, body: any) => {
-    calls.push({ route, body })
-    return reply(route, body)
-  })
+  calls = stubChannel((route, body) => reply(route, body))
   appShared.$shareH5 = 'https://h5.test/share'
   appShared.$alioss = 'https://oss.test'
 })
