@@ -72,6 +72,18 @@ describe('the birth-data editor', () => {
     await pick(page, 'city', '北京')
     await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
 
+    // a prefecture placed at its seat from the map data, found by its initials
+    await editor.locator('[data-test=chart-country]').click()
+    await pick(page, 'country', 'China', 'chin')
+    await pick(page, 'state', '江苏')
+    await onTop(page, 'pages/corvaly/chart_edit/edit_location')
+    await top(page).locator('[data-test=place-picker][data-level=city] [data-test=indexed-row]', { hasText: '宿迁' }).waitFor()
+    await shot(page, `birth-jiangsu-${tag}`)
+    await pick(page, 'city', '宿迁', 'sq')
+    await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
+    await expect.poll(() => editor.locator('[data-test=chart-city]').textContent()).toContain('宿迁')
+    await expect.poll(() => editor.locator('[data-test=chart-timezone]').textContent()).toContain('UTC +8:00')
+
     // a city abroad by its short form: Los Angeles, California
     await editor.locator('[data-test=chart-country]').click()
     await pick(page, 'country', 'United States of America', 'united')

@@ -134,7 +134,12 @@ export async function waitLaunched(page: Page, timeout = WAIT_MS): Promise<void>
 
 /** Waits until the page's animations and transitions have ended (for steady screenshots and checks). */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  // Two frames first: a page pushed a moment ago starts its slide only at
+  // the next frame, and until then there is no animation to wait for.
+  await page.evaluate(async () => {
+    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
+  })
 }
 
 const usedMobiles = new Set<string>()
