@@ -63,6 +63,6 @@ const noForeignFonts: Plugin = {
 export default defineConfig({
   // the launch's first request starts from an entry of its own; Vant's icon font comes as a file
   plugins: [noForeignFonts, vue(), earlyEntry('early', './src/api/earlyLaunch.ts'), vantIconFaceAsFile()],
-  resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@lib': fileURLToPath(new URL('./lib', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
 })

@@ -11,7 +11,7 @@ import { build } from 'vite'
 import { buildMainServer } from '../server/main/app'
 import { buildWebServer } from '../server/web'
 import { loadSettings } from '../server/common/settings'
-import { encrypt } from '../src/utils/PayloadCrypt'
+import { encrypt } from '../lib/wire/PayloadCrypt'
 import { startStack, launchBrowser } from '../e2e/harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')

@@ -9,11 +9,11 @@ import { performance } from 'node:perf_hooks'
 import { loadSettings } from '../server/common/settings'
 import { openDb } from '../server/main/db'
 import { buildChartServer } from '../server/chart/app'
-import { encrypt } from '../src/utils/PayloadCrypt'
-import { BirthChart } from '../src/utils/astro_base/BirthChart/BirthChart'
-import { ChartAspect } from '../src/utils/astro_base/ChartAspect'
-import { AstroConst } from '../src/utils/astro_base/AstroConst'
-import { defaultAstroSetting } from '../src/utils/astro_base/SettingsDefault'
+import { encrypt } from '../lib/wire/PayloadCrypt'
+import { BirthChart } from '../lib/astro/BirthChart/BirthChart'
+import { ChartAspect } from '../lib/astro/ChartAspect'
+import { AstroConst } from '../lib/astro/AstroConst'
+import { defaultAstroSetting } from '../lib/astro/SettingsDefault'
 import { startStack, launchBrowser } from '../e2e/harness'
 
 const SECONDS = Number(process.env.KELVANE_BENCH_SECONDS || 4)
@@ -93,7 +93,7 @@ async function browserFigures(): Promise<Record<string, number>> {
       const { createCanvasContext } = await load('/src/kit/canvas.ts')
       const { placeObjects, canvasSize } = await load('/src/components/astro-ruler/rulerLayout.ts')
       const { RulerPainter } = await load('/src/components/astro-ruler/rulerDraw.ts')
-      const { loadAstroFont } = await load('/src/utils/astro_base/astroFont.ts')
+      const { loadAstroFont } = await load('/lib/astro/astroFont.ts')
       await loadAstroFont()
       const make = (id: string, w: number, h: number) => {
         const c = document.createElement('canvas')

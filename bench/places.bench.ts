@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks'
 import { loadSettings } from '../server/common/settings'
 import { openDb } from '../server/main/db'
 import { buildChartServer } from '../server/chart/app'
-import { encrypt } from '../src/utils/PayloadCrypt'
+import { encrypt } from '../lib/wire/PayloadCrypt'
 
 const SECONDS = Number(process.env.KELVANE_BENCH_SECONDS || 4)
 const round = (x: number, d = 2) => Math.round(x * 10 ** d) / 10 ** d

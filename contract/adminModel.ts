@@ -6,7 +6,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Int, Name, Text, Uuid, route } from './schema'
 import { MODEL_COPY_BYTES, ModelCategory } from './records'
-import { COMP_TYPES, type CompType } from '../src/utils/model/compTypes'
+import { COMP_TYPES, type CompType } from '../lib/wire/compTypes'
 
 // ---- bounds: what the model editor lets one type ----
 

@@ -3,7 +3,7 @@
 // declared once here; the app and the servers take their types from it.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Day, Id, Int, Name, Opaque, Text, Uuid } from './schema'
-import { COMP_TYPES, type CompType } from '../src/utils/model/compTypes'
+import { COMP_TYPES, type CompType } from '../lib/wire/compTypes'
 
 // What the registry allows a field to carry: each field is of one of its
 // types, only the choice types and the number list options (a number field

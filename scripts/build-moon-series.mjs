@@ -1,4 +1,4 @@
-// Builds src/utils/astro_base/LunarSeries.ts: the terms of the ELP/MPP02
+// Builds lib/astro/LunarSeries.ts: the terms of the ELP/MPP02
 // lunar solution (Chapront & Francou 2003, constants fitted to DE405) that
 // the osculating lunar node and apogee need, taken from the full tables of
 // the astronomia package (MIT licence). The osculating elements turn a
@@ -78,5 +78,5 @@ export const B: readonly (readonly number[])[] = ${B}
 /** Distance, kilometres. */
 export const R: readonly (readonly number[])[] = ${R}
 `
-fs.writeFileSync(path.join(root, 'src/utils/astro_base/LunarSeries.ts'), text)
+fs.writeFileSync(path.join(root, 'lib/astro/LunarSeries.ts'), text)
 console.log(`wrote ${total} terms`)

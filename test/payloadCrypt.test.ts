@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { encrypt, decrypt, b64Table } from '@/utils/PayloadCrypt'
-import { unscramble } from '../server/main/http'
+import { encrypt, decrypt, b64Table } from '../lib/wire/PayloadCrypt'
+import { unscramble } from '../server/common/http'
 
 describe('PayloadCrypt', () => {
   it('uses the standard base64 alphabet with "=" at index 64', () => {

@@ -8,7 +8,7 @@ import { createApp, h, reactive, ref, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import { appShared } from '../../src/kit/shared'
 import { readDeployConfig } from '../../src/kit/deploy'
-import { ServerConnect } from '../../src/utils/ServerConnect'
+import { ServerConnect } from '../../src/api/channel'
 import { useMainStore } from '../../src/store'
 
 interface HarnessFixture {

@@ -6,8 +6,8 @@ import { standardReplies } from '../common/replies'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../main/db'
-import type { RouteContext } from '../main/http'
-import { loadFolder } from '../main/discover'
+import type { RouteContext } from '../common/http'
+import { loadFolder } from '../common/discover'
 import { ensurePlaces } from './places/placeStore'
 
 const here = path.dirname(fileURLToPath(import.meta.url))

@@ -4,10 +4,10 @@
 // gets the defaults and can write nothing. The form of every key is the
 // contract's; a stored key that no longer has its form reads as unchanged.
 import type { DB } from './db'
-import type { UserRow } from './http'
-import { checkerOf } from './http'
+import type { UserRow } from '../common/http'
+import { checkerOf } from '../common/http'
 import { AstroSettingValues, type AstroSetting, type AstroSettingChange, type AstroSettingKey } from '../../contract/setting'
-import { defaultAstroSetting } from '../../src/utils/astro_base/SettingsDefault'
+import { defaultAstroSetting } from '../../lib/astro/SettingsDefault'
 import { storeChanges, storedChanges } from './repositories/astroSettings'
 
 const KEYS = Object.keys(AstroSettingValues) as AstroSettingKey[]

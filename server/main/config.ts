@@ -2,8 +2,8 @@
 // keys are merged over the defaults; the coin balance comes from its own
 // column and is never written through the configuration.
 import type { DB } from './db'
-import type { UserRow } from './http'
-import { BadInput, isRecord } from './http'
+import type { UserRow } from '../common/http'
+import { BadInput, isRecord } from '../common/http'
 import type { ClientConfigChange, UserConfig } from '../../contract/records'
 import { storedConfig, writeStoredConfig } from './repositories/config'
 

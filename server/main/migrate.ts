@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadFolder } from './discover'
+import { loadFolder } from '../common/discover'
 
 export interface Migration {
   version: number

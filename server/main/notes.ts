@@ -2,7 +2,7 @@
 // saved note must pass, and the plain text of its field values (what keyword
 // search and the AI feedback read). Their SQL is in repositories/notes.ts.
 import type { DB } from './db'
-import { BadInput, checkerOf, isRecord, shapeReply } from './http'
+import { BadInput, checkerOf, isRecord, shapeReply } from '../common/http'
 import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import {
@@ -17,7 +17,7 @@ import {
   type Note,
   type NoteInput as NoteWire,
 } from '../../contract/records'
-import type { CompType } from '../../src/utils/model/compTypes'
+import type { CompType } from '../../lib/wire/compTypes'
 import { modelExists } from './repositories/notes'
 
 export interface NoteRow {

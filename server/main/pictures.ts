@@ -13,7 +13,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { DEFAULT_PICTURE_QUOTA_MB, type Settings } from '../common/settings'
 import { MAX_PICTURE_ADDRESS, PICTURE_FILE, PictureAddress } from '../../contract/records'
 import type { DB } from './db'
-import { BadInput, type RouteContext } from './http'
+import { BadInput, type RouteContext } from '../common/http'
 import { forgetPicture, pictureNamed, pictureOwner, picturesBytes, recordUpload, registerPicture, uploadedSince } from './repositories/pictures'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024

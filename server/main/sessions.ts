@@ -2,7 +2,7 @@
 // app once inside the user record, and kept only as its hash.
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { DB } from './db'
-import { hashToken, type UserRow } from './http'
+import { hashToken, type UserRow } from '../common/http'
 import { chinaDateTime } from './time'
 import type { UserInfo } from '../../contract/records'
 import { deleteSession, insertSession, insertUser, userById } from './repositories/users'

@@ -1,7 +1,7 @@
 // Achievements: the lists of what was reached and what can be, and the check
 // for newly reached ones that the server channel announces on the bus.
 import { achievement } from '@contract'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import type { UserInfo } from '@/store/types'
 import { call, type CallOptions } from './client'
 

@@ -4,7 +4,7 @@
 // one typed result instead of a raw reply to pick apart.
 import { Value } from '@sinclair/typebox/value'
 import type { BodyOf, DataOf, RouteSpec } from '@contract/schema'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { appShared } from '@/kit/shared'
 import { useMainStore } from '@/store'
 import type { UserInfo } from '@/store/types'

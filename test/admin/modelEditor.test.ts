@@ -4,7 +4,7 @@
 import { describe, it, expect } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import type { Answer, Question } from '@/kit/dialog'
-import { COMP_TYPES, type CompTypeRow } from '@/utils/model/compTypes'
+import { COMP_TYPES, type CompTypeRow } from '../../lib/wire/compTypes'
 import type { Model, ModelComp } from '@/utils/model/records'
 import { startModel, type EditedModel } from '@/pages/admin/editModel/modelDraft'
 import { useModelLoad } from '@/pages/admin/editModel/useModelLoad'

@@ -21,7 +21,7 @@ vi.mock('@/pageParams', async (orig) => ({
   openPage: async (path: string, params: unknown) => void opened.pages.push({ path, params }),
 }))
 
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import { useMemoryStorage } from '@/kit/storage'
 import { appShared } from '@/kit/shared'

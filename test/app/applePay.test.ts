@@ -6,9 +6,9 @@ import { fakeRequest, answer, reply, resetFake, calls } from './fakeServer'
 vi.mock('@/kit/request', () => ({ request: fakeRequest }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { ApplePay } from '@/utils/ApplePay'
+import { ApplePay } from '@/services/ApplePay'
 import { registerPaymentProvider, type IapTransaction } from '@/kit/payment'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 
 const USER = { user_id: 'u-1', token: 't'.repeat(43) }
 const finished: string[] = []

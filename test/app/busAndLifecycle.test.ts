@@ -10,7 +10,7 @@ import { docUpdate } from '@/services/docUpdate'
 import { App, resetAppLifecycle } from '@/appLifecycle'
 import { appShared } from '@/kit/shared'
 import { useMainStore } from '@/store'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 
 beforeEach(() => {
   resetBus()

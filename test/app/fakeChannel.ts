@@ -1,7 +1,7 @@
 // The server channel stubbed for component tests: every request is recorded
 // and answered by the test's own function, with no request layer below.
 import { vi } from 'vitest'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 
 export interface ChannelCall {
   route: string

@@ -10,8 +10,8 @@ vi.mock('@/kit/request', () => ({
   },
 }))
 
-import { ServerConnect, FAIL_CONNECT, FAIL_STATUS } from '@/utils/ServerConnect'
-import { decrypt } from '@/utils/PayloadCrypt'
+import { ServerConnect, FAIL_CONNECT, FAIL_STATUS } from '@/api/channel'
+import { decrypt } from '../../lib/wire/PayloadCrypt'
 import { $on, resetBus } from '@/kit/bus'
 
 const BASE = 'http://main.test'

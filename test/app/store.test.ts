@@ -8,7 +8,7 @@ import { useMainStore } from '@/store'
 import { AchievementGate } from '@/store/AchievementGate'
 import { useMemoryStorage, getStorageSync, setStorageSync } from '@/kit/storage'
 import { setSystemInfoOverride } from '@/kit/system'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ChartAspect, type AspectObject } from '@/utils/astro_base/ChartAspect'
-import { AstroConst, OrbChartType, OrbRegularType } from '@/utils/astro_base/AstroConst'
+import { ChartAspect, type AspectObject } from '../../lib/astro/ChartAspect'
+import { AstroConst, OrbChartType, OrbRegularType } from '../../lib/astro/AstroConst'
 
 const { AspectNum: A, AspectDir: D, ObjNum: O, AspectDec } = AstroConst
 const obj = (objNum: number, longitude: number, longiSpeed = 1, latiEqu = 0): AspectObject => ({ objNum, longitude, longiSpeed, latiEqu })

@@ -1,13 +1,13 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BirthChart } from '@/utils/astro_base/BirthChart/BirthChart'
-import { BirthTable, AstroObject, AstroHouse } from '@/utils/astro_base/BirthTable'
-import { AstroDate } from '@/utils/astro_base/AstroDate'
-import { AstroConst, OrbRegularType } from '@/utils/astro_base/AstroConst'
-import { ChartAspect } from '@/utils/astro_base/ChartAspect'
-import { localRemotePositions, localRemoteTimezone, type PositionAnswer, type PositionRequest } from '@/utils/astro_base/PositionService'
-import { AstroCalc } from '@/utils/astro_base/AstroCalc'
-import { AstroEphemeris } from '@/utils/astro_base/AstroEphemeris'
-import { defaultCity } from '@/utils/astro_base/SettingsDefault'
+import { BirthChart } from '../../lib/astro/BirthChart/BirthChart'
+import { BirthTable, AstroObject, AstroHouse } from '../../lib/astro/BirthTable'
+import { AstroDate } from '../../lib/astro/AstroDate'
+import { AstroConst, OrbRegularType } from '../../lib/astro/AstroConst'
+import { ChartAspect } from '../../lib/astro/ChartAspect'
+import { localRemotePositions, localRemoteTimezone, type PositionAnswer, type PositionRequest } from '../../lib/astro/PositionService'
+import { AstroCalc } from '../../lib/astro/AstroCalc'
+import { AstroEphemeris } from '../../lib/astro/AstroEphemeris'
+import { defaultCity } from '../../lib/astro/SettingsDefault'
 
 const O = AstroConst.ObjNum
 const DAY = 86400

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { AstroCalc } from '@/utils/astro_base/AstroCalc'
-import { AstroConst } from '@/utils/astro_base/AstroConst'
-import { SearchContext } from '@/utils/astro_base/SearchContext'
+import { AstroCalc } from '../../lib/astro/AstroCalc'
+import { AstroConst } from '../../lib/astro/AstroConst'
+import { SearchContext } from '../../lib/astro/SearchContext'
 import { LinearEphemeris, MOON, SUN, ShiftedEphemeris, utcOfDays } from './fixtures/linearEphemeris'
 
 const O = AstroConst.ObjNum

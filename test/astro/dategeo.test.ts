@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AstroDate } from '@/utils/astro_base/AstroDate'
-import { AstroGeo } from '@/utils/astro_base/AstroGeo'
+import { AstroDate } from '../../lib/astro/AstroDate'
+import { AstroGeo } from '../../lib/astro/AstroGeo'
 import { setSystemInfoOverride } from '@/kit/system'
 
 const text = (d: AstroDate | undefined) => d?.formattedStringDateTime()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { WSDraw, WSType, type GlyphCanvas } from '@/utils/astro_base/WSDraw'
-import { AstroConst } from '@/utils/astro_base/AstroConst'
-import { loadAstroFont } from '@/utils/astro_base/astroFont'
+import { WSDraw, WSType, type GlyphCanvas } from '../../lib/astro/WSDraw'
+import { AstroConst } from '../../lib/astro/AstroConst'
+import { loadAstroFont } from '../../lib/astro/astroFont'
 
 const O = AstroConst.ObjNum
 

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import * as Astronomy from 'astronomy-engine'
-import { AstroEphemeris } from '@/utils/astro_base/AstroEphemeris'
-import { AstroCalc, SearchContext } from '@/utils/astro_base/AstroCalc'
-import { AstroConst } from '@/utils/astro_base/AstroConst'
-import { computePositions, localRemoteTimezone } from '@/utils/astro_base/PositionService'
-import { offsetAtWallClock } from '@/utils/astro_base/ZoneTable'
-import { daysFromCivil } from '@/utils/astro_base/AstroDate'
-import { julianDayFromUtc } from '@/utils/astro_base/EphemerisService'
+import { AstroEphemeris } from '../../lib/astro/AstroEphemeris'
+import { AstroCalc, SearchContext } from '../../lib/astro/AstroCalc'
+import { AstroConst } from '../../lib/astro/AstroConst'
+import { computePositions, localRemoteTimezone } from '../../lib/astro/PositionService'
+import { offsetAtWallClock } from '../../lib/astro/ZoneTable'
+import { daysFromCivil } from '../../lib/astro/AstroDate'
+import { julianDayFromUtc } from '../../lib/astro/EphemerisService'
 
 const O = AstroConst.ObjNum
 const eph = new AstroEphemeris()

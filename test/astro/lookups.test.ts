@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { AstroConst } from '@/utils/astro_base/AstroConst'
-import { QueryAspect, QueryHouseType, QueryObject, QuerySign, QueryChartType } from '@/utils/astro_base/AstroQuery'
-import { QueryColor } from '@/utils/astro_base/QueryColor'
-import * as entry from '@/utils/astro_base'
+import { AstroConst } from '../../lib/astro/AstroConst'
+import { QueryAspect, QueryHouseType, QueryObject, QuerySign, QueryChartType } from '../../lib/astro/AstroQuery'
+import { QueryColor } from '../../lib/astro/QueryColor'
+import * as entry from '../../lib/astro'
 
 const { ObjNum: O, FontNum: F, SignNum: S, AspectNum: A } = AstroConst
 

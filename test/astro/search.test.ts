@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AstroCalc } from '@/utils/astro_base/AstroCalc'
-import { AstroConst } from '@/utils/astro_base/AstroConst'
+import { AstroCalc } from '../../lib/astro/AstroCalc'
+import { AstroConst } from '../../lib/astro/AstroConst'
 import { LinearEphemeris, MOON, SUN, MEAN_NODE, TRUE_NODE, SlowSpeedEphemeris, daysOfUtc, lonAt, mercuryStations, utcOfDays } from './fixtures/linearEphemeris'
-import { SearchContext } from '@/utils/astro_base/SearchContext'
+import { SearchContext } from '../../lib/astro/SearchContext'
 
 const { OVER_END_TIME } = AstroConst.Time
 const { ObjNum: O } = AstroConst

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fetchRouter = vi.fn()
 const ui = { showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })), showToast: vi.fn() }
-vi.mock('@/utils/ServerConnect', () => ({ ServerConnect: { fetchRouter: (...a: unknown[]) => fetchRouter(...a) } }))
+vi.mock('@/api/channel', () => ({ ServerConnect: { fetchRouter: (...a: unknown[]) => fetchRouter(...a) } }))
 vi.mock('@/kit/ui', () => ui)
 
-const { Settings } = await import('@/utils/astro_base/Settings')
+const { Settings } = await import('../../lib/astro/Settings')
 // the app installs this writer at start-up
 ;(await import('@/api/setting')).installSettingWriter()
-const { defaultAstroSetting, defaultCity } = await import('@/utils/astro_base/SettingsDefault')
+const { defaultAstroSetting, defaultCity } = await import('../../lib/astro/SettingsDefault')
 const { clearStorageSync, getStorageSync, setStorageSync } = await import('@/kit/storage')
 const { setSystemInfoOverride } = await import('@/kit/system')
 

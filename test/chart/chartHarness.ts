@@ -3,7 +3,7 @@
 import { afterAll, beforeAll } from 'vitest'
 import { harness, testSettings } from '../server/harness'
 import { buildChartServer } from '../../server/chart/app'
-import { encrypt } from '../../src/utils/PayloadCrypt'
+import { encrypt } from '../../lib/wire/PayloadCrypt'
 
 export function useChartStack() {
   const stack = {} as { h: Awaited<ReturnType<typeof harness>>; chart: Awaited<ReturnType<typeof buildChartServer>>['app'] }

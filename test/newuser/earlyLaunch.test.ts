@@ -76,7 +76,7 @@ describe('the launch', () => {
 
     const { createPinia, setActivePinia } = await import('pinia')
     const { useMainStore } = await import('@/store')
-    const { ServerConnect } = await import('@/utils/ServerConnect')
+    const { ServerConnect } = await import('@/api/channel')
     setActivePinia(createPinia())
     ServerConnect.setServerUrl('http://main.test')
     ServerConnect.setCodeVersion('1.1')

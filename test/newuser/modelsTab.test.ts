@@ -10,7 +10,7 @@ vi.mock('@/kit/request', () => ({ request: fakeRequest }))
 
 import { appShared } from '@/kit/shared'
 import { setStorageSync, useMemoryStorage } from '@/kit/storage'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import TabModel from '@/components/tab-model/tabModel.vue'
 import NoteCreateDialog from '@/components/new-note-dialog/NoteCreateDialog.vue'

@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { AstroConst } from '@/utils/astro_base/AstroConst'
+import { AstroConst } from '../../lib/astro/AstroConst'
 import { seedAchievements } from '../../server/main/seed/achievements'
 import { unicodeRange } from '../../scripts/webfont'
 import { vantIconFont } from '../../scripts/build-vant-icon-font'

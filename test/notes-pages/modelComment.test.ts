@@ -14,7 +14,7 @@ vi.mock('@/kit/ui', async (orig) => ({
 
 import ModelComment from '@/components/model-comment/modelComment.vue'
 import { getTree, makeThread } from '@/components/model-comment/commentTree'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import { useMemoryStorage } from '@/kit/storage'
 import { defineComponent, h } from 'vue'

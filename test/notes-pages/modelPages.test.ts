@@ -18,7 +18,7 @@ vi.mock('@/kit/ui', async (orig) => ({ ...(await orig<typeof import('@/kit/ui')>
 
 import { appShared } from '@/kit/shared'
 import { useMemoryStorage } from '@/kit/storage'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import ModelPage from '@/pages/model/model.vue'
 import TabModel from '@/components/tab-model/tabModel.vue'

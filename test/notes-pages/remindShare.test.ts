@@ -16,7 +16,7 @@ vi.mock('@/kit/ui', async (orig) => ({ ...(await orig<typeof import('@/kit/ui')>
 import { appShared } from '@/kit/shared'
 import { $on, resetBus } from '@/kit/bus'
 import { useMemoryStorage } from '@/kit/storage'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import RemindPage from '@/pages/remind/remind.vue'
 import ShareNotePage from '@/pages/note/shareNote.vue'

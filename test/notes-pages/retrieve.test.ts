@@ -16,7 +16,7 @@ vi.mock('@/kit/router', async (orig) => ({
 
 import { appShared } from '@/kit/shared'
 import { useMemoryStorage } from '@/kit/storage'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import RetrievePage from '@/pages/retrieve/retrieve.vue'
 import RetrieveModelPage from '@/pages/retrieve/retrieveModel.vue'

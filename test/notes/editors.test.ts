@@ -12,7 +12,7 @@ vi.mock('@/kit/router', () => ({
 }))
 
 import { QueryComp } from '@/components/model-comp/CompsDefine'
-import { pickEditorName } from '@/utils/model/compTypes'
+import { pickEditorName } from '../../lib/wire/compTypes'
 import { withDefaultContent } from '@/utils/model/noteRules'
 import { appShared } from '@/kit/shared'
 import type { ModelComp, PersonParams } from '@/utils/model/records'

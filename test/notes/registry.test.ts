@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { CompsDefine, QueryComp } from '@/components/model-comp/CompsDefine'
-import { pickEditorName } from '@/utils/model/compTypes'
+import { pickEditorName } from '../../lib/wire/compTypes'
 
 describe('the registry', () => {
   it('lists the fourteen types in order, served by ten editors', () => {

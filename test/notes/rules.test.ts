@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { COMP_TYPES } from '@/utils/model/compTypes'
+import { COMP_TYPES } from '../../lib/wire/compTypes'
 import { rulesOfType, keepNumberChars, NUMBER_CHARS } from '@/utils/model/editorRules'
 import { withDefaultContent, statusMap, isCompShown, isNoteComplete, noteShareText } from '@/utils/model/noteRules'
 import type { ModelComp, Note } from '@/utils/model/records'

@@ -20,7 +20,7 @@ import { appShared } from '@/kit/shared'
 import { $emit, resetBus } from '@/kit/bus'
 import { getStorageSync, removeStorageSync, setStorageSync, useMemoryStorage } from '@/kit/storage'
 import { LAUNCH_SIGN_IN, type SignInCheck } from '@/pages/index/tabPane'
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import { flush, model, USER } from './pageHarness'
 

@@ -3,7 +3,7 @@ import { openDb } from '../../server/main/db'
 import { buildMainServer } from '../../server/main/app'
 import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
 import type { Settings } from '../../server/common/settings'
-import { encrypt } from '../../src/utils/PayloadCrypt'
+import { encrypt } from '../../lib/wire/PayloadCrypt'
 
 export const ADMIN = '11111111-2222-4333-8444-555555555555'
 

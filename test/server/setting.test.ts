@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { harness, testSettings } from './harness'
 import { buildChartServer } from '../../server/chart/app'
-import { defaultAstroSetting, defaultCity } from '../../src/utils/astro_base/SettingsDefault'
+import { defaultAstroSetting, defaultCity } from '../../lib/astro/SettingsDefault'
 
 async function both() {
   const h = await harness()

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { Kind, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import * as contract from '../../contract'
-import { shaperOf } from '../../server/main/shape'
+import { shaperOf } from '../../server/common/shape'
 
 /** A small seeded generator, so a failure repeats. */
 function random(seed: number) {

@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { harness } from './harness'
 import { OUTBOX_FILE, DEFAULT_SMS_PER_ADDRESS_HOUR, DEFAULT_LOGIN_PER_ADDRESS_MINUTE } from '../../server/main/sms'
-import { encrypt } from '../../src/utils/PayloadCrypt'
+import { encrypt } from '../../lib/wire/PayloadCrypt'
 import type { Settings } from '../../server/common/settings'
 import { clientKey } from '../../server/main/clientAddress'
 

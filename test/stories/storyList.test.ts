@@ -15,7 +15,7 @@ vi.mock('@/kit/dialog', async (orig) => ({
   ask: vi.fn(async () => answers.shift() ?? 'dismissed'),
 }))
 
-import { ServerConnect } from '@/utils/ServerConnect'
+import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import { appShared } from '@/kit/shared'
 import { useStoryList } from '@/components/tab-story/useStoryList'

@@ -2,7 +2,7 @@
 // app's astrology library. A request that names no real chart (an impossible
 // date, an orb above the bound, an object the library does not compute) is
 // answered `success` false.
-import { defineRoute, fail, ok, type RouteContext } from '../../main/http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { chart } from '../../../contract'
 import { astrolabe, ChartRefused, objectEvents } from '../lib/charts'
 

@@ -3,13 +3,13 @@
 // is a time outside the zone database's reach; the body's bounds (ids,
 // latitude and longitude ranges, the time's form) are the contract's.
 import tzLookup from '@photostructure/tz-lookup'
-import { defineRoute, fail, ok, type RouteContext } from '../../main/http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { location } from '../../../contract'
 import type { LocationItem } from '../../../contract/location'
 import { CHINA, USA } from '../places/buildPlaces'
 import * as places from '../repositories/places'
 import { readChartTime } from '../lib/chartTime'
-import { offsetAtWallClock, zoneNameOf } from '../../../src/utils/astro_base/ZoneTable'
+import { offsetAtWallClock, zoneNameOf } from '../../../lib/astro/ZoneTable'
 
 type IdField = 'country_id' | 'state_id' | 'city_id'
 

@@ -1,6 +1,6 @@
 // The user's whole chart settings record, from the store the main stand-in
 // writes; a guest gets the defaults.
-import { defineRoute, ok, type RouteContext } from '../../main/http'
+import { defineRoute, ok, type RouteContext } from '../../common/http'
 import { setting } from '../../../contract'
 import { readAstroSetting } from '../../main/astroSettings'
 

@@ -7,7 +7,7 @@
 // piece. A request that fails before that records and spends nothing; one
 // whose request id is already being answered is refused at once.
 import type { DB } from '../db'
-import { isRecord } from '../http'
+import { isRecord } from '../../common/http'
 import { fieldTextsOf, isNoteId, llmOf, type LlmEntry, type NoteRow } from '../notes'
 import { noteRow, writeLlm } from '../repositories/notes'
 import { chinaDateTime } from '../time'

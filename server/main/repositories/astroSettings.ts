@@ -2,7 +2,7 @@
 // the user changed from the defaults. Routes and services reach the table
 // only through these functions.
 import type { DB } from '../db'
-import { isRecord } from '../http'
+import { isRecord } from '../../common/http'
 import { stmt } from './statements'
 
 /** The keys a user changed, as stored; an unreadable row counts as no change. */

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from './statements'
-import { BadInput } from '../http'
+import { BadInput } from '../../common/http'
 import { chinaDateTime } from '../time'
 import { ftsPhrase, isWellFormedText, searchTextOf, shortKeyQuery, shortKeyTerms, type NoteInput, type NoteRow } from '../notes'
 

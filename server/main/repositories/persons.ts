@@ -2,7 +2,7 @@
 // takes the owner's id, so a caller reaches only their own persons.
 import { randomUUID } from 'node:crypto'
 import type { DB } from '../db'
-import type { UserRow } from '../http'
+import type { UserRow } from '../../common/http'
 import { stmt } from './statements'
 
 interface PersonRow {

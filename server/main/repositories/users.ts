@@ -1,7 +1,7 @@
 // The SQL of users and their sign-in sessions. Sessions are stored by the hash
 // of their token only; making tokens and user records is sessions.ts's part.
 import type { DB } from '../db'
-import type { UserRow } from '../http'
+import type { UserRow } from '../../common/http'
 import { stmt } from './statements'
 
 export function insertUser(db: DB, row: UserRow): void {

@@ -4,7 +4,7 @@
 // administrator's account is not closed this way.
 import fs from 'node:fs'
 import path from 'node:path'
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { user as userSpec } from '../../../contract'
 import { userStatistics } from '../repositories/statistics'
 import { deleteEverythingOf, pictureNamesOf } from '../repositories/closeAccount'

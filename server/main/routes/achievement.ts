@@ -1,7 +1,7 @@
 // What the user has reached and what there is to reach, the newly reached
 // ones, each handed out once, and the claim of a reached one's coins, which
 // credits exactly once however often it is sent. A guest has reached nothing.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { achievement } from '../../../contract'
 import { templates, userRecords, takeNew, markClaimed, templateById } from '../repositories/achievements'
 import { book } from '../ledger'

@@ -1,7 +1,7 @@
 // The administrator's model routes: every model by category, and saving a
 // model. Only the administrator's verified session opens them; an id in the
 // body proves nothing.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { adminModel } from '../../../contract'
 import { allModelCategories, saveAdminModel } from '../modelRules'
 

@@ -3,7 +3,7 @@
 // request over a limit is refused like any other, so the sign-in page shows
 // its own words for a code not sent or a sign-in not made.
 import type { FastifyRequest } from 'fastify'
-import { defineRoute, ok, fail, type RouteContext } from '../http'
+import { defineRoute, ok, fail, type RouteContext } from '../../common/http'
 import { auth } from '../../../contract'
 import { createSession, createUser, userInfoOf } from '../sessions'
 import { admitAttempt, gatewayFor, issueCode, redeemCode, signInLimits, smsText, type SendRefusal } from '../sms'

@@ -3,7 +3,7 @@
 // message raises the other side's unread flag. What the administrator reads
 // of a conversation counts as read in the administrator's list, which only
 // the administrator's session may read.
-import { defineRoute, fail, ok, type RouteContext, type UserRow } from '../http'
+import { defineRoute, fail, ok, type RouteContext, type UserRow } from '../../common/http'
 import { feedbackChat } from '../../../contract'
 import { CONVERSATION_LIST_MAX, HISTORY_BATCH, type FeedbackRecord, type FeedbackUser } from '../../../contract/feedbackChat'
 import { conversations, insertMessage, markReadByAdmin, messageById, messagesAfter, messagesBefore, type ChatRow, type ConversationRow } from '../repositories/feedbackChat'

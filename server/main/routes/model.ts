@@ -1,5 +1,5 @@
 // The models offered to the caller (or a guest), by category.
-import { defineRoute, ok, type RouteContext } from '../http'
+import { defineRoute, ok, type RouteContext } from '../../common/http'
 import { model } from '../../../contract'
 import { modelCategories } from '../models'
 

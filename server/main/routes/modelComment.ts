@@ -4,7 +4,7 @@
 // moves a comment only along the audit's moves and only from where the
 // administrator saw it. The administrator's flag `new_comment_audit` is up
 // exactly while some comment waits.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { modelComment } from '../../../contract'
 import { AUDIT_LIST_MAX, AUDIT_MOVES, MAX_COMMENT } from '../../../contract/modelComment'
 import type { DB } from '../db'

@@ -1,5 +1,5 @@
 // The whole definition of one model, for its page and the model editor.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { modelDetail } from '../../../contract'
 import type { Model } from '../../../contract/records'
 import { modelDefinition } from '../repositories/modelDetail'

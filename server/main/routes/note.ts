@@ -1,5 +1,5 @@
 // Writing, deleting and reading single notes and the notes of one day.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { note } from '../../../contract'
 import { recordReached } from '../achievements'
 import { pictureFileOf, picturesIn, releaseAfter, servedAt } from '../pictures'

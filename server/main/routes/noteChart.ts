@@ -1,6 +1,6 @@
 // The note's chart page writes two fields of the caller's own note: the
 // favourite mark of its chart and its creation time. The note's day stays.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { note } from '../../../contract'
 import { setAstroFav, setCreateTime } from '../repositories/notes'
 import { storedDateTime } from '../../chart/lib/chartTime'

@@ -1,7 +1,7 @@
 // Finding earlier notes: the models a user wrote with, all notes of one model,
 // keyword search page by page, and one note picked at random. Every route reads
 // the caller's own diary notes only.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { noteRead } from '../../../contract'
 import { MAX_SEARCH_KEY } from '../../../contract/noteRead'
 import { noteOf } from '../notes'

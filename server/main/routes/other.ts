@@ -1,6 +1,6 @@
 // The installed app's update check: a newer release is offered only with an
 // https address to fetch it from.
-import { defineRoute, ok, type RouteContext } from '../http'
+import { defineRoute, ok, type RouteContext } from '../../common/http'
 import { other } from '../../../contract'
 
 /** Compares versions made of numbers joined by dots; null when either is not one. */

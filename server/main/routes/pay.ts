@@ -5,7 +5,7 @@
 // each order and each transaction credits once, in one transaction with its
 // account record.
 import { randomUUID } from 'node:crypto'
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { pay } from '../../../contract'
 import { accountRecordPage } from '../repositories/ledger'
 import { allProducts, appleTransactionOwner, insertAppleTransaction, insertOrder, markOrderPaid, orderById, productByApple, productById } from '../repositories/pay'

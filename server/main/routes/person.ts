@@ -1,7 +1,7 @@
 // The persons of a user: read (optionally matching a name), save and delete.
 // Every route works on the caller's own persons only. A person's picture is
 // kept, replaced and let go together with the person's row.
-import { BadInput, defineRoute, fail, ok, type RouteContext } from '../http'
+import { BadInput, defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { person } from '../../../contract'
 import { chinaDateTime } from '../time'
 import { dropPicture, keepPicture, preparePicture, registerPictureRoutes } from '../pictures'

@@ -1,6 +1,6 @@
 // The user's own name and picture. The avatar replaced goes once nothing of
 // the user names it any more.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { person } from '../../../contract'
 import { keepPicture, preparePicture } from '../pictures'
 import { userInfoOf } from '../sessions'

@@ -1,6 +1,6 @@
 // Chart settings written key by key from the app; a guest writes nothing.
 // The contract checks every key's form first, so one bad key writes nothing.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { setting } from '../../../contract'
 import { writeAstroSetting } from '../astroSettings'
 

@@ -1,6 +1,6 @@
 // Share links: recording a share, and the public example and introduction
 // notes of the models.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { share } from '../../../contract'
 import { noteOf } from '../notes'
 import { SOURCE_APP, insertShare, ownsSource, publicModelNote } from '../repositories/shares'

@@ -1,5 +1,5 @@
 // A shared note, read by anyone holding a valid share link of it.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { share } from '../../../contract'
 import { noteOf } from '../notes'
 import { noteRow } from '../repositories/notes'

@@ -2,7 +2,7 @@
 // payment sheets call: the WeChat Pay service takes the payer's payment of an
 // order, and the Apple store sells a product to the signed-in buyer as a
 // signed transaction. Neither credits anything itself.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { pay } from '../../../contract'
 import { paymentKeys } from '../pay/keys'
 import { wxPayService } from '../pay/wxService'

@@ -5,7 +5,7 @@
 // Only the owner writes and deletes a story; another reads it only through a
 // valid share of that very story, and learns nothing of its owner. The article
 // that explains stories is open to every reader.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { share, story } from '../../../contract'
 import { MAX_STORY_EXTRA, MAX_STORY_NOTES, type Story, type StoryInput, type StorySettingsInput } from '../../../contract/story'
 import { recordReached } from '../achievements'

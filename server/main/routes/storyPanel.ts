@@ -1,6 +1,6 @@
 // The add-note panel of the story editor: a page of the caller's most recent
 // diary notes. Keyword search is the notes' own route.
-import { defineRoute, fail, ok, type RouteContext } from '../http'
+import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { noteRead } from '../../../contract'
 import { noteOf } from '../notes'
 import { recentNotes } from '../repositories/stories'

@@ -1,6 +1,6 @@
 // The user configuration: read whole (at launch and sign-in with the models
 // and achievements offered), and changed one key at a time by the client.
-import { defineRoute, ok, fail, type RouteContext } from '../http'
+import { defineRoute, ok, fail, type RouteContext } from '../../common/http'
 import { user as userRoutesSpec } from '../../../contract'
 import { guestConfig, readConfig, writeClientConfig } from '../config'
 import { modelCategories } from '../models'

@@ -2,8 +2,8 @@
 // moment its rows are compared with, and one row per event it can show. The
 // request itself goes through `loadObjectEvents`, which answers the tip or the
 // rows, so the component only draws.
-import { AstroDate } from '@/utils/astro_base/AstroDate'
-import { QuerySign } from '@/utils/astro_base/AstroQuery'
+import { AstroDate } from '@lib/astro/AstroDate'
+import { QuerySign } from '@lib/astro/AstroQuery'
 import type { ApiResult } from '@/api/client'
 import type { ObjectEvent } from '@contract/chart'
 

@@ -1,10 +1,10 @@
 // Paints the degree ruler from its layout: the axis in the mode's colours with
 // its ticks, then each chart's pointers, glyphs, degrees, sign glyphs and
 // minutes (the outer chart's texts above its glyphs, the inner's below).
-import { AstroConst } from '@/utils/astro_base/AstroConst'
-import { QueryObject, QuerySign } from '@/utils/astro_base/AstroQuery'
-import { QueryColor } from '@/utils/astro_base/QueryColor'
-import { WSDraw, WSType } from '@/utils/astro_base/WSDraw'
+import { AstroConst } from '@lib/astro/AstroConst'
+import { QueryObject, QuerySign } from '@lib/astro/AstroQuery'
+import { QueryColor } from '@lib/astro/QueryColor'
+import { WSDraw, WSType } from '@lib/astro/WSDraw'
 import type { WheelCanvas } from '../astrolabe/wheelBase'
 import { RULER, type RulerPlacement } from './rulerLayout'
 

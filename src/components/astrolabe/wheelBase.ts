@@ -3,12 +3,12 @@
 // ring, the rings, the cusp labels, the ring marks and glyphs of the objects,
 // the aspects and the hit points. Each style supplies its constants table, its
 // house lines, and where its glyphs stand. A drawer lives for one drawing.
-import { AstroCalc } from '@/utils/astro_base/AstroCalc'
-import { AstroConst } from '@/utils/astro_base/AstroConst'
-import { QueryObject } from '@/utils/astro_base/AstroQuery'
-import { QueryColor } from '@/utils/astro_base/QueryColor'
-import { WSDraw, WSType, type GlyphCanvas } from '@/utils/astro_base/WSDraw'
-import { aspectSchema } from '@/utils/astro_base/ChartAspect'
+import { AstroCalc } from '@lib/astro/AstroCalc'
+import { AstroConst } from '@lib/astro/AstroConst'
+import { QueryObject } from '@lib/astro/AstroQuery'
+import { QueryColor } from '@lib/astro/QueryColor'
+import { WSDraw, WSType, type GlyphCanvas } from '@lib/astro/WSDraw'
+import { aspectSchema } from '@lib/astro/ChartAspect'
 
 const O = AstroConst.ObjNum
 export const PI_DIV_180 = Math.PI / 180

@@ -11,7 +11,7 @@ import ModelCompPerson from '@/components/model-comp/model-comp-person.vue'
 import ModelCompDigit from '@/components/model-comp/model-comp-digit.vue'
 import ModelCompTodo from '@/components/model-comp/model-comp-todo.vue'
 import ModelCompCheck from '@/components/model-comp/model-comp-check.vue'
-import { COMP_TYPES, type CompType, type EditableField, type EditorName } from '@/utils/model/compTypes'
+import { COMP_TYPES, type CompType, type EditableField, type EditorName } from '@lib/wire/compTypes'
 import { EDITOR_RULES, type EditorRules } from '@/utils/model/editorRules'
 
 /** An editor type: its component and the rules of its values. */

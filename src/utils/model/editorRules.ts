@@ -3,7 +3,7 @@
 // 0) and the value as plain text.
 import type { CompOption, ModelComp, Person, TodoLine } from './records'
 import { isRecord } from './records'
-import { typeRow, type EditorName } from './compTypes'
+import { typeRow, type EditorName } from '../../../lib/wire/compTypes'
 
 export type Status = 0 | 1
 

@@ -6,7 +6,7 @@
 import { Value } from '@sinclair/typebox/value'
 import { v4 as uuidv4 } from 'uuid'
 import { AdminModelInput, NUMBER_OPTIONS } from '@contract/adminModel'
-import { COMP_TYPES, type CompTypeRow, type EditableField } from '@/utils/model/compTypes'
+import { COMP_TYPES, type CompTypeRow, type EditableField } from '@lib/wire/compTypes'
 import type { CompOption, Model, ModelComp } from '@/utils/model/records'
 import { deepCopy, isRecord } from '@/utils/model/records'
 

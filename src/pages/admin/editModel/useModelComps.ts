@@ -7,8 +7,8 @@
 // answer that comes after the list has changed removes the right one.
 import type { Ref } from 'vue'
 import type { Answer, Question } from '@/kit/dialog'
-import type { CompTypeRow } from '@/utils/model/compTypes'
-import { COMP_TYPES } from '@/utils/model/compTypes'
+import type { CompTypeRow } from '@lib/wire/compTypes'
+import { COMP_TYPES } from '@lib/wire/compTypes'
 import type { ModelComp } from '@/utils/model/records'
 import { inserted, newComp, newOption, preconditionChange, compDisplayNum, swapped, withoutComp, type EditedModel } from './modelDraft'
 

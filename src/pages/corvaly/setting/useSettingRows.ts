@@ -4,8 +4,8 @@
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { CityInfo } from '@contract/setting'
-import { AstroConst } from '@/utils/astro_base/AstroConst'
-import { QueryHouseType } from '@/utils/astro_base/AstroQuery'
+import { AstroConst } from '@lib/astro/AstroConst'
+import { QueryHouseType } from '@lib/astro/AstroQuery'
 
 export interface SettingRow {
   main: string

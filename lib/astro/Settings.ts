@@ -4,9 +4,9 @@
 // null in place of a value that equals its default. The library names no
 // route and knows no server client: the app installs the writer that sends a
 // change (initRemoteServer), as it installs the chart model's services.
-import { getStorageSync, setStorageSync } from '../../kit/storage'
-import { hideLoading, showLoading, showModal, showToast } from '../../kit/ui'
-import { plusRuntime } from '../../kit/runtime'
+import { getStorageSync, setStorageSync } from '../../src/kit/storage'
+import { hideLoading, showLoading, showModal, showToast } from '../../src/kit/ui'
+import { plusRuntime } from '../../src/kit/runtime'
 import { AstroConst, OrbRegularType } from './AstroConst'
 import { AstroGeo } from './AstroGeo'
 import { defaultAstroSetting, defaultCity, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from './SettingsDefault'

@@ -2,10 +2,10 @@
 // answers, the unscrambling of scrambled routes, and the session check.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
-import { decrypt, isWellFormedScramble } from '../../src/utils/PayloadCrypt'
+import { decrypt, isWellFormedScramble } from '../../lib/wire/PayloadCrypt'
 import type Database from 'better-sqlite3'
-import type { DB } from './db'
-import type { Settings } from '../common/settings'
+import type { DB } from '../main/db'
+import type { Settings } from './settings'
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { shaperOf } from './shape'

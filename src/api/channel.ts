@@ -6,7 +6,7 @@ import { $emitHeld } from '@/kit/bus'
 import type {} from '@/events'
 import { achievement } from '@contract'
 import type { AchievementRecord } from '@contract/records'
-import { encrypt } from './PayloadCrypt'
+import { encrypt } from '../../lib/wire/PayloadCrypt'
 
 export interface ServerReply<T = unknown> {
   success: boolean

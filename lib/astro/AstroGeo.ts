@@ -1,6 +1,6 @@
 // Texts of geographic coordinates and time-zone offsets, and the split of a
 // signed degree into the parts that the coordinate picker edits.
-import { getSystemInfoSync } from '../../kit/system'
+import { getSystemInfoSync } from '../../src/kit/system'
 
 export interface GeoStru {
   dir: number
