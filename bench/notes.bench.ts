@@ -19,6 +19,7 @@ import { readModel } from '../server/main/models'
 import { noteOf, type NoteRow } from '../server/main/notes'
 import { storeNote } from '../server/main/repositories/notes'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
+import { daysFrom, rand, sentence } from './text'
 
 const SECONDS = Number(process.env.KELVANE_BENCH_SECONDS || 4)
 
@@ -63,36 +64,12 @@ function signedIn(db: DB, mobile: string) {
   return userInfoOf(user, token) as { user_id: string; token: string }
 }
 
-// ---- generated Chinese diary text ----
-
-const WORDS = (
-  '工作 学习 咖啡 散步 朋友 家人 妈妈 爸爸 孩子 同事 老板 项目 会议 报告 计划 目标 旅行 城市 公园 地铁 ' +
-  '雨天 阳光 晚霞 月亮 星星 音乐 电影 小说 书店 厨房 晚饭 早餐 午休 运动 跑步 瑜伽 睡眠 梦境 失眠 焦虑 ' +
-  '开心 难过 平静 紧张 疲惫 轻松 温暖 孤独 感动 遗憾 期待 希望 勇气 耐心 习惯 改变 坚持 放下 成长 回忆 ' +
-  '心情愉快 压力很大 收获满满 一路顺风 慢慢变好 认真生活 手忙脚乱 若有所思 豁然开朗 精疲力尽 热泪盈眶 不知所措 ' +
-  '整理 打扫 购物 做饭 写字 画画 拍照 聊天 通话 思考 记录 阅读 出发 回家 等待 加班 休息 约会 生日 周末'
-).split(' ')
-
-function rand(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0
-    return s / 2 ** 32
-  }
-}
-
-function sentence(r: () => number, words: number): string {
-  const out: string[] = []
-  for (let i = 0; i < words; i++) out.push(WORDS[Math.floor(r() * WORDS.length)] + (r() < 0.15 ? '，' : ''))
-  return out.join('') + '。'
-}
-
 /** Writes `n` notes of model 2 for one user, over `days` consecutive days. */
 function fillNotes(db: DB, userId: string, n: number, days: number, seed: number): string[] {
   const model = readModel(db, 2) as { components: Array<{ id: string }> } & Record<string, unknown>
   const [title, main] = model.components
   const r = rand(seed)
-  const dayList = Array.from({ length: days }, (_, i) => new Date(Date.UTC(2020, 0, 1) + i * 86400_000).toISOString().slice(0, 10))
+  const dayList = daysFrom('2020-01-01', days)
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
       const content = { [title.id]: sentence(r, 2), [main.id]: sentence(r, 6) + sentence(r, 6) }
