@@ -53,7 +53,9 @@ export async function startStack(env: Record<string, string> = {}, opts: { dev?:
       KELVANE_DATA_DIR: dataDir,
       // Every browser signs in from 127.0.0.1: the throttle is not what these tests are about.
       KELVANE_SMS_PER_IP_HOUR: '10000',
+      KELVANE_SMS_PER_NET_HOUR: '10000',
       KELVANE_LOGIN_PER_IP_MINUTE: '10000',
+      KELVANE_LOGIN_PER_NET_MINUTE: '10000',
       ...env,
     })
     try {

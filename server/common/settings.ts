@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto'
+import { MAX_NOTES_PER_USER } from '../../contract/note'
+import { MAX_STORIES } from '../../contract/story'
 
 export interface Settings {
   host: string
@@ -31,6 +33,16 @@ export interface Settings {
   /** sign-in attempts one client address may make per minute, and all clients together */
   loginPerAddressMinute?: number
   loginPerMinute?: number
+  /** codes one client network (an IPv4 /24, an IPv6 /48) may be sent per hour, and its sign-in attempts per minute */
+  smsPerNetworkHour?: number
+  loginPerNetworkMinute?: number
+  /** note saves one user may make per minute, the notes one user may keep, and the room for them in MB */
+  noteSavesPerMinute?: number
+  notesPerUser?: number
+  noteMbPerUser?: number
+  /** story saves one user may make per minute, and the stories one user may keep */
+  storySavesPerMinute?: number
+  storiesPerUser?: number
   /** the proxies whose forwarded client address is believed (addresses or ranges); none: the socket's address counts */
   trustProxy?: string[]
   /** room for the pictures each user uploads, in MB (1 MB = 1,048,576 bytes) */
@@ -50,6 +62,31 @@ export const SMS_GATEWAYS = ['outbox']
 
 /** Room for one user's pictures when the setting is not given: some hundred cropped photos, or ten of the largest kept. */
 export const DEFAULT_PICTURE_QUOTA_MB = 20
+
+/**
+ * The write limits of one user when the settings do not give them. A person
+ * saves a note a few times a minute at most (each save of an edit counts)
+ * and a story less often; ten notes a day for over ten years fit the total,
+ * and so does the room they take with their copies of the models (a few KB
+ * a note); a hundred stories are more than the Stories tab is made to list.
+ */
+export const DEFAULT_WRITE_LIMITS = {
+  noteSavesPerMinute: 60,
+  notesPerUser: 50_000,
+  noteMbPerUser: 256,
+  storySavesPerMinute: 30,
+  storiesPerUser: 100,
+} as const
+
+/** The sign-in limits per client network when the settings do not give them: a school or an office behind one /24. */
+export const DEFAULT_SMS_PER_NETWORK_HOUR = 100
+export const DEFAULT_LOGIN_PER_NETWORK_MINUTE = 60
+/**
+ * The limits for all clients together: breakers far above what people ask,
+ * which stop a flood from many networks at once, not a busy hour.
+ */
+export const DEFAULT_SMS_BREAKER_HOUR = 5000
+export const DEFAULT_LOGIN_BREAKER_MINUTE = 3000
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i
 
@@ -106,12 +143,13 @@ function adminMobile(v: string | undefined): string | undefined {
   return v
 }
 
-/** A whole number above 0 from the environment, or the default when unset. */
-function countSetting(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
+/** A whole number above 0 (and at most `max`) from the environment, or the default when unset. */
+function countSetting(env: NodeJS.ProcessEnv, key: string, dflt: number, max = Number.MAX_SAFE_INTEGER): number {
   const v = env[key]
   if (v === undefined || v === '') return dflt
   const n = Number(v)
   if (!/^\d+$/.test(v) || !Number.isSafeInteger(n) || n < 1) throw new Error(`${key} must be a whole number above 0`)
+  if (n > max) throw new Error(`${key} must be at most ${max}`)
   return n
 }
 
@@ -153,9 +191,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsDailyCap = env.KELVANE_SMS_DAILY_CAP ? Number(env.KELVANE_SMS_DAILY_CAP) : 10
   if (!Number.isInteger(smsDailyCap) || smsDailyCap < 1) throw new Error('KELVANE_SMS_DAILY_CAP must be a whole number above 0')
   const smsPerAddressHour = countSetting(env, 'KELVANE_SMS_PER_IP_HOUR', 20)
-  const smsPerHour = countSetting(env, 'KELVANE_SMS_PER_HOUR', 600)
+  const smsPerHour = countSetting(env, 'KELVANE_SMS_PER_HOUR', DEFAULT_SMS_BREAKER_HOUR)
+  const smsPerNetworkHour = countSetting(env, 'KELVANE_SMS_PER_NET_HOUR', DEFAULT_SMS_PER_NETWORK_HOUR)
   const loginPerAddressMinute = countSetting(env, 'KELVANE_LOGIN_PER_IP_MINUTE', 20)
-  const loginPerMinute = countSetting(env, 'KELVANE_LOGIN_PER_MINUTE', 600)
+  const loginPerNetworkMinute = countSetting(env, 'KELVANE_LOGIN_PER_NET_MINUTE', DEFAULT_LOGIN_PER_NETWORK_MINUTE)
+  const loginPerMinute = countSetting(env, 'KELVANE_LOGIN_PER_MINUTE', DEFAULT_LOGIN_BREAKER_MINUTE)
+  const w = DEFAULT_WRITE_LIMITS
+  const writeLimits = {
+    noteSavesPerMinute: countSetting(env, 'KELVANE_NOTE_SAVES_PER_MINUTE', w.noteSavesPerMinute),
+    notesPerUser: countSetting(env, 'KELVANE_NOTES_PER_USER', w.notesPerUser, MAX_NOTES_PER_USER),
+    noteMbPerUser: countSetting(env, 'KELVANE_NOTE_MB_PER_USER', w.noteMbPerUser),
+    storySavesPerMinute: countSetting(env, 'KELVANE_STORY_SAVES_PER_MINUTE', w.storySavesPerMinute),
+    storiesPerUser: countSetting(env, 'KELVANE_STORIES_PER_USER', w.storiesPerUser, MAX_STORIES),
+  }
   const pictureQuotaMb = env.KELVANE_PICTURE_QUOTA_MB ? Number(env.KELVANE_PICTURE_QUOTA_MB) : DEFAULT_PICTURE_QUOTA_MB
   if (!(pictureQuotaMb > 0) || !Number.isFinite(pictureQuotaMb)) throw new Error('KELVANE_PICTURE_QUOTA_MB must be a number above 0')
   const latestAppVersion = (env.KELVANE_LATEST_APP_VERSION || '').trim()
@@ -180,8 +228,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyCap,
     smsPerAddressHour,
     smsPerHour,
+    smsPerNetworkHour,
     loginPerAddressMinute,
+    loginPerNetworkMinute,
     loginPerMinute,
+    ...writeLimits,
     trustProxy: trustProxy(env.KELVANE_TRUST_PROXY),
     pictureQuotaMb,
     latestAppVersion,

@@ -1,8 +1,25 @@
 // The client a request is counted against when limiting it: its address as
 // Fastify gives it (the socket's, or a trusted proxy's forwarded one). One
 // IPv6 host is handed a whole /64, so an IPv6 client is its /64; an IPv4
-// address mapped into IPv6 is that IPv4 address.
+// address mapped into IPv6 is that IPv4 address. Clients are also counted by
+// network, an IPv4 /24 or an IPv6 /48 (what one site is usually given), so
+// that many addresses of one network cannot each take a client's share.
 import net from 'node:net'
+
+/** Who a request is counted against: its client and its client's network. */
+export interface Client {
+  address: string
+  network: string
+}
+
+/** The client of this address, and its network. */
+export function clientOf(ip: string): Client {
+  const address = clientKey(ip)
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.\d+$/.exec(address)
+  if (v4 && net.isIPv4(address)) return { address, network: `${v4[1]}.${v4[2]}.${v4[3]}.0/24` }
+  if (address.endsWith('::/64')) return { address, network: address.split(':').slice(0, 3).join(':') + '::/48' }
+  return { address, network: address }
+}
 
 /** The key under which requests from this address are counted. */
 export function clientKey(ip: string): string {

@@ -271,14 +271,16 @@ describe('settings', () => {
   it('the sign-in limits default to the rules\' own, and are read from the environment', () => {
     const dflt = signInLimits(testSettings())
     expect(signInLimits(loadSettings(base()))).toEqual(dflt)
-    const s = loadSettings({ ...base(), KELVANE_SMS_PER_IP_HOUR: '3', KELVANE_SMS_PER_HOUR: '40', KELVANE_LOGIN_PER_IP_MINUTE: '5', KELVANE_LOGIN_PER_MINUTE: '60', KELVANE_TRUST_PROXY: '10.0.0.1, loopback,fd00::/8' })
-    expect(signInLimits(s)).toEqual({ ...dflt, smsPerAddressHour: 3, smsPerHour: 40, loginPerAddressMinute: 5, loginPerMinute: 60 })
+    const s = loadSettings({ ...base(), KELVANE_SMS_PER_IP_HOUR: '3', KELVANE_SMS_PER_NET_HOUR: '7', KELVANE_SMS_PER_HOUR: '40', KELVANE_LOGIN_PER_IP_MINUTE: '5', KELVANE_LOGIN_PER_NET_MINUTE: '8', KELVANE_LOGIN_PER_MINUTE: '60', KELVANE_TRUST_PROXY: '10.0.0.1, loopback,fd00::/8' })
+    expect(signInLimits(s)).toEqual({ ...dflt, smsPerAddressHour: 3, smsPerNetworkHour: 7, smsPerHour: 40, loginPerAddressMinute: 5, loginPerNetworkMinute: 8, loginPerMinute: 60 })
     expect(s.trustProxy).toEqual(['10.0.0.1', 'loopback', 'fd00::/8'])
   })
   it.each([
     ['KELVANE_SMS_GATEWAY', 'carrier-pigeon'],
     ['KELVANE_SMS_DAILY_CAP', '0'],
     ['KELVANE_SMS_PER_IP_HOUR', '0'],
+    ['KELVANE_SMS_PER_NET_HOUR', '2.5'],
+    ['KELVANE_LOGIN_PER_NET_MINUTE', 'xxx'],
     ['KELVANE_SMS_PER_HOUR', '1.5'],
     ['KELVANE_LOGIN_PER_IP_MINUTE', 'many'],
     ['KELVANE_LOGIN_PER_MINUTE', '-3'],

@@ -1,12 +1,14 @@
 // The sign-in routes under a flood: codes and sign-in attempts are limited per
-// client address and overall, a refused request changes nothing, and the
-// records behind the limits do not pile up.
+// client address and per network, the limit for all clients is a breaker that
+// never turns away a number with a live code, a refused request changes
+// nothing, and the records behind the limits do not pile up.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { harness } from './harness'
-import { OUTBOX_FILE, DEFAULT_SMS_PER_ADDRESS_HOUR, DEFAULT_LOGIN_PER_ADDRESS_MINUTE } from '../../server/main/sms'
+import { OUTBOX_FILE, DEFAULT_SMS_PER_ADDRESS_HOUR, DEFAULT_LOGIN_PER_ADDRESS_MINUTE, RESEND_INTERVAL_MS } from '../../server/main/sms'
+import { DEFAULT_LOGIN_PER_NETWORK_MINUTE, DEFAULT_SMS_PER_NETWORK_HOUR } from '../../server/common/settings'
 import { encrypt } from '../../lib/wire/PayloadCrypt'
 import type { Settings } from '../../server/common/settings'
 import { clientKey } from '../../server/main/clientAddress'
@@ -152,7 +154,7 @@ describe('sign-in attempts, limited per address and overall', () => {
     expect(r.data.isNewUser).toBe(true)
   })
 
-  it('another address is judged meanwhile, until the overall limit', async () => {
+  it('another address is judged meanwhile; past the breaker a number without a code is turned away uncounted, one with a code signs in', async () => {
     const mobile = freshNumber()
     await send('198.51.100.1', mobile)
     const code = codeOf(mobile)
@@ -161,11 +163,41 @@ describe('sign-in attempts, limited per address and overall', () => {
     await login('203.0.113.8', mobile, wrong(code))
     // the fourth judged attempt, from an address still under its own limit
     expect((await login('203.0.113.8', mobile, code)).success).toBe(true)
+    const judged = count('sign_in_attempts')
+    expect((await login('192.0.2.9', freshNumber(), '123456')).success).toBe(false)
+    expect(count('sign_in_attempts')).toBe(judged)
     const other = freshNumber()
     await send('198.51.100.2', other)
-    expect((await login('203.0.113.9', other, codeOf(other))).success).toBe(false)
-    later(60_000)
-    expect((await login('203.0.113.9', other, codeOf(other))).success).toBe(true)
+    expect((await login('192.0.2.9', other, codeOf(other))).success).toBe(true)
+  })
+})
+
+describe('a flood from the addresses of one network, with the default limits', () => {
+  it.each([
+    ['an IPv4 /24', (i: number) => `203.0.113.${i + 1}`],
+    ['an IPv6 /48', (i: number) => `2001:db8:7:${(i + 1).toString(16)}::1`],
+  ])('40 addresses of %s cannot keep a fresh number elsewhere from getting a code, nor its code from signing in', async (_n, address) => {
+    for (let i = 0; i < 40; i++) await sendMany(address(i), DEFAULT_SMS_PER_ADDRESS_HOUR)
+    expect(outbox()).toHaveLength(DEFAULT_SMS_PER_NETWORK_HOUR)
+    for (let i = 0; i < 40; i++) for (let k = 0; k < DEFAULT_LOGIN_PER_ADDRESS_MINUTE; k++) await login(address(i), freshNumber(), '000000')
+    expect(count('sign_in_attempts')).toBe(DEFAULT_LOGIN_PER_NETWORK_MINUTE)
+    const mobile = freshNumber()
+    expect((await send('198.51.100.9', mobile)).success).toBe(true)
+    expect((await login('198.51.100.9', mobile, codeOf(mobile))).success).toBe(true)
+  })
+})
+
+describe('the breaker for all clients', () => {
+  beforeEach(() => setup({ smsPerHour: 3 }))
+
+  it('stops codes to fresh numbers from every network, never a new code for a number that has a live one', async () => {
+    const waiting = freshNumber()
+    expect((await send('198.51.100.1', waiting)).success).toBe(true)
+    expect(await sendMany('203.0.113.7', 2)).toEqual([true, true])
+    expect((await send('192.0.2.1')).success).toBe(false)
+    later(RESEND_INTERVAL_MS)
+    expect((await send('192.0.2.1', waiting)).success).toBe(true)
+    expect((await login('192.0.2.1', waiting, codeOf(waiting))).success).toBe(true)
   })
 })
 

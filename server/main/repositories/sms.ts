@@ -1,10 +1,14 @@
 // The SQL of sign-in codes (one live code per number, kept as a salted hash),
 // of the sends by which the interval between codes, the daily cap and the
-// limits per client address and overall are enforced, and of the sign-in
-// attempts by address. The rules themselves, and how long records are kept,
+// limits per client address, per client network and overall are enforced,
+// and of the sign-in attempts by address and network. The rules themselves, and how long records are kept,
 // are sms.ts's.
 import type { DB } from '../db'
+import type { Client } from '../clientAddress'
 import { stmt } from './statements'
+
+/** Whose records to count: one client address, one network, or (neither) everyone's. */
+export type CountOf = { address: string } | { network: string } | undefined
 
 export interface CodeRow {
   mobile: string
@@ -56,16 +60,18 @@ export function countTry(db: DB, mobile: string): void {
   stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
 }
 
-/** Counts one send from a client address; answers its row id, by which a failed delivery takes it back. */
-export function addSend(db: DB, mobile: string, sentAt: number, day: string, address: string): number | bigint {
-  return stmt(db, 'INSERT INTO sms_sends (mobile, sent_at, day, address) VALUES (?, ?, ?, ?)').run(mobile, sentAt, day, address).lastInsertRowid
+/** Counts one send from a client; answers its row id, by which a failed delivery takes it back. */
+export function addSend(db: DB, mobile: string, sentAt: number, day: string, client: Client): number | bigint {
+  return stmt(db, 'INSERT INTO sms_sends (mobile, sent_at, day, address, network) VALUES (?, ?, ?, ?, ?)').run(mobile, sentAt, day, client.address, client.network).lastInsertRowid
 }
 
-/** Sends since the given time (exclusive), from one address or, without one, from all. */
-export function sendsSince(db: DB, since: number, address?: string): number {
-  const row = address === undefined
+/** Sends since the given time (exclusive), of one client address, of one network, or of all. */
+export function sendsSince(db: DB, since: number, of?: CountOf): number {
+  const row = of === undefined
     ? stmt(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at > ?').get(since)
-    : stmt(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?').get(address, since)
+    : 'address' in of
+      ? stmt(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?').get(of.address, since)
+      : stmt(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE network = ? AND sent_at > ?').get(of.network, since)
   return (row as { n: number }).n
 }
 
@@ -78,15 +84,17 @@ export function removeSend(db: DB, rowId: number | bigint): void {
   stmt(db, 'DELETE FROM sms_sends WHERE rowid = ?').run(rowId)
 }
 
-export function addAttempt(db: DB, address: string, triedAt: number): void {
-  stmt(db, 'INSERT INTO sign_in_attempts (address, tried_at) VALUES (?, ?)').run(address, triedAt)
+export function addAttempt(db: DB, client: Client, triedAt: number): void {
+  stmt(db, 'INSERT INTO sign_in_attempts (address, network, tried_at) VALUES (?, ?, ?)').run(client.address, client.network, triedAt)
 }
 
-/** Sign-in attempts since the given time (exclusive), from one address or, without one, from all. */
-export function attemptsSince(db: DB, since: number, address?: string): number {
-  const row = address === undefined
+/** Sign-in attempts since the given time (exclusive), of one client address, of one network, or of all. */
+export function attemptsSince(db: DB, since: number, of?: CountOf): number {
+  const row = of === undefined
     ? stmt(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE tried_at > ?').get(since)
-    : stmt(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE address = ? AND tried_at > ?').get(address, since)
+    : 'address' in of
+      ? stmt(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE address = ? AND tried_at > ?').get(of.address, since)
+      : stmt(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE network = ? AND tried_at > ?').get(of.network, since)
   return (row as { n: number }).n
 }
 

@@ -7,7 +7,7 @@ import { defineRoute, ok, fail, type RouteContext } from '../../common/http'
 import { auth } from '../../../contract'
 import { createSession, createUser, userInfoOf } from '../sessions'
 import { admitAttempt, gatewayFor, issueCode, redeemCode, signInLimits, smsText, type SendRefusal } from '../sms'
-import { clientKey } from '../clientAddress'
+import { clientOf } from '../clientAddress'
 import { userByMobile } from '../repositories/users'
 
 /** How often at most the log says that everyone's limit was reached. */
@@ -16,16 +16,16 @@ const ALL_BUSY_NOTICE_MS = 60 * 1000
 export default function authRoutes(rc: RouteContext): void {
   const gateway = gatewayFor(rc.settings)
   const limits = signInLimits(rc.settings)
-  // Reaching everyone's limit holds back real users too: the operator should know, once a minute, not once a request.
+  // Tripping the breaker of all clients holds back new users too: the operator should know, once a minute, not once a request.
   let allBusyNoticed = 0
   const noticeRefusal = (refusal: SendRefusal | null, req: FastifyRequest, what: string) => {
     if (refusal !== 'all_busy' || Date.now() - allBusyNoticed < ALL_BUSY_NOTICE_MS) return
     allBusyNoticed = Date.now()
-    req.log.warn(`${what}: the limit for all clients is reached`)
+    req.log.warn(`${what}: the breaker for all clients is tripped`)
   }
 
   defineRoute(rc, auth.sendSms, async ({ db, body, req }) => {
-    const issued = issueCode(db, body.mobile, clientKey(req.ip), limits)
+    const issued = issueCode(db, body.mobile, clientOf(req.ip), limits)
     if (typeof issued === 'string') {
       noticeRefusal(issued, req, 'sms codes')
       return fail()
@@ -43,7 +43,7 @@ export default function authRoutes(rc: RouteContext): void {
 
   defineRoute(rc, auth.mobileLoginOrRegister, ({ db, body, settings, req }) => {
     const { mobile, code } = body
-    const throttled = admitAttempt(db, clientKey(req.ip), limits)
+    const throttled = admitAttempt(db, mobile, clientOf(req.ip), limits)
     if (throttled) {
       noticeRefusal(throttled, req, 'sign-in attempts')
       return fail()
