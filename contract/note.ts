@@ -4,10 +4,21 @@ import { Type } from '@sinclair/typebox'
 import { Day, Id, NoData, route } from './schema'
 import { Note, NoteInput } from './records'
 
+/**
+ * Most diary notes of one user's day. The Notes tab shows a day's notes in one
+ * list; a save that would put more on a day is refused.
+ */
+export const MAX_DAY_NOTES = 100
+/**
+ * The ceiling of the notes one user may keep (the setting of the per-user
+ * total may be lower, never higher): it bounds the days of the calendar too.
+ */
+export const MAX_NOTES_PER_USER = 100_000
+
 export const readCalendarData = route('/note/readCalendarData', {
   body: {},
   /** the days with notes, sorted, each once */
-  data: Type.Array(Day),
+  data: Type.Array(Day, { maxItems: MAX_NOTES_PER_USER }),
 })
 
 export const saveSingleNote = route('/note/saveSingleNote', {
@@ -32,7 +43,8 @@ export const readSingleNote = route('/note/readSingleNote', {
 
 export const readNoteByDay = route('/note/readNoteByDay', {
   body: { dayString: Day },
-  data: Type.Array(Note),
+  /** in the order written; at most MAX_DAY_NOTES, and within NOTES_REPLY_BYTES */
+  data: Type.Array(Note, { maxItems: MAX_DAY_NOTES }),
 })
 
 // ---- the note's chart page ----

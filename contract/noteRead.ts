@@ -11,17 +11,24 @@ export const ModelRef = Type.Union([Int(1, 2 ** 31), Type.String({ pattern: '^(?
 export const MAX_SEARCH_KEY = 100
 /** Most results one page may ask for. */
 export const MAX_LIST_SIZE = 100
+/**
+ * Most notes of one model in one reply: the latest, when a user has written
+ * more with the model (the earlier ones stay on their days and in search).
+ */
+export const MAX_MODEL_NOTES = 1000
+/** More models than the store will ever offer: one row each. */
+export const MAX_NOTE_GROUPS = 1000
 
 export const readNoteGroup = route('/note/readNoteGroup', {
   body: {},
   /** the most recently used model first */
-  data: Type.Array(NoteGroup),
+  data: Type.Array(NoteGroup, { maxItems: MAX_NOTE_GROUPS }),
 })
 
 export const readNoteByModel = route('/note/readNoteByModel', {
   body: { model: ModelRef },
-  /** every note of the model, the latest day first, in one reply */
-  data: Type.Array(Note),
+  /** the notes of the model, the latest day first, in one reply: at most MAX_MODEL_NOTES, within NOTES_REPLY_BYTES */
+  data: Type.Array(Note, { maxItems: MAX_MODEL_NOTES }),
 })
 
 export const searchNote = route('/note/searchNote', {
@@ -33,8 +40,8 @@ export const searchNote = route('/note/searchNote', {
     /** only the notes of this model */
     model: Type.Optional(Type.Union([ModelRef, Type.Literal(''), Type.Null()])),
   },
-  /** at most list_size notes, the most recently written first */
-  data: Type.Array(Note),
+  /** at most list_size notes, the most recently written first (a page ends early rather than pass NOTES_REPLY_BYTES) */
+  data: Type.Array(Note, { maxItems: MAX_LIST_SIZE }),
 })
 
 export const readRandomNote = route('/note/readRandomNote', {
@@ -45,6 +52,6 @@ export const readRandomNote = route('/note/readRandomNote', {
 
 export const readRecentNote = route('/note/readRecentNote', {
   body: { page: Int(0, 100000), list_size: Type.Optional(Int(1, MAX_LIST_SIZE)) },
-  /** at most list_size notes, the most recently written first; a shorter page is the last */
-  data: Type.Array(Note),
+  /** at most list_size notes, the most recently written first; a shorter page is the last (a page ends early rather than pass NOTES_REPLY_BYTES) */
+  data: Type.Array(Note, { maxItems: MAX_LIST_SIZE }),
 })

@@ -187,6 +187,18 @@ export const CONTENT_KEYS_LIMIT = 400
 export const NOTE_CONTENT_BYTES = 1024 * 1024
 export const MODEL_COPY_BYTES = 128 * 1024
 
+/**
+ * Most bytes of notes one reply carries: a day's notes, a model's, a story's,
+ * one page of a search. Counted as the notes are stored (content, model copy
+ * and feedback as JSON, and `NOTE_REPLY_OVERHEAD` for the rest of each), so a
+ * write can be judged by the same measure the read is cut by. Far above what
+ * a day or a story of written notes comes to; low enough that reading it holds
+ * the server a few tens of milliseconds, not seconds.
+ */
+export const NOTES_REPLY_BYTES = 8 * 1024 * 1024
+/** What a note's other fields and its JSON punctuation add to its stored texts. */
+export const NOTE_REPLY_OVERHEAD = 256
+
 /** One line of a todo field. */
 export const TodoLine = Type.Object({
   text: Text(TODO_TEXT_LIMIT),

@@ -2,7 +2,7 @@
 // themselves, written whole or by their settings, read, and deleted; and the
 // article that explains stories.
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Name, NoData, Opaque, Text, route } from './schema'
+import { Id, NAME_PATTERN, Name, NoData, Opaque, Text, route } from './schema'
 import { InstructionSegment, Note, StorySchema } from './records'
 
 export const getStorySchema = route('/story/getStorySchema', {
@@ -18,9 +18,37 @@ export const MAX_LINES = 50
 export const MAX_STORY_NOTES = 1000
 /** Longest text of the extra fields a client keeps on a story, as JSON. */
 export const MAX_STORY_EXTRA = 8 * 1024
+/**
+ * The ceiling of the stories one user may keep (the per-user setting may be
+ * lower, never higher): the Stories tab reads them all in one reply.
+ */
+export const MAX_STORIES = 200
+/**
+ * What the list of a user's stories carries in all: notes (a note counted
+ * once for each story it stands in) and bytes, counted as `NOTES_REPLY_BYTES`
+ * counts them. A story's own notes stay within `NOTES_REPLY_BYTES`.
+ */
+export const MAX_STORY_LIST_NOTES = 5000
+export const STORY_LIST_BYTES = 16 * 1024 * 1024
 
 /** A schema entry's id as a story keeps it: compared by value and type. */
 const ChoiceId = Type.Union([Type.Number(), Text(64)])
+
+/** A scalar of a keyword item: a bounded, well-formed text, a number, a flag, or nothing. */
+const KeywordScalar = Type.Union([Name(64), Type.Number(), Type.Boolean(), Type.Null()])
+/** A key of a keyword record: one to 64 characters of a name. */
+const KeywordKey = Type.String({ pattern: NAME_PATTERN.replace(/\*\$$/, '{1,64}$') })
+
+/**
+ * One item of a story's `keyword_set`, which no screen reads or writes but a
+ * whole save sends back as it was read: a keyword (a text), or a small flat
+ * record of texts, numbers and flags. The list as JSON stays within
+ * `MAX_KEYWORD_BYTES` (the server checks it, as a schema cannot).
+ */
+export const KeywordItem = Type.Union([Name(64), Type.Number(), Type.Record(KeywordKey, KeywordScalar, { maxProperties: 8 })])
+export type KeywordItem = Static<typeof KeywordItem>
+export const MAX_KEYWORDS = 100
+export const MAX_KEYWORD_BYTES = 8 * 1024
 
 /** The settings of a story, as both saves send them. */
 const StorySettings = {
@@ -39,7 +67,7 @@ const StorySettings = {
 export const StoryInput = Type.Object(
   {
     ...StorySettings,
-    keyword_set: Type.Optional(Type.Array(Opaque, { maxItems: 100 })),
+    keyword_set: Type.Optional(Type.Array(KeywordItem, { maxItems: MAX_KEYWORDS })),
     note_set: Type.Array(
       Type.Object({
         name: Name(64),
@@ -65,7 +93,7 @@ export type StorySettingsInput = Static<typeof StorySettingsInput>
 const StoryNote = Type.Unsafe<Static<typeof Note>>(Type.Object({ note_id: Id, model: Type.Object({}, { additionalProperties: Opaque }) }, { additionalProperties: Opaque }))
 
 /** One line of a story as the server answers it: the notes whole, from its own store. */
-export const StoryLine = Type.Object({ name: Text(64), note: Type.Array(StoryNote) })
+export const StoryLine = Type.Object({ name: Text(64), note: Type.Array(StoryNote, { maxItems: MAX_STORY_NOTES }) })
 export type StoryLine = Static<typeof StoryLine>
 
 /** A story as the server answers it, with the fields the client kept on it. */
@@ -73,10 +101,10 @@ export const Story = Type.Object(
   {
     story_id: Id,
     name: Text(64),
-    note_set: Type.Array(StoryLine),
-    keyword_set: Type.Array(Opaque),
+    note_set: Type.Array(StoryLine, { maxItems: MAX_LINES }),
+    keyword_set: Type.Array(KeywordItem, { maxItems: MAX_KEYWORDS }),
     bg_pic: Type.Number(),
-    character_archetype: Type.Array(ChoiceId),
+    character_archetype: Type.Array(ChoiceId, { maxItems: 100 }),
     begin_end_match: Type.Union([ChoiceId, Type.Null()]),
     /** only on a story read through a share: the background picture's address */
     schema: Type.Optional(Type.Object({ bg_pic: Type.Optional(Text(2048)) })),
@@ -96,8 +124,8 @@ export const saveSingleStory = route('/story/saveSingleStory', {
 
 export const readAllStory = route('/story/readAllStory', {
   body: {},
-  /** the user's stories whole, the latest written first, in one reply */
-  data: Type.Array(Story),
+  /** the user's stories whole, the latest written first, in one reply: at most MAX_STORIES, within MAX_STORY_LIST_NOTES and STORY_LIST_BYTES */
+  data: Type.Array(Story, { maxItems: MAX_STORIES }),
 })
 
 export const readStoryById = route('/story/readStoryById', {

@@ -6,7 +6,7 @@ import { decrypt, isWellFormedScramble } from '../../lib/wire/PayloadCrypt'
 import type Database from 'better-sqlite3'
 import type { DB } from '../main/db'
 import type { Settings } from './settings'
-import type { Static, TObject, TSchema } from '@sinclair/typebox'
+import type { Static, TArray, TObject, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { shaperOf } from './shape'
 import type { Envelope, RouteSpec } from '../../contract/schema'
@@ -41,7 +41,32 @@ export type RouteHandler = (ctx: RouteCtx) => ServerReply | Promise<ServerReply>
 /** The handler of a route declared in the contract: its body and reply are typed by it. */
 export type SpecHandler<R extends RouteSpec> = (
   ctx: RouteCtx<Static<R['body']> & Envelope>,
-) => ServerReply<Static<R['data']>> | Promise<ServerReply<Static<R['data']>>>
+) => ServerReply<Static<R['data']> | ShapedJson<R['data']>> | Promise<ServerReply<Static<R['data']> | ShapedJson<R['data']>>>
+
+/**
+ * A reply's data shaped by its schema and written as JSON once, which a
+ * handler may keep and answer again while what it was made from has not
+ * changed: a large reply read often (a shared story, a long place list) is
+ * then neither reshaped nor rewritten. Made only here, so it fits its schema.
+ */
+export class ShapedJson<T extends TSchema = TSchema> {
+  private constructor(
+    readonly schema: T,
+    readonly json: string,
+  ) {}
+
+  /** The data shaped by the schema, as JSON; null when it does not fit. */
+  static of<T extends TSchema>(schema: T, data: unknown): ShapedJson<T> | null {
+    const shaped = shapeReply(schema, data)
+    return shaped && shaped.data !== undefined ? new ShapedJson(schema, JSON.stringify(shaped.data)) : null
+  }
+
+  /** A list of shaped items as the list schema's JSON; null when the items are not of its item schema or too many. */
+  static list<T extends TArray>(schema: T, items: ShapedJson[]): ShapedJson<T> | null {
+    if (items.some((i) => i.schema !== schema.items) || (schema.maxItems !== undefined && items.length > schema.maxItems)) return null
+    return new ShapedJson(schema, '[' + items.map((i) => i.json).join(',') + ']')
+  }
+}
 
 /** Thrown for input that does not have the form a route expects. */
 export class BadInput extends Error {}
@@ -163,6 +188,10 @@ export function defineRoute(rc: RouteContext, a: RouteSpec | string, b: RouteOpt
       const answer = await handler(ctx)
       if (!spec) return reply.send(answer)
       if (!answer.success) return reply.send(fail())
+      if (answer.data instanceof ShapedJson) {
+        if (answer.data.schema !== spec.data) throw new Error('reply shaped by another schema')
+        return reply.type('application/json; charset=utf-8').send('{"success":true,"data":' + answer.data.json + '}')
+      }
       const shaped = shapeReply(spec.data, answer.data)
       if (!shaped) {
         req.log.error({ route: path }, 'reply does not fit its contract')

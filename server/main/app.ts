@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from '../common/settings'
 import { standardReplies } from '../common/replies'
-import { openDb, type DB } from './db'
+import { openDb, optimize, type DB } from './db'
 import { applySeed } from './seed'
 import type { RouteContext } from '../common/http'
 import { loadFolder } from '../common/discover'
@@ -14,6 +14,7 @@ import { attachSockets } from './socket'
 import { seedModelArticles } from './seed/modelArticles'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 
 export interface MainServer {
   app: FastifyInstance
@@ -50,7 +51,13 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
   for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)
   seedModelArticles(db, settings.adminUid)
   attachSockets(app, db, settings)
+  // The planner's statistics follow the store as it grows (cheap: see `optimize`).
+  const statistics = setInterval(() => {
+    if (db.open) optimize(db)
+  }, OPTIMIZE_EVERY_MS)
+  statistics.unref()
   app.addHook('onClose', () => {
+    clearInterval(statistics)
     if (!opts.db) db.close()
   })
   return { app, db }

@@ -36,6 +36,8 @@ export interface NoteRow {
   astro_info: string | null
   is_model_note: number
   updated_at: string
+  /** what the row weighs in a reply (see `noteWeight`) */
+  weight: number
 }
 
 export interface LlmEntry {
@@ -281,21 +283,19 @@ export function parseNoteInput(db: DB, raw: NoteWire, isOwnPicture: (address: st
   return { noteId, modelId, model, day: raw.day, content }
 }
 
-/** An FTS5 query that matches `key` literally as one phrase. */
-export function ftsPhrase(key: string): string {
-  return '"' + key.replace(/"/g, '""') + '"'
-}
-
-// ---- keys of one and two characters ----
+// ---- the search index's terms ----
 //
-// The trigram index finds no key shorter than three characters. Those are
-// looked up in a second index whose terms are every character and every pair
-// of neighbouring characters of the plain text, each written so that FTS5's
-// ascii tokenizer keeps it as one term: a character above U+007F stands for
-// itself, an ASCII one is "x" and its two hex digits (A–Z as a–z, since
-// search compares ASCII letters without case). A term reads back as exactly
-// one sequence of characters, so a key's term is in a note's terms exactly
-// when the key is in the note's text.
+// One full-text index holds, for each note, its owner's token and a term for
+// every character and every pair of neighbouring characters of its plain
+// text, each written so that FTS5's ascii tokenizer keeps it as one term: a
+// character above U+007F stands for itself, an ASCII one is "x" and its two
+// hex digits (A–Z as a–z, since search compares ASCII letters without case).
+// A term reads back as exactly one sequence of characters, so a key of one or
+// two characters is in a note's text exactly when its term is among the
+// note's terms; a longer key is in it only if all its pairs are, which the
+// index answers, and the plain text then says whether it is. The owner's
+// token begins with a letter no other term begins with, so a search reads
+// the entries of its own user only.
 
 function termChar(c: string): string {
   const code = c.codePointAt(0)!
@@ -303,7 +303,7 @@ function termChar(c: string): string {
   return 'x' + (code >= 0x41 && code <= 0x5a ? code + 32 : code).toString(16).padStart(2, '0')
 }
 
-/** The short-key index's terms of a plain text: each character and each pair of neighbours, once. */
+/** The terms of a plain text: each character and each pair of neighbours, once. */
 export function shortKeyTerms(plain: string): string {
   const chars = Array.from(plain, termChar)
   const terms = new Set<string>()
@@ -314,7 +314,26 @@ export function shortKeyTerms(plain: string): string {
   return Array.from(terms).join(' ')
 }
 
-/** The short-key index query of a key of one or two characters. */
-export function shortKeyQuery(key: string): string {
-  return '"' + Array.from(key, termChar).join('') + '"'
+/** The term that stands for a user's diary notes ("u") or model notes ("m") in the index. */
+function ownerToken(userId: string, isModelNote: boolean): string {
+  return (isModelNote ? 'm' : 'u') + Buffer.from(userId, 'utf8').toString('hex')
+}
+
+/** A note's entry in the search index: its owner's token and its text's terms. */
+export function searchTermsOf(userId: string, isModelNote: boolean, plain: string): string {
+  const terms = shortKeyTerms(plain)
+  return terms === '' ? ownerToken(userId, isModelNote) : ownerToken(userId, isModelNote) + ' ' + terms
+}
+
+/**
+ * The index query of a key among the user's diary notes: the key's own term
+ * when it has one or two characters (the index answers it exactly), else all
+ * its pairs (the plain text must then be checked for the key itself).
+ */
+export function searchQuery(userId: string, key: string): { query: string; exact: boolean } {
+  const chars = Array.from(key, termChar)
+  const terms = new Set<string>()
+  if (chars.length <= 2) terms.add(chars.join(''))
+  else for (let i = 0; i + 1 < chars.length; i++) terms.add(chars[i] + chars[i + 1])
+  return { query: [ownerToken(userId, false), ...terms].map((t) => '"' + t + '"').join(' AND '), exact: chars.length <= 2 }
 }

@@ -179,7 +179,8 @@ describe('saving and reading notes', () => {
     expect((await search(u, '删除的笔')).data).toEqual([])
     expect((await search(u, '删除')).data).toEqual([])
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_search').get()).toEqual({ n: 0 })
-    h.db.exec("INSERT INTO note_fts(note_fts, rank) VALUES ('integrity-check', 1)")
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_terms').get()).toEqual({ n: 0 })
+    h.db.exec("INSERT INTO note_terms(note_terms, rank) VALUES ('integrity-check', 1)")
     expect((await h.post('/note/deleteSingleNote', { userInfo: u, note_id: id })).body).toEqual({ success: false })
   })
 
@@ -188,8 +189,8 @@ describe('saving and reading notes', () => {
     await saved(u, '2024-05-06', '账号注销之前')
     h.db.prepare('DELETE FROM users WHERE user_id = ?').run(u.user_id)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_search').get()).toEqual({ n: 0 })
-    expect(h.db.prepare("SELECT COUNT(*) AS n FROM note_fts WHERE note_fts MATCH '\"注销之前\"'").get()).toEqual({ n: 0 })
-    h.db.exec("INSERT INTO note_fts(note_fts, rank) VALUES ('integrity-check', 1)")
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM note_terms WHERE note_terms MATCH '\"注销\"'").get()).toEqual({ n: 0 })
+    h.db.exec("INSERT INTO note_terms(note_terms, rank) VALUES ('integrity-check', 1)")
   })
 
   it('makes notes written before search existed searchable', async () => {
@@ -363,7 +364,7 @@ describe('keyword search by keys of every length', () => {
     db.prepare("DELETE FROM notes WHERE note_id = 'old-b'").run()
     expect(find('笔记')).toEqual(['old-a'])
     expect(find('旧')).toEqual([])
-    db.exec("INSERT INTO note_pairs(note_pairs) VALUES ('integrity-check')")
+    db.exec("INSERT INTO note_terms(note_terms) VALUES ('integrity-check')")
     db.close()
   })
 })

@@ -219,14 +219,18 @@ describe('reading stored notes that no save would accept now', () => {
   it('keeps the parsed copies it caches within its bound of characters', async () => {
     const u = h.signIn()
     const label = '字'.repeat(99)
+    // over three days, so that each day's reply stays within its bounds
+    const days = ['2024-05-07', '2024-05-08', '2024-05-09']
     for (let i = 0; i < 150; i++) {
       const m = everyType()
       m.components = Array.from({ length: 200 }, (_, k) => ({ id: uuid(i * 1000 + k), type: 'title', label, placeholder: label, display: {} }))
-      storeRow(u.user_id, `copy-${String(i).padStart(3, '0')}`, JSON.stringify(m), '{}', '2024-05-07')
+      storeRow(u.user_id, `copy-${String(i).padStart(3, '0')}`, JSON.stringify(m), '{}', days[i % 3])
     }
-    const day = (await h.post('/note/readNoteByDay', { userInfo: u, dayString: '2024-05-07' })).body
-    expect(day.data).toHaveLength(150)
-    expect(day.data[149].model.components).toHaveLength(200)
+    for (const dayString of days) {
+      const day = (await h.post('/note/readNoteByDay', { userInfo: u, dayString })).body
+      expect(day.data).toHaveLength(50)
+      expect(day.data[49].model.components).toHaveLength(200)
+    }
     expect(modelCacheSize().chars).toBeLessThanOrEqual(4 * 1024 * 1024)
   })
 })

@@ -1,11 +1,15 @@
-// The SQL of notes: the notes table and the search rows kept in step with it.
-// Routes and services reach notes only through these functions.
+// The SQL of notes: the notes table, the search rows kept in step with it, and
+// what a user's notes come to (kept by the store's own triggers). Routes and
+// services reach notes only through these functions.
 import { randomUUID } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from './statements'
 import { BadInput } from '../../common/http'
 import { chinaDateTime } from '../time'
-import { ftsPhrase, isWellFormedText, searchTextOf, shortKeyQuery, shortKeyTerms, type NoteInput, type NoteRow } from '../notes'
+import { isWellFormedText, searchQuery, searchTermsOf, searchTextOf, type NoteInput, type NoteRow } from '../notes'
+import { MAX_DAY_NOTES } from '../../../contract/note'
+import { MAX_MODEL_NOTES } from '../../../contract/noteRead'
+import { NOTE_REPLY_OVERHEAD, NOTES_REPLY_BYTES } from '../../../contract/records'
 
 // Rows written before notes were bounded may be of any size: a read takes a
 // model copy or content only up to these sizes (well above what a save now
@@ -14,11 +18,35 @@ import { ftsPhrase, isWellFormedText, searchTextOf, shortKeyQuery, shortKeyTerms
 const READ_CONTENT_BYTES = 4 * 1024 * 1024
 const READ_MODEL_BYTES = 1024 * 1024
 
-/** The columns of a note row (table alias `n`) as every read takes them. */
+/**
+ * What a note row weighs in a reply, in the measure of `NOTES_REPLY_BYTES`:
+ * the texts a read takes of it (see `NOTE_COLUMNS`: a model copy too large is
+ * read as the model, content too large as none) and the overhead of its other
+ * fields. For what a save accepts, that is what it stores, the measure the
+ * store's triggers keep each user's total in (see migration 510). SQLite
+ * takes a text's length in bytes from the row's header, without reading it.
+ */
+export const noteWeight = (alias: string) =>
+  `(CASE WHEN octet_length(${alias}.content) <= ${READ_CONTENT_BYTES} THEN octet_length(${alias}.content) ELSE 2 END
+    + CASE WHEN octet_length(${alias}.model) <= ${READ_MODEL_BYTES} THEN octet_length(${alias}.model)
+      ELSE COALESCE((SELECT octet_length(m.body) FROM models m WHERE m.model_id = ${alias}.model_id), 2) END
+    + octet_length(${alias}.llm) + ${NOTE_REPLY_OVERHEAD})`
+
+/** The columns of a note row (table alias `n`) as every read takes them, with its weight. */
 export const NOTE_COLUMNS = `n.note_id, n.user_id, n.model_id, n.day,
   CASE WHEN octet_length(n.content) <= ${READ_CONTENT_BYTES} THEN n.content END AS content,
   CASE WHEN octet_length(n.model) <= ${READ_MODEL_BYTES} THEN n.model ELSE (SELECT m.body FROM models m WHERE m.model_id = n.model_id) END AS model,
-  n.llm, n.create_time, n.in_story, n.astro_fav, n.astro_info, n.is_model_note, n.updated_at`
+  n.llm, n.create_time, n.in_story, n.astro_fav, n.astro_info, n.is_model_note, n.updated_at, ${noteWeight('n')} AS weight`
+
+/** The leading rows, in their order, whose weights together stay within `bytes`. */
+export function withinBytes<R extends { weight: number }>(rows: R[], bytes: number): R[] {
+  let sum = 0
+  for (let i = 0; i < rows.length; i++) {
+    sum += rows[i].weight
+    if (sum > bytes) return rows.slice(0, i)
+  }
+  return rows
+}
 
 export function modelExists(db: DB, modelId: number): boolean {
   return !!stmt(db, 'SELECT 1 FROM models WHERE model_id = ?').get(modelId)
@@ -29,9 +57,33 @@ export function calendarDays(db: DB, userId: string): string[] {
   return (stmt(db, 'SELECT DISTINCT day FROM notes WHERE user_id = ? AND is_model_note = 0 ORDER BY day').all(userId) as Array<{ day: string }>).map((r) => r.day)
 }
 
-/** The user's notes of one day, in the order they were written. */
-export function notesOfDay(db: DB, userId: string, day: string): NoteRow[] {
-  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? ORDER BY n.create_time, n.rowid`).all(userId, day) as NoteRow[]
+/**
+ * The user's notes of one day, in the order they were written: at most
+ * MAX_DAY_NOTES, and those within `bytes` (a save keeps a day within both;
+ * notes stored before the bounds may pass them, and are left out).
+ */
+export function notesOfDay(db: DB, userId: string, day: string, bytes = NOTES_REPLY_BYTES): NoteRow[] {
+  const rows = stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? ORDER BY n.create_time, n.rowid LIMIT ${MAX_DAY_NOTES}`).all(userId, day) as NoteRow[]
+  return withinBytes(rows, bytes)
+}
+
+/** How many diary notes a day of the user holds, and their weight, leaving one note out (a note being saved again). */
+export function dayLoad(db: DB, userId: string, day: string, leaveOut: string | null): { notes: number; bytes: number } {
+  return stmt(
+    db,
+    `SELECT COUNT(*) AS notes, COALESCE(SUM(${noteWeight('n')}), 0) AS bytes FROM notes n
+     WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? AND n.note_id IS NOT ?`,
+  ).get(userId, day, leaveOut) as { notes: number; bytes: number }
+}
+
+/** What the user's notes come to (of both kinds), and the number every change of their notes and stories moves on. */
+export function noteUsage(db: DB, userId: string): { notes: number; bytes: number; rev: number } {
+  return (stmt(db, 'SELECT notes, bytes, rev FROM note_usage WHERE user_id = ?').get(userId) as { notes: number; bytes: number; rev: number } | undefined) ?? { notes: 0, bytes: 0, rev: 0 }
+}
+
+/** What a note would weigh with these texts; the same measure as `noteWeight`. */
+export function weightOf(texts: { content: string; model: string; llm: string }): number {
+  return Buffer.byteLength(texts.content) + Buffer.byteLength(texts.model) + Buffer.byteLength(texts.llm) + NOTE_REPLY_OVERHEAD
 }
 
 /** Replaces a note's feedback list. */
@@ -56,15 +108,38 @@ export function changeableNote(db: DB, noteId: string, userId: string, asModelNo
   return row.is_model_note === 0 && row.user_id === userId ? row : undefined
 }
 
-/** Writes the note's search row and its terms in both indexes (the trigram index follows the row by trigger). */
+/**
+ * Writes the note's search row and its entry in the search index. A save that
+ * leaves the plain text and the model as they were (most saves of an edit
+ * that changed no words) writes neither again.
+ */
 function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
-  const { id } = stmt(
+  const written = stmt(
     db,
     `INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain
+       WHERE note_search.plain IS NOT excluded.plain OR note_search.model_id IS NOT excluded.model_id
      RETURNING id`,
-  ).get(noteId, userId, modelId, isModelNote ? 1 : 0, plain) as { id: number }
-  stmt(db, 'INSERT OR REPLACE INTO note_pairs (rowid, terms) VALUES (?, ?)').run(id, shortKeyTerms(plain))
+  ).get(noteId, userId, modelId, isModelNote ? 1 : 0, plain) as { id: number } | undefined
+  if (written) stmt(db, 'INSERT OR REPLACE INTO note_terms (rowid, terms) VALUES (?, ?)').run(written.id, searchTermsOf(userId, isModelNote, plain))
+}
+
+/**
+ * A note about to be stored, with its texts as they will be written and what
+ * they will weigh, so that the bounds can be judged before anything is.
+ */
+export interface PreparedNote {
+  input: NoteInput
+  plain: string
+  model: string
+  content: string
+  weight: number
+}
+
+export function prepareNote(input: NoteInput, existing?: Pick<NoteRow, 'llm'>): PreparedNote {
+  const model = JSON.stringify(input.model)
+  const content = JSON.stringify(input.content)
+  return { input, plain: searchTextOf(input.model, input.content), model, content, weight: weightOf({ content, model, llm: existing?.llm ?? '[]' }) }
 }
 
 /**
@@ -72,12 +147,10 @@ function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number,
  * and creation time here; an existing one keeps its owner, kind, creation
  * time, feedback list and chart fields.
  */
-export function storeNote(db: DB, args: { userId: string; isModelNote: boolean; input: NoteInput; existing?: NoteRow; now?: number; noteId?: string }): string {
-  const { input } = args
+export function storeNote(db: DB, args: { userId: string; isModelNote: boolean; input: NoteInput | PreparedNote; existing?: NoteRow; now?: number; noteId?: string }): string {
+  const p = 'plain' in args.input ? args.input : prepareNote(args.input, args.existing)
+  const { input, plain, model, content } = p
   const now = chinaDateTime(args.now ?? Date.now())
-  const plain = searchTextOf(input.model, input.content)
-  const model = JSON.stringify(input.model)
-  const content = JSON.stringify(input.content)
   return db.transaction(() => {
     if (args.existing) {
       const r = stmt(db, 'UPDATE notes SET model_id = ?, day = ?, content = ?, model = ?, updated_at = ? WHERE note_id = ?').run(input.modelId, input.day, content, model, now, args.existing.note_id)
@@ -111,25 +184,30 @@ export interface SearchArgs {
 
 /**
  * One page of the user's notes whose field values contain `key` literally
- * (ASCII letters without case), the most recently written first. Keys of
- * three characters or more are looked up in the trigram index, shorter ones
- * in the index of characters and pairs. A key the indexes cannot take as it
- * is (a NUL would cut it short, a lone surrogate would become U+FFFD) finds
- * nothing.
+ * (ASCII letters without case), the most recently written first, within
+ * `bytes`. The index gives the user's notes that hold the key's term, or for
+ * a key of three characters or more all its pairs; those are then held to the
+ * key itself. A key the index cannot take as it is (a NUL would cut it short,
+ * a lone surrogate would become U+FFFD) finds nothing.
  */
-export function searchNotes(db: DB, a: SearchArgs): NoteRow[] {
+export function searchNotes(db: DB, a: SearchArgs, bytes = NOTES_REPLY_BYTES): NoteRow[] {
   if (a.key === '' || a.key.includes('\u0000') || !isWellFormedText(a.key)) return []
-  const byModel = a.modelId !== undefined
-  const modelCond = byModel ? 'AND s.model_id = @modelId' : ''
-  const params: Record<string, unknown> = { userId: a.userId, size: a.size, offset: a.page * a.size }
-  if (byModel) params.modelId = a.modelId
-  const long = Array.from(a.key).length >= 3
-  const index = long ? 'note_fts' : 'note_pairs'
-  params.q = long ? ftsPhrase(a.key) : shortKeyQuery(a.key)
-  const sql = `SELECT ${NOTE_COLUMNS} FROM ${index} f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
-               WHERE ${index} MATCH @q AND s.user_id = @userId AND s.is_model_note = 0 ${modelCond}
+  const { query, exact } = searchQuery(a.userId, a.key)
+  const params: Record<string, unknown> = { q: query, userId: a.userId, size: a.size, offset: a.page * a.size }
+  const conds = ['s.user_id = @userId', 's.is_model_note = 0']
+  if (a.modelId !== undefined) {
+    conds.push('s.model_id = @modelId')
+    params.modelId = a.modelId
+  }
+  if (!exact) {
+    // SQLite's lower() folds ASCII letters only, as the index's terms do
+    conds.push('instr(lower(s.plain), lower(@key)) > 0')
+    params.key = a.key
+  }
+  const sql = `SELECT ${NOTE_COLUMNS} FROM note_terms f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
+               WHERE note_terms MATCH @q AND ${conds.join(' AND ')}
                ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
-  return stmt(db, sql).all(params) as NoteRow[]
+  return withinBytes(stmt(db, sql).all(params) as NoteRow[], bytes)
 }
 
 // ---- browsing earlier notes ----
@@ -169,9 +247,14 @@ export function noteGroups(db: DB, userId: string): NoteGroupRow[] {
   })
 }
 
-/** Every diary note of the user written with one model, the latest day first. */
-export function notesOfModel(db: DB, userId: string, modelId: number): NoteRow[] {
-  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = ? ORDER BY n.day DESC, n.create_time DESC, n.rowid DESC`).all(userId, modelId) as NoteRow[]
+/**
+ * The diary notes of the user written with one model, the latest day first:
+ * at most MAX_MODEL_NOTES, and those within `bytes`; the earlier ones stay
+ * on their days and in search.
+ */
+export function notesOfModel(db: DB, userId: string, modelId: number, bytes = NOTES_REPLY_BYTES): NoteRow[] {
+  const rows = stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = ? ORDER BY n.day DESC, n.create_time DESC, n.rowid DESC LIMIT ${MAX_MODEL_NOTES}`).all(userId, modelId) as NoteRow[]
+  return withinBytes(rows, bytes)
 }
 
 /** One of the user's diary notes, picked at random; none when there is none. */
@@ -179,8 +262,8 @@ export function randomNote(db: DB, userId: string, random: () => number = Math.r
   const mine = 'FROM notes WHERE user_id = ? AND is_model_note = 0'
   const { n } = stmt(db, `SELECT COUNT(*) AS n ${mine}`).get(userId) as { n: number }
   if (n === 0) return undefined
-  // walks the (user, kind, day) index to the picked place
-  const pick = stmt(db, `SELECT rowid AS r ${mine} ORDER BY day, model_id, rowid LIMIT 1 OFFSET ?`).get(userId, Math.floor(random() * n)) as { r: number } | undefined
+  // walks the (user, kind, day, creation time) index to the picked place
+  const pick = stmt(db, `SELECT rowid AS r ${mine} ORDER BY day, create_time, rowid LIMIT 1 OFFSET ?`).get(userId, Math.floor(random() * n)) as { r: number } | undefined
   return pick ? (stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.rowid = ?`).get(pick.r) as NoteRow | undefined) : undefined
 }
 

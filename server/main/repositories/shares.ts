@@ -3,6 +3,7 @@
 import type { DB } from '../db'
 import { stmt } from './statements'
 import type { NoteRow } from '../notes'
+import { NOTE_COLUMNS } from './notes'
 import { SHARE_FOREVER_SECONDS, SHARE_SOURCE } from '../../../contract/records'
 
 export const SOURCE_APP = SHARE_SOURCE.app
@@ -78,5 +79,5 @@ export function writerNickname(db: DB, userId: string): string {
 
 /** An example or introduction note of a model, which the administrator keeps for everyone. */
 export function publicModelNote(db: DB, noteId: string, adminUid: string): NoteRow | undefined {
-  return stmt(db, 'SELECT * FROM notes WHERE note_id = ? AND is_model_note = 1 AND user_id = ?').get(noteId, adminUid) as NoteRow | undefined
+  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.note_id = ? AND n.is_model_note = 1 AND n.user_id = ?`).get(noteId, adminUid) as NoteRow | undefined
 }

@@ -7,6 +7,7 @@ import type { DB } from '../db'
 import type { NoteRow } from '../notes'
 import { chinaDateTime } from '../time'
 import { stmt } from './statements'
+import { NOTE_COLUMNS, noteWeight } from './notes'
 
 export interface StoryRow {
   story_id: string
@@ -33,13 +34,46 @@ export function storiesOf(db: DB, userId: string): StoryRow[] {
 }
 
 /** The notes a story holds, line by line and left to right, each with its note. */
-export function storyNotes(db: DB, storyId: string): Array<StoryPlace & { row: NoteRow }> {
+export function storyNotes(db: DB, storyId: string): Array<{ line: number; row: NoteRow }> {
   const rows = stmt(
     db,
-    `SELECT sn.line AS sn_line, sn.pos AS sn_pos, n.* FROM story_notes sn JOIN notes n ON n.note_id = sn.note_id
+    `SELECT sn.line AS sn_line, ${NOTE_COLUMNS} FROM story_notes sn JOIN notes n ON n.note_id = sn.note_id
      WHERE sn.story_id = ? ORDER BY sn.line, sn.pos`,
-  ).all(storyId) as Array<NoteRow & { sn_line: number; sn_pos: number }>
-  return rows.map(({ sn_line, sn_pos, ...row }) => ({ note_id: row.note_id, line: sn_line, pos: sn_pos, row: row as NoteRow }))
+  ).all(storyId) as Array<NoteRow & { sn_line: number }>
+  return rows.map((row) => ({ line: row.sn_line, row }))
+}
+
+/** How many stories the user keeps. */
+export function storyCount(db: DB, userId: string): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM stories WHERE user_id = ?').get(userId) as { n: number }).n
+}
+
+/** What one story comes to in a reply: its notes, and their weight with its body's. */
+export interface StoryLoad {
+  story_id: string
+  notes: number
+  bytes: number
+}
+
+/** What each of the user's stories comes to (see `noteWeight`). */
+export function storyLoads(db: DB, userId: string): StoryLoad[] {
+  return stmt(
+    db,
+    `SELECT s.story_id, COUNT(n.note_id) AS notes, octet_length(s.body) + COALESCE(SUM(${noteWeight('n')}), 0) AS bytes
+     FROM stories s LEFT JOIN story_notes sn ON sn.story_id = s.story_id LEFT JOIN notes n ON n.note_id = sn.note_id
+     WHERE s.user_id = ? GROUP BY s.story_id`,
+  ).all(userId) as StoryLoad[]
+}
+
+/** What these notes weigh together. */
+export function notesWeight(db: DB, noteIds: string[]): number {
+  if (noteIds.length === 0) return 0
+  return (stmt(db, `SELECT COALESCE(SUM(${noteWeight('n')}), 0) AS w FROM notes n WHERE n.note_id IN (SELECT value FROM json_each(?))`).get(JSON.stringify(noteIds)) as { w: number }).w
+}
+
+/** The stories a note stands in. */
+export function storiesHolding(db: DB, noteId: string): string[] {
+  return (stmt(db, 'SELECT story_id FROM story_notes WHERE note_id = ?').all(noteId) as Array<{ story_id: string }>).map((r) => r.story_id)
 }
 
 /** How many of these note ids name an ordinary note of the user's own. */
@@ -123,5 +157,5 @@ export function deleteStory(db: DB, storyId: string): boolean {
 
 /** One page of the user's diary notes, the most recently written first. */
 export function recentNotes(db: DB, userId: string, page: number, size: number): NoteRow[] {
-  return stmt(db, 'SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?').all(userId, size, page * size) as NoteRow[]
+  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 ORDER BY n.create_time DESC, n.rowid DESC LIMIT ? OFFSET ?`).all(userId, size, page * size) as NoteRow[]
 }

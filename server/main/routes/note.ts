@@ -1,11 +1,14 @@
-// Writing, deleting and reading single notes and the notes of one day.
+// Writing, deleting and reading single notes and the notes of one day. A save
+// is held to the user's write limits and to what the replies that read the
+// note whole may carry (writeLimits.ts) before anything is written.
 import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { note } from '../../../contract'
 import { recordReached } from '../achievements'
 import { pictureFileOf, picturesIn, releaseAfter, servedAt } from '../pictures'
 import { userExists } from '../sessions'
 import { isDay, noteOf, parseNoteInput } from '../notes'
-import { calendarDays, changeableNote, deleteNote, noteRow, notesOfDay, storeNote } from '../repositories/notes'
+import { calendarDays, changeableNote, deleteNote, noteRow, notesOfDay, prepareNote, storeNote } from '../repositories/notes'
+import { WriteRate, noteFits, writeLimits } from '../writeLimits'
 
 // Achievements are worked out shortly after a save rather than during it: a
 // burst of saves by one user is counted once, and the app asks for what was
@@ -38,6 +41,8 @@ function achievementsLater(rc: RouteContext): (userId: string) => void {
 
 export default function noteRoutes(rc: RouteContext): void {
   const reachLater = achievementsLater(rc)
+  const limits = writeLimits(rc.settings)
+  const saves = new WriteRate(limits.noteSavesPerMinute)
 
   defineRoute(rc, note.readCalendarData, ({ db, user }) => ok(user ? calendarDays(db, user.user_id) : []))
 
@@ -46,6 +51,8 @@ export default function noteRoutes(rc: RouteContext): void {
     // Example and introduction notes of models are the administrator's to write.
     const asModelNote = body.edit_model_note === true
     if (asModelNote && !isAdmin) return fail()
+    // counted before the note is read, so that a flood is turned away cheaply
+    if (!saves.take(user.user_id)) return fail()
     // a picture of this server's picture route must be at this server's own address
     const input = parseNoteInput(db, body.note, (address) => {
       const file = pictureFileOf(address)
@@ -53,9 +60,11 @@ export default function noteRoutes(rc: RouteContext): void {
     })
     const existing = input.noteId === null ? undefined : changeableNote(db, input.noteId, user.user_id, asModelNote)
     if (input.noteId !== null && !existing) return fail()
+    const prepared = prepareNote(input, existing)
+    if (!noteFits(db, limits, { userId: user.user_id, note: prepared, existing, asModelNote })) return fail()
     // persons' pictures that only the old content named go with it
     const noteId = releaseAfter({ db, settings: rc.settings, log: req.log }, picturesIn(existing?.content), () =>
-      storeNote(db, { userId: user.user_id, isModelNote: asModelNote, input, existing }),
+      storeNote(db, { userId: user.user_id, isModelNote: asModelNote, input: prepared, existing }),
     )
     reachLater(user.user_id)
     return ok({ note_id: noteId })

@@ -5,15 +5,31 @@
 // Only the owner writes and deletes a story; another reads it only through a
 // valid share of that very story, and learns nothing of its owner. The article
 // that explains stories is open to every reader.
-import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
+import { ShapedJson, checkerOf, defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { share, story } from '../../../contract'
-import { MAX_STORY_EXTRA, MAX_STORY_NOTES, type Story, type StoryInput, type StorySettingsInput } from '../../../contract/story'
+import { NOTES_REPLY_BYTES } from '../../../contract/records'
+import {
+  KeywordItem,
+  Story,
+  MAX_KEYWORD_BYTES,
+  MAX_KEYWORDS,
+  MAX_STORIES,
+  MAX_STORY_EXTRA,
+  MAX_STORY_LIST_NOTES,
+  MAX_STORY_NOTES,
+  STORY_LIST_BYTES,
+  type StoryInput,
+  type StorySettingsInput,
+} from '../../../contract/story'
 import { recordReached } from '../achievements'
 import { noteOf } from '../notes'
 import { storySchema } from '../seed/storySchema'
 import { STORY_INSTRUCTION } from '../seed/storyInstruction'
 import { SOURCE_STORY, findValidShare } from '../repositories/shares'
+import { noteUsage } from '../repositories/notes'
 import { deleteStory, ownNoteCount, storiesOf, storyNotes, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
+import { KeptReplies } from '../storyReplies'
+import { WriteRate, storyFits, writeLimits } from '../writeLimits'
 
 /** What the body of a stored story holds: everything but the notes. */
 interface StoredBody extends Record<string, unknown> {
@@ -38,11 +54,30 @@ function parsedBody(row: StoryRow): StoredBody {
   return JSON.parse(row.body) as StoredBody
 }
 
-function storyOf(db: RouteContext['db'], row: StoryRow): Story {
-  const { lines, ...rest } = parsedBody(row)
+const keywordCheck = checkerOf(KeywordItem)
+
+/**
+ * A story as a reply carries it, with what it weighs. Stories stored before
+ * the bounds may hold more than one reply carries, or keyword items the
+ * contract no longer takes: such a story is answered with the notes that fit
+ * (line by line, left to right) and the items that do, so it can still be
+ * read, and saved again as it was read.
+ */
+function storyOf(db: RouteContext['db'], row: StoryRow): { story: Story; notes: number; bytes: number } {
+  const { lines, keyword_set, ...rest } = parsedBody(row)
   const note_set = lines.map((name) => ({ name, note: [] as Story['note_set'][number]['note'] }))
-  for (const p of storyNotes(db, row.story_id)) note_set[p.line]?.note.push(noteOf(p.row))
-  return { ...rest, story_id: row.story_id, note_set }
+  let notes = 0
+  let bytes = row.body.length
+  for (const p of storyNotes(db, row.story_id)) {
+    if (notes >= MAX_STORY_NOTES || bytes + p.row.weight > NOTES_REPLY_BYTES) break
+    const line = note_set[p.line]
+    if (!line) continue
+    line.note.push(noteOf(p.row))
+    notes++
+    bytes += p.row.weight
+  }
+  const keywords = (Array.isArray(keyword_set) ? keyword_set : []).filter((k) => keywordCheck.Check(k)).slice(0, MAX_KEYWORDS) as Story['keyword_set']
+  return { story: { ...rest, keyword_set: keywords, story_id: row.story_id, note_set }, notes, bytes }
 }
 
 /** The places of the notes of a whole story; null when a note stands twice. */
@@ -60,7 +95,14 @@ function placesOf(input: StoryInput): StoryPlace[] | null {
 
 const isWhole = (s: StoryInput | StorySettingsInput): s is StoryInput => 'note_set' in s
 
+/** Room for the story replies kept, in UTF-16 units (twice that in memory at most). */
+const KEPT_CHARS = 32 * 1024 * 1024
+
 export default function storyRoutes(rc: RouteContext): void {
+  const limits = writeLimits(rc.settings)
+  const saves = new WriteRate(limits.storySavesPerMinute)
+  const kept = new KeptReplies(KEPT_CHARS)
+
   defineRoute(rc, story.getStorySchema, ({ settings }) => ok(storySchema(settings.publicMain + '/oss')))
 
   /** The caller's own story of this id. */
@@ -74,25 +116,76 @@ export default function storyRoutes(rc: RouteContext): void {
     const input = body.story
     const existing = input.story_id === undefined ? undefined : ownStory(input.story_id, user.user_id)
     if (input.story_id !== undefined && !existing) return fail()
+    if (!saves.take(user.user_id)) return fail()
     const settings = { name: input.name, bg_pic: input.bg_pic, character_archetype: input.character_archetype, begin_end_match: input.begin_end_match }
     if (!isWhole(input)) {
       // only the settings: the lines and the kept fields stay as stored
       if (!existing) return fail()
-      writeStoryBody(db, existing.story_id, { ...parsedBody(existing), ...settings })
+      const stored = { ...parsedBody(existing), ...settings }
+      const noteIds = storyNotes(db, existing.story_id).map((p) => p.row.note_id)
+      if (!storyFits(db, limits, { userId: user.user_id, storyId: existing.story_id, noteIds, body: JSON.stringify(stored) })) return fail()
+      writeStoryBody(db, existing.story_id, stored)
       return ok({ story_id: existing.story_id })
     }
     const places = placesOf(input)
     const extra = extraOf(input)
-    if (!places || !extra) return fail()
+    const keywords = input.keyword_set ?? []
+    if (!places || !extra || JSON.stringify(keywords).length > MAX_KEYWORD_BYTES) return fail()
     const ids = places.map((p) => p.note_id)
     if (ownNoteCount(db, user.user_id, ids) !== ids.length) return fail()
-    const stored: StoredBody = { ...extra, ...settings, keyword_set: input.keyword_set ?? [], lines: input.note_set.map((l) => l.name) }
+    const stored: StoredBody = { ...extra, ...settings, keyword_set: keywords, lines: input.note_set.map((l) => l.name) }
+    if (!storyFits(db, limits, { userId: user.user_id, storyId: existing?.story_id ?? null, noteIds: ids, body: JSON.stringify(stored) })) return fail()
     const storyId = writeStory(db, { userId: user.user_id, storyId: existing?.story_id ?? null, body: stored, places })
     recordReached(db, user.user_id)
     return ok({ story_id: storyId })
   })
 
-  defineRoute(rc, story.readAllStory, ({ db, user }) => (user ? ok(storiesOf(db, user.user_id).map((r) => storyOf(db, r))) : fail()))
+  /** One story's reply, made once for the owner's rev; `variant` tells the replies of one story apart. */
+  const storyReply = (row: StoryRow, variant: 'own' | 'share') => {
+    const rev = noteUsage(rc.db, row.user_id).rev
+    const key = `${variant}:${row.story_id}`
+    const hit = kept.get(key, rev, Story)
+    if (hit) return hit
+    const { story: s } = storyOf(rc.db, row)
+    let reply: ShapedJson<typeof Story> | null
+    if (variant === 'own') reply = ShapedJson.of(story.readStoryById.data, s)
+    else {
+      // The reader may have no schema of their own: the picture's address comes with the story.
+      const pic = storySchema(rc.settings.publicMain + '/oss').bg_pic.content.find((p) => p.id === s.bg_pic)
+      reply = ShapedJson.of(share.readShareStory.data, { ...s, schema: pic ? { bg_pic: pic.url } : {} })
+    }
+    if (reply) kept.put(key, rev, reply)
+    return reply
+  }
+
+  /**
+   * The user's stories, the latest written first, as many as the list
+   * carries (a save keeps them within it; stories stored before the bounds
+   * may pass it, and the latest that fit are answered).
+   */
+  defineRoute(rc, story.readAllStory, ({ db, user }) => {
+    if (!user) return fail()
+    const rev = noteUsage(db, user.user_id).rev
+    const key = `list:${user.user_id}`
+    const hit = kept.get(key, rev, story.readAllStory.data)
+    if (hit) return ok(hit)
+    const parts: ShapedJson[] = []
+    let notes = 0
+    let bytes = 0
+    for (const row of storiesOf(db, user.user_id).slice(0, MAX_STORIES)) {
+      const built = storyOf(db, row)
+      if (notes + built.notes > MAX_STORY_LIST_NOTES || bytes + built.bytes > STORY_LIST_BYTES) break
+      const part = ShapedJson.of(story.readAllStory.data.items, built.story)
+      if (!part) continue
+      parts.push(part)
+      notes += built.notes
+      bytes += built.bytes
+    }
+    const reply = ShapedJson.list(story.readAllStory.data, parts)
+    if (!reply) return fail()
+    kept.put(key, rev, reply)
+    return ok(reply)
+  })
 
   /**
    * The story a share names, while the share is valid and its maker still
@@ -106,18 +199,16 @@ export default function storyRoutes(rc: RouteContext): void {
     return row && row.user_id === found.user_id ? row : undefined
   }
 
-  defineRoute(rc, story.readStoryById, ({ db, body, user }) => {
+  defineRoute(rc, story.readStoryById, ({ body, user }) => {
     const row = (user ? ownStory(body.story_id, user.user_id) : undefined) ?? sharedStory(body.share_id, body.story_id)
-    return row ? ok(storyOf(db, row)) : fail()
+    const reply = row && storyReply(row, 'own')
+    return reply ? ok(reply) : fail()
   })
 
-  defineRoute(rc, share.readShareStory, ({ db, body, settings }) => {
+  defineRoute(rc, share.readShareStory, ({ body }) => {
     const row = sharedStory(body.share_id, body.story_id)
-    if (!row) return fail()
-    const s = storyOf(db, row)
-    // The reader may have no schema of their own: the picture's address comes with the story.
-    const pic = storySchema(settings.publicMain + '/oss').bg_pic.content.find((p) => p.id === s.bg_pic)
-    return ok({ ...s, schema: pic ? { bg_pic: pic.url } : {} })
+    const reply = row && storyReply(row, 'share')
+    return reply ? ok(reply) : fail()
   })
 
   defineRoute(rc, story.deleteSingleStory, ({ db, body, user }) => {
