@@ -1,8 +1,10 @@
 // Figures of the notes and the AI feedback on the main stand-in, each against
 // its baseline in the same run: feedback latency and chunk rate against a bare
 // socket.io echo, note saving and a day's reading with 10,000 notes against a
-// bare route, and keyword search over 100,000 notes against a plain indexed
-// read of 20 notes, for keys of one, two and four characters, common and rare.
+// bare route, a day's reading with 1,000 and with 100,000 notes stored (it
+// should not grow with them), and keyword search over 100,000 notes against a
+// plain indexed read of 20 notes, for keys of one, two and four characters,
+// common and rare.
 import autocannon from 'autocannon'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -13,7 +15,7 @@ import { Server } from 'socket.io'
 import { io as connect, type Socket } from 'socket.io-client'
 import { buildMainServer } from '../server/main/app'
 import { loadSettings } from '../server/common/settings'
-import { openDb, type DB } from '../server/main/db'
+import { openDb, optimize, type DB } from '../server/main/db'
 import { defineRoute, ok } from '../server/common/http'
 import { readModel } from '../server/main/models'
 import { noteOf, type NoteRow } from '../server/main/notes'
@@ -55,7 +57,8 @@ async function withEnv<T>(vars: Record<string, string>, fn: () => Promise<T>): P
 
 function tempSettings() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-notes-bench-'))
-  return { dataDir, settings: loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_MAIN_PORT: '0' }) }
+  // one user saving as fast as 16 connections can: the figure is of the work, not of the rate limit
+  return { dataDir, settings: loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_MAIN_PORT: '0', KELVANE_NOTE_SAVES_PER_MINUTE: '1000000' }) }
 }
 
 function signedIn(db: DB, mobile: string) {
@@ -185,10 +188,11 @@ async function noteRouteBench(): Promise<Record<string, number | string>> {
   const model = readModel(main.db, 2) as { components: Array<{ id: string }> }
   const [title, body] = model.components
   const envelope = () => ({ userInfo: u, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) })
-  // saves go to a day of their own, so the days read keep their ten notes
-  const SAVE_DAY = '2031-01-01'
+  // saves go to days of their own, so the days read keep their ten notes, spread so that none fills up
+  const saveDays = daysFrom('2031-01-01', 2000)
+  let saved = 0
   const saveBody = () =>
-    JSON.stringify({ ...envelope(), edit_model_note: false, note: { model, model_id: 2, day: SAVE_DAY, content: { [title.id]: '基准测试', [body.id]: '今天写了一篇用来测量保存速度的笔记，内容不长不短。' }, llm: [] } })
+    JSON.stringify({ ...envelope(), edit_model_note: false, note: { model, model_id: 2, day: saveDays[saved++ % saveDays.length], content: { [title.id]: '基准测试', [body.id]: '今天写了一篇用来测量保存速度的笔记，内容不长不短。' }, llm: [] } })
   let k = 0
   const dayBody = () => JSON.stringify({ ...envelope(), dayString: days[k++ % days.length] })
   const bareRps = await rps(base + '/bench/bare', saveBody)
@@ -204,6 +208,38 @@ async function noteRouteBench(): Promise<Record<string, number | string>> {
     'notes: save / bare (aim >= 0.3)': round(saveRps / bareRps),
     'notes: read day / bare (aim >= 0.3)': round(dayRps / bareRps),
     'notes: notes stored at the end': stored,
+  }
+}
+
+// ---- a day's read as the store grows ----
+
+/** A day's read (ten notes) against a bare route, for a user with `n` notes. */
+async function dayAt(n: number): Promise<{ ratio: number; day: number; bare: number }> {
+  const { dataDir, settings } = tempSettings()
+  const main = await buildMainServer(settings)
+  main.app.post('/bench/bare', async () => ({ success: true, data: {} }))
+  await main.app.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(main.app.server.address() as { port: number }).port}`
+  const u = signedIn(main.db, '13800138000')
+  const days = fillNotes(main.db, u.user_id, n, n / 10, 31)
+  // as a long-running server has them by then
+  optimize(main.db)
+  let k = 0
+  const dayBody = () => JSON.stringify({ userInfo: u, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)), dayString: days[k++ % days.length] })
+  const bare = await rps(base + '/bench/bare', dayBody)
+  const day = await rps(base + '/note/readNoteByDay', dayBody)
+  await main.app.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+  return { ratio: day / bare, day, bare }
+}
+
+async function dayScaleBench(): Promise<Record<string, number | string>> {
+  const small = await dayAt(1_000)
+  const large = await dayAt(100_000)
+  return {
+    'notes: read day / bare, 1,000 notes stored (aim >= 0.3)': round(small.ratio),
+    'notes: read day / bare, 100,000 notes stored (aim >= 0.3)': round(large.ratio),
+    'notes: read day at 100,000 notes / at 1,000 (aim ~ 1)': round(large.ratio / small.ratio),
   }
 }
 
@@ -276,6 +312,9 @@ async function searchBench(): Promise<Record<string, number | string>> {
   }
 }
 
+// KELVANE_BENCH_NOTES=feedback,routes,days,search runs only those parts (all by default).
 export async function runNotesBench(): Promise<Record<string, number | string>> {
-  return { ...(await feedbackBench()), ...(await noteRouteBench()), ...(await searchBench()) }
+  const parts = (process.env.KELVANE_BENCH_NOTES || 'feedback,routes,days,search').split(',')
+  const run = async (name: string, fn: () => Promise<Record<string, number | string>>) => (parts.includes(name) ? fn() : {})
+  return { ...(await run('feedback', feedbackBench)), ...(await run('routes', noteRouteBench)), ...(await run('days', dayScaleBench)), ...(await run('search', searchBench)) }
 }

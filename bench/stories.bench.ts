@@ -52,7 +52,8 @@ const storyOf = (ids: string[]) => ({
 
 async function serverFigures(): Promise<Record<string, number>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-bench-'))
-  const settings = loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_MAIN_PORT: '0' })
+  // one user saving as fast as 16 connections can: the figure is of the work, not of the rate limit
+  const settings = loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_MAIN_PORT: '0', KELVANE_STORY_SAVES_PER_MINUTE: '1000000' })
   const { app, db } = (await buildMainServer(settings)) as any
   app.post('/bench/bare', async () => ({ success: true, data: {} }))
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -120,6 +121,7 @@ async function paintFigures(): Promise<Record<string, number>> {
   }
 }
 
+// KELVANE_BENCH_BROWSER=0 leaves out the editor's paint (which needs Chromium).
 export async function runStoriesBench(): Promise<Record<string, string | number>> {
-  return { ...(await serverFigures()), ...(await paintFigures()) }
+  return { ...(await serverFigures()), ...(process.env.KELVANE_BENCH_BROWSER === '0' ? {} : await paintFigures()) }
 }

@@ -24,6 +24,19 @@ function checkOf(schema: TSchema): (v: unknown) => boolean {
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+// Values shaped once by a schema and kept unchanged (a model copy that many
+// notes share): shaping them again by that schema answers them as they are.
+const shapedBy = new WeakMap<object, TSchema>()
+
+/**
+ * Marks a value as the shape of this schema already, so that replies that
+ * carry it do not shape it again. The value must not change afterwards.
+ */
+export function keepShaped<T extends object>(schema: TSchema, value: T): T {
+  shapedBy.set(value, schema)
+  return value
+}
 const isSchema = (v: unknown): v is TSchema => typeof v === 'object' && v !== null && Kind in v
 
 /** The shaping function of a schema, made once. */
@@ -50,7 +63,7 @@ function build(schema: TSchema): Shaper {
       const extraCheck = extra ? checkOf(extra) : null
       return (v0) => {
         const v = orDefault(v0)
-        if (!isObject(v)) return v
+        if (!isObject(v) || shapedBy.get(v) === schema) return v
         const out: Record<string, unknown> = {}
         for (const [k, shape] of props) {
           const r = shape(v[k])

@@ -13,8 +13,12 @@ interface Stats {
   hasNatal: boolean
 }
 
+/** The highest count a rule below asks for, and the model types one asks after. */
+const COUNTS_UP_TO = 30
+const TYPES_ASKED = [1, 2, 3]
+
 function stats(db: DB, userId: string): Stats {
-  const c = noteCounts(db, userId)
+  const c = noteCounts(db, userId, COUNTS_UP_TO, TYPES_ASKED)
   let hasNatal = false
   try {
     hasNatal = !!JSON.parse(storedConfig(db, userId)?.config ?? '{}').AstroNatal
@@ -32,7 +36,7 @@ const rules: Array<{ id: number; reached(s: Stats): boolean }> = [
   { id: 5, reached: (s) => s.days >= 30 },
   { id: 6, reached: (s) => s.notes >= 30 },
   { id: 7, reached: (s) => s.hasNatal },
-  { id: 27, reached: (s) => [1, 2, 3].every((t) => s.modelTypes.has(t)) },
+  { id: 27, reached: (s) => TYPES_ASKED.every((t) => s.modelTypes.has(t)) },
 ]
 
 /** Stores the achievements newly reached by the user; returns their ids. */

@@ -1,8 +1,10 @@
 // Notes as the main stand-in keeps them: the record the app sees, the checks a
 // saved note must pass, and the plain text of its field values (what keyword
 // search and the AI feedback read). Their SQL is in repositories/notes.ts.
+import { createHash } from 'node:crypto'
 import type { DB } from './db'
 import { BadInput, checkerOf, isRecord, shapeReply } from '../common/http'
+import { keepShaped } from '../common/shape'
 import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import {
@@ -40,6 +42,9 @@ export interface NoteRow {
   weight: number
 }
 
+/** A note row as a list of notes reads it: what its reply shows, without its owner and kind. */
+export type ListedNote = Omit<NoteRow, 'user_id' | 'is_model_note' | 'updated_at'>
+
 export interface LlmEntry {
   using_id: string
   note_id: string
@@ -72,6 +77,8 @@ function readableModel(textValue: string | null, modelId: number): Model {
   }
   const shaped = shapeReply(Model, parsed(textValue, null))?.data ?? bare()
   if (textValue.length <= MODEL_CACHE_ONE) {
+    // shared by every note of this copy: replies carry it as it is
+    keepShaped(Model, shaped)
     modelCache.set(textValue, shaped)
     modelCacheChars += textValue.length
     for (const [k] of modelCache) {
@@ -105,7 +112,7 @@ const llmEntryCheck = checkerOf(LlmFeedback)
  * `NOTE_COLUMNS`), is answered as the bare model or empty content, so one
  * stored note never spoils the reply it is part of.
  */
-export function noteOf(row: NoteRow): Note {
+export function noteOf(row: ListedNote): Note {
   const content = parsed(row.content, {})
   const llm = parsed(row.llm, [])
   const note: Note = {
@@ -285,17 +292,17 @@ export function parseNoteInput(db: DB, raw: NoteWire, isOwnPicture: (address: st
 
 // ---- the search index's terms ----
 //
-// One full-text index holds, for each note, its owner's token and a term for
-// every character and every pair of neighbouring characters of its plain
-// text, each written so that FTS5's ascii tokenizer keeps it as one term: a
-// character above U+007F stands for itself, an ASCII one is "x" and its two
-// hex digits (A–Z as a–z, since search compares ASCII letters without case).
-// A term reads back as exactly one sequence of characters, so a key of one or
-// two characters is in a note's text exactly when its term is among the
-// note's terms; a longer key is in it only if all its pairs are, which the
-// index answers, and the plain text then says whether it is. The owner's
-// token begins with a letter no other term begins with, so a search reads
-// the entries of its own user only.
+// One full-text index holds, for each note, a term for every character and
+// every pair of neighbouring characters of its plain text, each written so
+// that FTS5's ascii tokenizer keeps it as one term: a character above U+007F
+// stands for itself, an ASCII one is "x" and its two hex digits (A–Z as a–z,
+// since search compares ASCII letters without case). A term reads back as
+// exactly one sequence of characters, so a key of one or two characters is in
+// a note's text exactly when its term is among the note's terms; a longer key
+// is in it only if all its pairs are, which the index answers, and the plain
+// text then says whether it is. Every term begins with its owner's tag, so
+// that a search reads its own user's entries and no one else's; two users
+// whose tags agree only share entries, which the search rows' owner sorts out.
 
 function termChar(c: string): string {
   const code = c.codePointAt(0)!
@@ -305,24 +312,30 @@ function termChar(c: string): string {
 
 /** The terms of a plain text: each character and each pair of neighbours, once. */
 export function shortKeyTerms(plain: string): string {
+  return Array.from(textTerms(plain)).join(' ')
+}
+
+function textTerms(plain: string): Set<string> {
   const chars = Array.from(plain, termChar)
   const terms = new Set<string>()
   for (let i = 0; i < chars.length; i++) {
     terms.add(chars[i])
     if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1])
   }
-  return Array.from(terms).join(' ')
+  return terms
 }
 
-/** The term that stands for a user's diary notes ("u") or model notes ("m") in the index. */
-function ownerToken(userId: string, isModelNote: boolean): string {
-  return (isModelNote ? 'm' : 'u') + Buffer.from(userId, 'utf8').toString('hex')
+/** The tag of a user's diary notes ("u") or model notes ("m") in the index: a letter and 40 bits of a hash of the id. */
+function ownerTag(userId: string, isModelNote: boolean): string {
+  return (isModelNote ? 'm' : 'u') + createHash('sha256').update(userId).digest('hex').slice(0, 10)
 }
 
-/** A note's entry in the search index: its owner's token and its text's terms. */
+/** A note's entry in the search index: its text's terms, each under its owner's tag. */
 export function searchTermsOf(userId: string, isModelNote: boolean, plain: string): string {
-  const terms = shortKeyTerms(plain)
-  return terms === '' ? ownerToken(userId, isModelNote) : ownerToken(userId, isModelNote) + ' ' + terms
+  const tag = ownerTag(userId, isModelNote)
+  let out = ''
+  for (const t of textTerms(plain)) out += (out === '' ? '' : ' ') + tag + t
+  return out
 }
 
 /**
@@ -331,9 +344,10 @@ export function searchTermsOf(userId: string, isModelNote: boolean, plain: strin
  * its pairs (the plain text must then be checked for the key itself).
  */
 export function searchQuery(userId: string, key: string): { query: string; exact: boolean } {
+  const tag = ownerTag(userId, false)
   const chars = Array.from(key, termChar)
   const terms = new Set<string>()
   if (chars.length <= 2) terms.add(chars.join(''))
   else for (let i = 0; i + 1 < chars.length; i++) terms.add(chars[i] + chars[i + 1])
-  return { query: [ownerToken(userId, false), ...terms].map((t) => '"' + t + '"').join(' AND '), exact: chars.length <= 2 }
+  return { query: Array.from(terms, (t) => '"' + tag + t + '"').join(' AND '), exact: chars.length <= 2 }
 }

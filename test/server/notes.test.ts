@@ -9,6 +9,7 @@ import { readModel } from '../../server/main/models'
 import { allMigrations, applyMigrations } from '../../server/main/migrate'
 import { applySeed } from '../../server/main/seed'
 import { searchNotes } from '../../server/main/repositories/notes'
+import { recordReached } from '../../server/main/achievements'
 import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
 
 let h: Awaited<ReturnType<typeof harness>>
@@ -109,6 +110,8 @@ describe('saving and reading notes', () => {
     const owner = h.signIn('13800138000')
     const other = h.signIn('13900139000')
     const id = await saved(owner, '2024-05-06', '私人的')
+    // what the save reached is recorded a moment later: recorded now, so that the snapshot holds still
+    recordReached(h.db, owner.user_id)
     const before = h.snapshot()
     expect(await save(other, noteOf(model2(), '2024-05-06', '改写', '改写', { note_id: id }))).toEqual({ success: false })
     expect((await h.post('/note/deleteSingleNote', { userInfo: other, note_id: id })).body).toEqual({ success: false })
@@ -189,7 +192,7 @@ describe('saving and reading notes', () => {
     await saved(u, '2024-05-06', '账号注销之前')
     h.db.prepare('DELETE FROM users WHERE user_id = ?').run(u.user_id)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_search').get()).toEqual({ n: 0 })
-    expect(h.db.prepare("SELECT COUNT(*) AS n FROM note_terms WHERE note_terms MATCH '\"注销\"'").get()).toEqual({ n: 0 })
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_terms').get()).toEqual({ n: 0 })
     h.db.exec("INSERT INTO note_terms(note_terms, rank) VALUES ('integrity-check', 1)")
   })
 

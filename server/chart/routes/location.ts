@@ -3,7 +3,7 @@
 // is a time outside the zone database's reach; the body's bounds (ids,
 // latitude and longitude ranges, the time's form) are the contract's.
 import tzLookup from '@photostructure/tz-lookup'
-import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
+import { ShapedJson, defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { location } from '../../../contract'
 import type { LocationItem } from '../../../contract/location'
 import { CHINA, USA } from '../places/buildPlaces'
@@ -39,14 +39,16 @@ function children(db: RouteContext['db'], type: string, parentId: number | undef
 }
 
 export default function locationRoutes(rc: RouteContext): void {
-  // The list is written once, before the routes serve, so each level's answer is kept once read;
-  // only real parents are kept, so the map holds at most one entry per country and state.
-  const kept = new Map<string, LocationItem[]>()
+  // The list is written once, before the routes serve, so each level's answer is kept once read,
+  // shaped and written as JSON; only real parents are kept, so the map holds at most one entry per
+  // country and state.
+  const kept = new Map<string, ShapedJson<typeof location.allChild.data>>()
   defineRoute(rc, location.allChild, ({ db, body }) => {
     const key = body.type === 'world' ? 'world' : `${body.type}:${body.parentId ?? ''}`
     let list = kept.get(key)
     if (!list) {
-      list = children(db, body.type, body.parentId)
+      const rows = children(db, body.type, body.parentId)
+      list = (rows && ShapedJson.of(location.allChild.data, rows)) ?? undefined
       if (!list) return fail()
       kept.set(key, list)
     }

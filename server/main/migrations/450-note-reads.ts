@@ -8,12 +8,12 @@ import { searchTermsOf } from '../notes'
 // creation time) for a model's notes, latest day first. The narrower indexes
 // these replace only cost every write.
 //
-// Search moves to one full-text index, owned per user: each note's terms are
-// its owner's token and the characters and neighbouring pairs of its plain
-// text (`searchTermsOf`), so a search reads only its user's entries instead
-// of every user's matches; a key of three characters or more is found by all
-// of its pairs and then checked against the plain text. The trigram index,
-// the second index every save wrote, goes.
+// Search moves to one full-text index whose terms are the characters and
+// neighbouring pairs of a note's plain text, each under its owner's tag
+// (`searchTermsOf`), so a search reads only its user's entries instead of
+// every user's matches; a key of three characters or more is found by all of
+// its pairs and then checked against the plain text. The trigram index, the
+// second index every save wrote, goes.
 const migration: Migration = {
   version: 450,
   up(db) {

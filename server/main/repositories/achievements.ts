@@ -4,11 +4,21 @@ import type { DB } from '../db'
 import type { AchievementRecord, AchievementTemplate } from '../../../contract/records'
 import { stmt } from './statements'
 
-/** The counts of the user's own notes that the rules look at. */
-export function noteCounts(db: DB, userId: string): { notes: number; days: number; modelTypes: number[] } {
-  const c = stmt(db, 'SELECT COUNT(*) AS n, COUNT(DISTINCT day) AS d FROM notes WHERE user_id = ? AND is_model_note = 0').get(userId) as { n: number; d: number }
-  const types = stmt(db, 'SELECT DISTINCT m.type AS t FROM notes n JOIN models m ON m.model_id = n.model_id WHERE n.user_id = ? AND n.is_model_note = 0').all(userId) as Array<{ t: number }>
-  return { notes: c.n, days: c.d, modelTypes: types.map((r) => r.t) }
+/**
+ * The counts of the user's own notes that the rules look at, each counted
+ * only up to `upTo` (the highest a rule asks for), so that a user with years
+ * of notes costs no more than one with a month's: the notes, the days with
+ * notes, and which of the given model types have a note.
+ */
+export function noteCounts(db: DB, userId: string, upTo: number, types: number[]): { notes: number; days: number; modelTypes: number[] } {
+  const notes = stmt(db, 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM notes WHERE user_id = ? AND is_model_note = 0 LIMIT ?)').get(userId, upTo) as { n: number }
+  const days = stmt(db, 'SELECT COUNT(*) AS n FROM (SELECT DISTINCT day FROM notes WHERE user_id = ? AND is_model_note = 0 LIMIT ?)').get(userId, upTo) as { n: number }
+  const hasType = stmt(
+    db,
+    `SELECT 1 FROM models m WHERE m.type = ?
+       AND EXISTS (SELECT 1 FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = m.model_id) LIMIT 1`,
+  )
+  return { notes: notes.n, days: days.n, modelTypes: types.filter((t) => hasType.get(t, userId) !== undefined) }
 }
 
 export function reachedIds(db: DB, userId: string): number[] {

@@ -6,7 +6,7 @@ import type { DB } from '../db'
 import { stmt } from './statements'
 import { BadInput } from '../../common/http'
 import { chinaDateTime } from '../time'
-import { isWellFormedText, searchQuery, searchTermsOf, searchTextOf, type NoteInput, type NoteRow } from '../notes'
+import { isWellFormedText, searchQuery, searchTermsOf, searchTextOf, type ListedNote, type NoteInput, type NoteRow } from '../notes'
 import { MAX_DAY_NOTES } from '../../../contract/note'
 import { MAX_MODEL_NOTES } from '../../../contract/noteRead'
 import { NOTE_REPLY_OVERHEAD, NOTES_REPLY_BYTES } from '../../../contract/records'
@@ -32,11 +32,14 @@ export const noteWeight = (alias: string) =>
       ELSE COALESCE((SELECT octet_length(m.body) FROM models m WHERE m.model_id = ${alias}.model_id), 2) END
     + octet_length(${alias}.llm) + ${NOTE_REPLY_OVERHEAD})`
 
-/** The columns of a note row (table alias `n`) as every read takes them, with its weight. */
-export const NOTE_COLUMNS = `n.note_id, n.user_id, n.model_id, n.day,
+/** The columns of a note row (table alias `n`) as a list of notes takes them (what a reply shows), with its weight. */
+export const LISTED_COLUMNS = `n.note_id, n.model_id, n.day,
   CASE WHEN octet_length(n.content) <= ${READ_CONTENT_BYTES} THEN n.content END AS content,
   CASE WHEN octet_length(n.model) <= ${READ_MODEL_BYTES} THEN n.model ELSE (SELECT m.body FROM models m WHERE m.model_id = n.model_id) END AS model,
-  n.llm, n.create_time, n.in_story, n.astro_fav, n.astro_info, n.is_model_note, n.updated_at, ${noteWeight('n')} AS weight`
+  n.llm, n.create_time, n.in_story, n.astro_fav, n.astro_info, ${noteWeight('n')} AS weight`
+
+/** The columns of a note row as a read of one note takes them: also its owner and kind. */
+export const NOTE_COLUMNS = `${LISTED_COLUMNS}, n.user_id, n.is_model_note, n.updated_at`
 
 /** The leading rows, in their order, whose weights together stay within `bytes`. */
 export function withinBytes<R extends { weight: number }>(rows: R[], bytes: number): R[] {
@@ -62,8 +65,8 @@ export function calendarDays(db: DB, userId: string): string[] {
  * MAX_DAY_NOTES, and those within `bytes` (a save keeps a day within both;
  * notes stored before the bounds may pass them, and are left out).
  */
-export function notesOfDay(db: DB, userId: string, day: string, bytes = NOTES_REPLY_BYTES): NoteRow[] {
-  const rows = stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? ORDER BY n.create_time, n.rowid LIMIT ${MAX_DAY_NOTES}`).all(userId, day) as NoteRow[]
+export function notesOfDay(db: DB, userId: string, day: string, bytes = NOTES_REPLY_BYTES): ListedNote[] {
+  const rows = stmt(db, `SELECT ${LISTED_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? ORDER BY n.create_time, n.rowid LIMIT ${MAX_DAY_NOTES}`).all(userId, day) as ListedNote[]
   return withinBytes(rows, bytes)
 }
 
@@ -187,10 +190,10 @@ export interface SearchArgs {
  * (ASCII letters without case), the most recently written first, within
  * `bytes`. The index gives the user's notes that hold the key's term, or for
  * a key of three characters or more all its pairs; those are then held to the
- * key itself. A key the index cannot take as it is (a NUL would cut it short,
+ * key itself, and to their owner (another user's tag may agree). A key the index cannot take as it is (a NUL would cut it short,
  * a lone surrogate would become U+FFFD) finds nothing.
  */
-export function searchNotes(db: DB, a: SearchArgs, bytes = NOTES_REPLY_BYTES): NoteRow[] {
+export function searchNotes(db: DB, a: SearchArgs, bytes = NOTES_REPLY_BYTES): ListedNote[] {
   if (a.key === '' || a.key.includes('\u0000') || !isWellFormedText(a.key)) return []
   const { query, exact } = searchQuery(a.userId, a.key)
   const params: Record<string, unknown> = { q: query, userId: a.userId, size: a.size, offset: a.page * a.size }
@@ -204,10 +207,10 @@ export function searchNotes(db: DB, a: SearchArgs, bytes = NOTES_REPLY_BYTES): N
     conds.push('instr(lower(s.plain), lower(@key)) > 0')
     params.key = a.key
   }
-  const sql = `SELECT ${NOTE_COLUMNS} FROM note_terms f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
+  const sql = `SELECT ${LISTED_COLUMNS} FROM note_terms f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
                WHERE note_terms MATCH @q AND ${conds.join(' AND ')}
                ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
-  return withinBytes(stmt(db, sql).all(params) as NoteRow[], bytes)
+  return withinBytes(stmt(db, sql).all(params) as ListedNote[], bytes)
 }
 
 // ---- browsing earlier notes ----
@@ -252,8 +255,8 @@ export function noteGroups(db: DB, userId: string): NoteGroupRow[] {
  * at most MAX_MODEL_NOTES, and those within `bytes`; the earlier ones stay
  * on their days and in search.
  */
-export function notesOfModel(db: DB, userId: string, modelId: number, bytes = NOTES_REPLY_BYTES): NoteRow[] {
-  const rows = stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = ? ORDER BY n.day DESC, n.create_time DESC, n.rowid DESC LIMIT ${MAX_MODEL_NOTES}`).all(userId, modelId) as NoteRow[]
+export function notesOfModel(db: DB, userId: string, modelId: number, bytes = NOTES_REPLY_BYTES): ListedNote[] {
+  const rows = stmt(db, `SELECT ${LISTED_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = ? ORDER BY n.day DESC, n.create_time DESC, n.rowid DESC LIMIT ${MAX_MODEL_NOTES}`).all(userId, modelId) as ListedNote[]
   return withinBytes(rows, bytes)
 }
 

@@ -4,10 +4,10 @@
 // add-note panel's page of a user's most recent notes.
 import { randomUUID } from 'node:crypto'
 import type { DB } from '../db'
-import type { NoteRow } from '../notes'
+import type { ListedNote } from '../notes'
 import { chinaDateTime } from '../time'
 import { stmt } from './statements'
-import { NOTE_COLUMNS, noteWeight } from './notes'
+import { LISTED_COLUMNS, noteWeight } from './notes'
 
 export interface StoryRow {
   story_id: string
@@ -34,12 +34,12 @@ export function storiesOf(db: DB, userId: string): StoryRow[] {
 }
 
 /** The notes a story holds, line by line and left to right, each with its note. */
-export function storyNotes(db: DB, storyId: string): Array<{ line: number; row: NoteRow }> {
+export function storyNotes(db: DB, storyId: string): Array<{ line: number; row: ListedNote }> {
   const rows = stmt(
     db,
-    `SELECT sn.line AS sn_line, ${NOTE_COLUMNS} FROM story_notes sn JOIN notes n ON n.note_id = sn.note_id
+    `SELECT sn.line AS sn_line, ${LISTED_COLUMNS} FROM story_notes sn JOIN notes n ON n.note_id = sn.note_id
      WHERE sn.story_id = ? ORDER BY sn.line, sn.pos`,
-  ).all(storyId) as Array<NoteRow & { sn_line: number }>
+  ).all(storyId) as Array<ListedNote & { sn_line: number }>
   return rows.map((row) => ({ line: row.sn_line, row }))
 }
 
@@ -156,6 +156,6 @@ export function deleteStory(db: DB, storyId: string): boolean {
 }
 
 /** One page of the user's diary notes, the most recently written first. */
-export function recentNotes(db: DB, userId: string, page: number, size: number): NoteRow[] {
-  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 ORDER BY n.create_time DESC, n.rowid DESC LIMIT ? OFFSET ?`).all(userId, size, page * size) as NoteRow[]
+export function recentNotes(db: DB, userId: string, page: number, size: number): ListedNote[] {
+  return stmt(db, `SELECT ${LISTED_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 ORDER BY n.create_time DESC, n.rowid DESC LIMIT ? OFFSET ?`).all(userId, size, page * size) as ListedNote[]
 }
