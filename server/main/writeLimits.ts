@@ -50,7 +50,7 @@ export class WriteRate {
 
   constructor(
     private perMinute: number,
-    private now: () => number = Date.now,
+    private now: () => number = () => Date.now(),
   ) {}
 
   /** Takes one save of the user's; false, and nothing taken, when none is left. */

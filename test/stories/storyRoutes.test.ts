@@ -93,6 +93,11 @@ describe('what is refused', () => {
     ['a note that does not exist', (mine: string) => story([['起念', [mine, 'no-such-note']]])],
     ['no line', () => story([])],
     ['extra fields too large', (mine: string) => story([['起念', [mine]]], { big: 'x'.repeat(9000) })],
+    ['a keyword item of records within records', (mine: string) => story([['起念', [mine]]], { keyword_set: [{ word: { deep: '海' } }] })],
+    ['a keyword of 65 characters', (mine: string) => story([['起念', [mine]]], { keyword_set: ['海'.repeat(65)] })],
+    ['a keyword with a control character', (mine: string) => story([['起念', [mine]]], { keyword_set: ['海\u0007'] })],
+    ['101 keywords', (mine: string) => story([['起念', [mine]]], { keyword_set: Array.from({ length: 101 }, (_, i) => `词${i}`) })],
+    ['keywords past their bytes', (mine: string) => story([['起念', [mine]]], { keyword_set: Array.from({ length: 100 }, (_, i) => ({ word: '海'.repeat(60), n: i })) })],
   ])('a story holding %s is refused whole', async (_, build) => {
     const u = h.signIn('13800000001')
     const other = h.signIn('13800000002')
@@ -101,6 +106,13 @@ describe('what is refused', () => {
     expect((await save(u, build(mine, theirs))).success).toBe(false)
     expect((await readAll(u)).data).toEqual([])
     expect(inStory(mine)).toBe(0)
+  })
+
+  it('keeps keyword items of the kinds the contract takes, as they were sent', async () => {
+    const u = h.signIn()
+    const keyword_set = ['海', 3, { word: '晴', weight: 0.5, picked: true, from: null }]
+    const id = (await save(u, story([['起念', [await note(u, '甲')]]], { keyword_set }))).data.story_id
+    expect((await readById(u, id)).data.keyword_set).toEqual(keyword_set)
   })
 
   it('a guest is refused everything', async () => {

@@ -130,7 +130,7 @@ export default function storyRoutes(rc: RouteContext): void {
     const places = placesOf(input)
     const extra = extraOf(input)
     const keywords = input.keyword_set ?? []
-    if (!places || !extra || JSON.stringify(keywords).length > MAX_KEYWORD_BYTES) return fail()
+    if (!places || !extra || Buffer.byteLength(JSON.stringify(keywords)) > MAX_KEYWORD_BYTES) return fail()
     const ids = places.map((p) => p.note_id)
     if (ownNoteCount(db, user.user_id, ids) !== ids.length) return fail()
     const stored: StoredBody = { ...extra, ...settings, keyword_set: keywords, lines: input.note_set.map((l) => l.name) }
