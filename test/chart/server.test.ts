@@ -2,7 +2,7 @@
 // the chart page on the main stand-in, driven over HTTP as the app sends them.
 import { describe, expect, it } from 'vitest'
 import { useChartStack } from './chartHarness'
-import { defaultAstroSetting } from '../../lib/astro/SettingsDefault'
+import { defaultAstroSetting } from '../../lib/astro'
 
 const { stack, ask } = useChartStack()
 
