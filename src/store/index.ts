@@ -7,6 +7,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
+// the declared keys, also for programs that reach the app only through the store (the browser tests' harness)
+import type {} from '@/storageKeys'
 import { getSystemInfoSync } from '@/kit/system'
 import { configure, updateConfig } from '@/api/user'
 import { getAllAchievement } from '@/api/achievement'
