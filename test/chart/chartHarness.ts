@@ -9,7 +9,7 @@ export function useChartStack() {
   const stack = {} as { h: Awaited<ReturnType<typeof harness>>; chart: Awaited<ReturnType<typeof buildChartServer>>['app'] }
   beforeAll(async () => {
     stack.h = await harness()
-    stack.chart = (await buildChartServer(testSettings(), stack.h.db)).app
+    stack.chart = (await buildChartServer(testSettings(), stack.h.db, stack.h.sessions)).app
   })
   afterAll(async () => {
     await stack.chart.close()

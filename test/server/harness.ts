@@ -17,7 +17,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
 
 export async function harness(over: Partial<Settings> = {}) {
   const db = await openDb('', ':memory:')
-  const { app } = await buildMainServer(testSettings(over), { db })
+  const { app, sessions } = await buildMainServer(testSettings(over), { db })
   const post = async (route: string, body: unknown, headers: Record<string, string> = {}) => {
     const res = await app.inject({ method: 'POST', url: route, payload: typeof body === 'string' ? body : JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })
     let json: any = null
@@ -40,5 +40,5 @@ export async function harness(over: Partial<Settings> = {}) {
   }
   const snapshot = () =>
     JSON.stringify(['users', 'sessions', 'user_achievements', 'notes'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
-  return { app, db, post, postScrambled, signIn, snapshot, close: () => app.close() }
+  return { app, db, sessions, post, postScrambled, signIn, snapshot, close: () => app.close() }
 }

@@ -5,7 +5,7 @@ import { defaultAstroSetting, defaultCity } from '../../lib/astro/SettingsDefaul
 
 async function both() {
   const h = await harness()
-  const { app: chart } = await buildChartServer(testSettings(), h.db)
+  const { app: chart } = await buildChartServer(testSettings(), h.db, h.sessions)
   const read = async (userInfo: unknown) => {
     const res = await chart.inject({ method: 'POST', url: '/user/setting', payload: { userInfo, codeVersion: '1.1', thisTime: '1' } })
     return res.json() as { success: boolean; data?: Record<string, unknown> }

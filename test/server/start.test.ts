@@ -70,7 +70,7 @@ describe('security headers', () => {
 
   it('the stand-ins mark every reply nosniff: routes, unknown routes and failures', async () => {
     const h = await harness()
-    const chart = await buildChartServer(testSettings(), h.db)
+    const chart = await buildChartServer(testSettings(), h.db, h.sessions)
     const replies = [
       await h.app.inject({ method: 'POST', url: '/note/readCalendarData', payload: { userInfo: {} } }),
       await h.app.inject({ method: 'POST', url: '/no/such/route', payload: {} }),
