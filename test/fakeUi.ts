@@ -29,7 +29,8 @@ export interface FakeUi extends PageUi {
   answerWith(a: Answering): void
 }
 
-export function fakeUi(answer: Answering = 'confirm'): FakeUi {
+/** `log`: a test's own log to write into, so the port's entries stand among its other events. */
+export function fakeUi(answer: Answering = 'confirm', opts: { log?: string[] } = {}): FakeUi {
   let answering = answer
   let open = 0
   const ui = {
@@ -37,7 +38,7 @@ export function fakeUi(answer: Answering = 'confirm'): FakeUi {
     told: [] as string[],
     toasts: [] as ToastOptions[],
     masks: [] as string[],
-    log: [] as string[],
+    log: opts.log ?? ([] as string[]),
     withdrawn: 0,
     masked: () => open,
     answerWith(a: Answering) {
