@@ -1,8 +1,10 @@
-// Toasts, modal dialogs, loading masks, action sheets, clipboard and the
-// other small platform services, drawn with Vant where it has a control.
-import { takeTurn } from './dialog'
+// Toasts, loading masks, action sheets, clipboard and the other small
+// platform services, drawn with Vant where it has a control. Questions are
+// the dialog queue's (`ask` in ./dialog); a page reaches these through its
+// port (`usePageUi` in ./pageUi), which ties them to the page.
+import { ask } from './dialog'
 import './ui.css'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 
@@ -52,24 +54,20 @@ export interface ModalOptions {
 }
 
 /**
- * A modal dialog; resolves with which button was tapped. It waits for its turn
- * in the app's one dialog queue, so it never stacks with a question.
+ * The old form of a notice, kept only for the chart settings store until it
+ * asks through a page's port: the same question put to the one dialog queue
+ * (`ask`), with "确定" and "取消" unless named, and no closing by a tap
+ * outside. Pages and components ask through `usePageUi`.
  */
 export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const release = await takeTurn()
-  const common = {
+  const a = await ask({
     title: opts.title,
-    message: opts.content ?? '',
-    confirmButtonText: opts.confirmText ?? '确定',
-    className: 'kel-modal',
-  }
-  const p = opts.showCancel === false
-    ? showDialog(common)
-    : showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
-  return p.then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  ).finally(release)
+    content: opts.content ?? '',
+    confirmText: opts.confirmText ?? '确定',
+    cancelText: opts.showCancel === false ? '' : (opts.cancelText ?? '取消'),
+    maskClose: false,
+  })
+  return { confirm: a === 'confirm', cancel: a !== 'confirm' }
 }
 
 /** An action sheet; resolves with the tapped index, rejects when dismissed. */

@@ -11,8 +11,12 @@ vi.mock('@/kit/ui', async (orig) => ({
   setClipboardDataWhen: async (t: string, allowed: Promise<boolean>) => ((await allowed) ? (ui.copied.push(t), 'copied') : 'withheld'),
   showToast: () => {},
   hideToast: () => {},
-  showModal: async (o: { content: string }) => (ui.modals.push(o.content), { confirm: true, cancel: false }),
 }))
+// the notices are recorded as they are asked, and wait in the app's one queue
+vi.mock('@/kit/dialog', async (orig) => {
+  const real = await orig<typeof import('@/kit/dialog')>()
+  return { ...real, ask: (q: { content?: string }) => (ui.modals.push(q.content ?? ''), real.ask(q as never)) }
+})
 vi.mock('@/kit/router', async (orig) => ({
   ...(await orig<typeof import('@/kit/router')>()),
   navigateTo: async (o: { url: string }) => {
@@ -36,6 +40,7 @@ let reply: (route: string, body: any) => any
 beforeEach(() => {
   setActivePinia(createPinia())
   Object.assign(ui, { copied: [], modals: [], nav: [] })
+  resetDialogs()
   reply = () => ({ success: true })
   calls = stubChannel((route, body) => reply(route, body))
   appShared.$shareH5 = 'https://h5.test/share'
