@@ -40,8 +40,8 @@ let made = 0
 // shown is still the one it was given for, not one shown since by another.
 let maskTicket = 0
 
-/** A loading mask outside any owner; mostly for `usePageUi`. */
-export function holdLoading(opts: string | LoadingOptions = {}): Release {
+/** Shows the app's one loading mask and answers the release of this showing. */
+function holdLoading(opts: string | LoadingOptions = {}): Release {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const mine = ++maskTicket
   showLoading({ title: o.title ?? '', mask: o.mask ?? true })
