@@ -2,7 +2,6 @@
 // platform services, drawn with Vant where it has a control. Questions are
 // the dialog queue's (`ask` in ./dialog); a page reaches these through its
 // port (`usePageUi` in ./pageUi), which ties them to the page.
-import { ask } from './dialog'
 import './ui.css'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { createApp, h, ref } from 'vue'
@@ -43,31 +42,6 @@ export function hideLoading(): void {
   if (!loadingActive) return
   loadingActive = false
   closeToast()
-}
-
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-/**
- * The old form of a notice, kept only for the chart settings store until it
- * asks through a page's port: the same question put to the one dialog queue
- * (`ask`), with "确定" and "取消" unless named, and no closing by a tap
- * outside. Pages and components ask through `usePageUi`.
- */
-export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const a = await ask({
-    title: opts.title,
-    content: opts.content ?? '',
-    confirmText: opts.confirmText ?? '确定',
-    cancelText: opts.showCancel === false ? '' : (opts.cancelText ?? '取消'),
-    maskClose: false,
-  })
-  return { confirm: a === 'confirm', cancel: a !== 'confirm' }
 }
 
 /** An action sheet; resolves with the tapped index, rejects when dismissed. */

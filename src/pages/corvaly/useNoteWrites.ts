@@ -5,7 +5,7 @@ import type { ApiResult } from '@/api/client'
 import type { Question } from '@/kit/dialog'
 import type { PageUi } from '@/kit/pageUi'
 import type { ChartInfo } from '@contract/chart'
-import { AstroDate } from '@lib/astro/AstroDate'
+import { AstroDate } from '@lib/astro'
 
 export interface NoteForChart {
   note_id?: string

@@ -4,8 +4,7 @@
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { CityInfo } from '@contract/setting'
-import { AstroConst } from '@lib/astro/AstroConst'
-import { QueryHouseType } from '@lib/astro/AstroQuery'
+import { AstroConst, QueryHouseType } from '@lib/astro'
 import type { PageUi } from '@/kit/pageUi'
 import { CONNECTION_FAILED } from '../chart_edit/useBirthChart'
 
