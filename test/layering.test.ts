@@ -140,7 +140,7 @@ describe('layers', () => {
     ['the servers import nothing of the app', 'server', ['src']],
     ['the common server layer stands below both servers', 'server/common', ['server/main', 'server/chart']],
     ['the chart server stands on the common layer, not on the main server', 'server/chart', ['server/main']],
-    ['the api never climbs into the store or the views', 'src/api', ['src/store', 'src/components', 'src/pages']],
+    ['the api never climbs into the store, the services or the views', 'src/api', ['src/store', 'src/services', 'src/components', 'src/pages']],
     ['utils is a leaf beneath the kit, the api, the store and the views', 'src/utils', ['src/kit', 'src/api', 'src/store', 'src/services', 'src/components', 'src/pages']],
     ['the kit imports no view, store or api', 'src/kit', ['src/store', 'src/api', 'src/components', 'src/pages']],
   ])('%s', (_rule, from, to) => {

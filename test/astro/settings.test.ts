@@ -9,7 +9,7 @@ vi.mock('@/kit/dialog', async (orig) => ({ ...(await orig<typeof import('@/kit/d
 
 const { Settings } = await import('@/services/chartSettings')
 // the app installs this writer at start-up
-;(await import('@/api/setting')).installSettingWriter()
+;Settings.initRemoteServer((await import('@/api/setting')).settingWriter)
 const { defaultAstroSetting, defaultCity } = await import('../../lib/astro')
 const { clearStorageSync, getStorageSync, setStorageSync } = await import('@/kit/storage')
 const { setSystemInfoOverride } = await import('@/kit/system')

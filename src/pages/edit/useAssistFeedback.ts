@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import type { PageUi } from '@/kit/pageUi'
 import { appShared } from '@/kit/shared'
 import { navigateTo } from '@/kit/router'
-import { ServerConnect } from '@/api/channel'
+import { serverAddress } from '@/api/client'
 import { checkNewAchievements } from '@/api/achievement'
 import type { AchievementRecord, UserInfo } from '@/store/types'
 import type { EditParams } from '@/pageParams'
@@ -44,8 +44,8 @@ export interface AssistFeedbackDeps {
 }
 
 const defaultChannel = (): ChannelOptions => ({
-  serverUrl: appShared.$serverUrl || ServerConnect.getServerUrl(),
-  codeVersion: appShared.$codeVersion || ServerConnect.getCodeVersion(),
+  serverUrl: appShared.$serverUrl || serverAddress().url,
+  codeVersion: appShared.$codeVersion || serverAddress().codeVersion,
 })
 
 export function useAssistFeedback(deps: AssistFeedbackDeps) {
