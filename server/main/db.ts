@@ -1,11 +1,11 @@
-// The main stand-in's SQLite store, and the statistics its query planner
-// chooses indexes by, kept current cheaply.
+// Opens the SQLite store the process keeps, with the main stand-in's
+// migrations: both stand-ins work on the one store it answers. Also keeps the
+// statistics its query planner chooses indexes by current, cheaply.
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import fs from 'node:fs'
+import type { DB } from '../common/db'
 import { migrate } from './migrate'
-
-export type DB = Database.Database
 
 /** Opens (and brings up to date) the store in the data folder; ':memory:' for a throwaway one. */
 export async function openDb(dataDir: string, file = 'kelvane.sqlite'): Promise<DB> {

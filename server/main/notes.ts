@@ -1,8 +1,8 @@
-// Notes as the main stand-in keeps them: the record the app sees, the checks a
-// saved note must pass, and the plain text of its field values (what keyword
-// search and the AI feedback read). Their SQL is in repositories/notes.ts.
-import { createHash } from 'node:crypto'
-import type { DB } from './db'
+// Notes as the main stand-in keeps them: the record the app sees and the
+// checks a saved note must pass. The plain text of their field values is in
+// noteText.ts, their SQL in repositories/notes.ts and the search index's in
+// repositories/noteSearch.ts.
+import type { DB } from '../common/db'
 import { BadInput, checkerOf, isRecord, shapeReply } from '../common/http'
 import { keepShaped } from '../common/shape'
 import { Type } from '@sinclair/typebox'
@@ -20,30 +20,8 @@ import {
   type NoteInput as NoteWire,
 } from '../../contract/records'
 import type { CompType } from '../../lib/wire/compTypes'
-import { modelExists } from './repositories/notes'
-
-export interface NoteRow {
-  note_id: string
-  user_id: string
-  model_id: number
-  day: string
-  /** null when too large to be read (see `NOTE_COLUMNS`) */
-  content: string | null
-  /** null when too large to be read and the model is no longer kept */
-  model: string | null
-  llm: string
-  create_time: string
-  in_story: number
-  astro_fav: number
-  astro_info: string | null
-  is_model_note: number
-  updated_at: string
-  /** what the row weighs in a reply (see `noteWeight`) */
-  weight: number
-}
-
-/** A note row as a list of notes reads it: what its reply shows, without its owner and kind. */
-export type ListedNote = Omit<NoteRow, 'user_id' | 'is_model_note' | 'updated_at'>
+import { modelExists, type ListedNote, type NoteInput } from './repositories/notes'
+import { isWellFormedText } from './noteText'
 
 export interface LlmEntry {
   using_id: string
@@ -131,89 +109,12 @@ export function noteOf(row: ListedNote): Note {
   return note
 }
 
-export function llmOf(row: Pick<NoteRow, 'llm'>): LlmEntry[] {
+export function llmOf(row: Pick<ListedNote, 'llm'>): LlmEntry[] {
   const list = parsed(row.llm, [])
   return Array.isArray(list) ? (list.filter(isRecord) as unknown as LlmEntry[]) : []
 }
 
-// ---- plain text of field values ----
-
-const TEXT_TYPES = new Set(['title', 'main', 'single_line_text', 'multi_line_text', 'quote', 'free_write'])
-
-interface Comp {
-  id: string
-  type: string
-  label: string
-  option: Array<{ id: string; name: string }>
-}
-
-function compsOf(model: unknown): Comp[] {
-  if (!isRecord(model) || !Array.isArray(model.components)) return []
-  const out: Comp[] = []
-  for (const c of model.components) {
-    if (!isRecord(c) || typeof c.id !== 'string' || typeof c.type !== 'string') continue
-    const option = Array.isArray(c.option)
-      ? c.option.filter(isRecord).flatMap((o) => (typeof o.id === 'string' ? [{ id: o.id, name: typeof o.name === 'string' ? o.name : '' }] : []))
-      : []
-    out.push({ id: c.id, type: c.type, label: typeof c.label === 'string' ? c.label : '', option })
-  }
-  return out
-}
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
-
-export interface FieldText {
-  label: string
-  type: string
-  /** the value as words: texts, chosen option names, person names, number parts, list lines */
-  text: string
-  /** todo fields: lines and how many are ticked */
-  lines?: number
-  done?: number
-}
-
-/**
- * The words of each filled field of the note's own model, in model order.
- * Checkbox fields hold only the day they were ticked and give no words.
- */
-export function fieldTextsOf(model: unknown, content: unknown): FieldText[] {
-  const values = isRecord(content) ? content : {}
-  const out: FieldText[] = []
-  for (const c of compsOf(model)) {
-    const v = values[c.id]
-    let textValue = ''
-    let extra: Partial<FieldText> = {}
-    if (TEXT_TYPES.has(c.type)) textValue = str(v)
-    else if (c.type === 'select' || c.type === 'pyramid') textValue = typeof v === 'string' && v !== '' ? (c.option.find((o) => o.id === v)?.name ?? '') : ''
-    else if (c.type === 'multi_select') textValue = Array.isArray(v) ? c.option.filter((o) => v.includes(o.id)).map((o) => o.name).join(' / ') : ''
-    else if (c.type === 'person' || c.type === 'author') textValue = Array.isArray(v) ? v.filter(isRecord).map((p) => str(p.name)).filter(Boolean).join(' / ') : ''
-    else if (c.type === 'number') textValue = isRecord(v) ? c.option.slice(0, 3).map((o) => str(v[o.id])).join('') : ''
-    else if (c.type === 'todo' && Array.isArray(v)) {
-      const lines = v.filter(isRecord).filter((l) => str(l.text) !== '')
-      textValue = lines.map((l) => str(l.text)).join('\n')
-      extra = { lines: lines.length, done: lines.filter((l) => l.checked === true).length }
-    }
-    if (textValue.trim() !== '') out.push({ label: c.label, type: c.type, text: textValue, ...extra })
-  }
-  return out
-}
-
-/** What keyword search matches: the words of the note's field values, one field a line. */
-export function searchTextOf(model: unknown, content: unknown): string {
-  return fieldTextsOf(model, content)
-    .map((f) => f.text)
-    .join('\n')
-}
-
 // ---- checking a note sent for saving ----
-
-export interface NoteInput {
-  noteId: string | null
-  modelId: number
-  model: Record<string, unknown>
-  day: string
-  content: Record<string, unknown>
-}
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -234,13 +135,6 @@ export function isNoteId(v: unknown): v is string {
 const COPY_FIELDS = Type.Object({ ...ModelCopy.properties, components: Type.Array(ModelComp) })
 const contentChecks = new Map(Object.entries(ContentByType).map(([type, schema]) => [type, checkerOf(schema)]))
 const bytesOf = (v: unknown) => Buffer.byteLength(JSON.stringify(v), 'utf8')
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-/** A text without lone surrogates, which the store would silently turn into U+FFFD. */
-export function isWellFormedText(s: string): boolean {
-  return !LONE_SURROGATE.test(s)
-}
 
 function wellFormed(v: unknown): boolean {
   if (typeof v === 'string') return isWellFormedText(v)
@@ -288,66 +182,4 @@ export function parseNoteInput(db: DB, raw: NoteWire, isOwnPicture: (address: st
     noteId = raw.note_id
   }
   return { noteId, modelId, model, day: raw.day, content }
-}
-
-// ---- the search index's terms ----
-//
-// One full-text index holds, for each note, a term for every character and
-// every pair of neighbouring characters of its plain text, each written so
-// that FTS5's ascii tokenizer keeps it as one term: a character above U+007F
-// stands for itself, an ASCII one is "x" and its two hex digits (A–Z as a–z,
-// since search compares ASCII letters without case). A term reads back as
-// exactly one sequence of characters, so a key of one or two characters is in
-// a note's text exactly when its term is among the note's terms; a longer key
-// is in it only if all its pairs are, which the index answers, and the plain
-// text then says whether it is. Every term begins with its owner's tag, so
-// that a search reads its own user's entries and no one else's; two users
-// whose tags agree only share entries, which the search rows' owner sorts out.
-
-function termChar(c: string): string {
-  const code = c.codePointAt(0)!
-  if (code > 0x7f) return c
-  return 'x' + (code >= 0x41 && code <= 0x5a ? code + 32 : code).toString(16).padStart(2, '0')
-}
-
-/** The terms of a plain text: each character and each pair of neighbours, once. */
-export function shortKeyTerms(plain: string): string {
-  return Array.from(textTerms(plain)).join(' ')
-}
-
-function textTerms(plain: string): Set<string> {
-  const chars = Array.from(plain, termChar)
-  const terms = new Set<string>()
-  for (let i = 0; i < chars.length; i++) {
-    terms.add(chars[i])
-    if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1])
-  }
-  return terms
-}
-
-/** The tag of a user's diary notes ("u") or model notes ("m") in the index: a letter and 40 bits of a hash of the id. */
-function ownerTag(userId: string, isModelNote: boolean): string {
-  return (isModelNote ? 'm' : 'u') + createHash('sha256').update(userId).digest('hex').slice(0, 10)
-}
-
-/** A note's entry in the search index: its text's terms, each under its owner's tag. */
-export function searchTermsOf(userId: string, isModelNote: boolean, plain: string): string {
-  const tag = ownerTag(userId, isModelNote)
-  let out = ''
-  for (const t of textTerms(plain)) out += (out === '' ? '' : ' ') + tag + t
-  return out
-}
-
-/**
- * The index query of a key among the user's diary notes: the key's own term
- * when it has one or two characters (the index answers it exactly), else all
- * its pairs (the plain text must then be checked for the key itself).
- */
-export function searchQuery(userId: string, key: string): { query: string; exact: boolean } {
-  const tag = ownerTag(userId, false)
-  const chars = Array.from(key, termChar)
-  const terms = new Set<string>()
-  if (chars.length <= 2) terms.add(chars.join(''))
-  else for (let i = 0; i + 1 < chars.length; i++) terms.add(chars[i] + chars[i + 1])
-  return { query: Array.from(terms, (t) => '"' + tag + t + '"').join(' AND '), exact: chars.length <= 2 }
 }

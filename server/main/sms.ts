@@ -13,7 +13,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import {
   DEFAULT_LOGIN_BREAKER_MINUTE,
   DEFAULT_LOGIN_PER_NETWORK_MINUTE,

@@ -9,9 +9,8 @@ import { DEFAULT_WRITE_LIMITS, type Settings } from '../common/settings'
 import { MAX_DAY_NOTES } from '../../contract/note'
 import { NOTES_REPLY_BYTES } from '../../contract/records'
 import { MAX_STORY_LIST_NOTES, STORY_LIST_BYTES } from '../../contract/story'
-import type { DB } from './db'
-import type { NoteRow } from './notes'
-import { dayLoad, noteUsage, type PreparedNote } from './repositories/notes'
+import type { DB } from '../common/db'
+import { dayLoad, noteUsage, type NoteRow, type PreparedNote } from './repositories/notes'
 import { notesWeight, storiesHolding, storyLoads } from './repositories/stories'
 
 export interface WriteLimits {

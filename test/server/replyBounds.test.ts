@@ -2,9 +2,10 @@
 // the list of stories. A save that would put more into a reply that is read
 // whole than it carries is refused and writes nothing, so whatever is stored
 // reads back whole; rows stored before the bounds are answered within them.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
-import { harness } from './harness'
+import { useHarness, type SignedIn } from './harness'
+import * as api from '../../contract'
 import { readModel } from '../../server/main/models'
 import { storeNote } from '../../server/main/repositories/notes'
 import { writeStory } from '../../server/main/repositories/stories'
@@ -13,14 +14,10 @@ import { MAX_MODEL_NOTES } from '../../contract/noteRead'
 import { NOTES_REPLY_BYTES } from '../../contract/records'
 import { STORY_LIST_BYTES } from '../../contract/story'
 
-let h: Awaited<ReturnType<typeof harness>>
-beforeEach(async () => {
-  // the deployed body limit, and rates no person reaches: these cases are about the replies
-  h = await harness({ bodyLimit: 4 * 1024 * 1024, noteSavesPerMinute: 10_000, storySavesPerMinute: 10_000 })
-})
-afterEach(() => h.close())
+// the deployed body limit, and rates no person reaches: these cases are about the replies
+const h = useHarness({ bodyLimit: 4 * 1024 * 1024, noteSavesPerMinute: 10_000, storySavesPerMinute: 10_000 })
 
-type Info = { user_id: string; token: string }
+type Info = SignedIn
 
 const model2 = () => readModel(h.db, 2) as any
 /** Model 2 with three free-writing fields: a note of it holds up to about 900 KB of text. */
@@ -39,15 +36,15 @@ const smallNote = (day: string, text = '小记', note_id?: string) => {
   return { note_id, model: m, model_id: 2, day, content: { [m.components[1].id]: text } }
 }
 
-const saveNote = async (u: Info, note: unknown) => (await h.post('/note/saveSingleNote', { userInfo: u, note })).body
+const saveNote = (u: Info, note: any) => h.call(api.note.saveSingleNote, { note }, u)
 async function saved(u: Info, note: unknown): Promise<string> {
   const r = await saveNote(u, note)
   expect(r.success).toBe(true)
-  return r.data.note_id
+  return r.data!.note_id
 }
 const storyOf = (ids: string[], story_id?: string) => ({ story_id, name: '长故事', note_set: [{ name: '起念', note: ids.map((note_id) => ({ note_id })) }], keyword_set: [], bg_pic: 1, character_archetype: [], begin_end_match: null })
-const saveStory = async (u: Info, story: unknown) => (await h.post('/story/saveSingleStory', { userInfo: u, story })).body
-const readDay = async (u: Info, dayString: string) => h.post('/note/readNoteByDay', { userInfo: u, dayString })
+const saveStory = (u: Info, story: any) => h.call(api.story.saveSingleStory, { story }, u)
+const readDay = (u: Info, dayString: string) => h.call(api.note.readNoteByDay, { dayString }, u)
 
 /** Everything a write of notes and stories could have changed. */
 const stored = () => JSON.stringify(['notes', 'note_search', 'note_usage', 'stories', 'story_notes'].map((t) => h.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()))
@@ -76,9 +73,9 @@ describe('a save that would pass what a reply carries is refused, and what is st
     // nor may a note of another day be moved onto it
     expect(await saveNote(u, smallNote('2024-05-06', '搬过来', elsewhere))).toEqual({ success: false })
     expect(stored()).toBe(before)
-    const day = (await readDay(u, '2024-05-06')).body
+    const day = await readDay(u, '2024-05-06')
     expect(day.data).toHaveLength(MAX_DAY_NOTES)
-    expect(day.data[MAX_DAY_NOTES - 1].note_id).toBe(last)
+    expect(day.data![MAX_DAY_NOTES - 1].note_id).toBe(last)
     // a note already on the full day may still be edited
     expect((await saveNote(u, smallNote('2024-05-06', '改过的第一百篇', last))).success).toBe(true)
   })
@@ -88,8 +85,8 @@ describe('a save that would pass what a reply carries is refused, and what is st
     const ids = await fillDay(u, '2024-05-06')
     expect(ids.length).toBeGreaterThan(1)
     const day = await readDay(u, '2024-05-06')
-    expect(day.body.data.map((n: any) => n.note_id)).toEqual(ids)
-    const replyBytes = bytesOf(day.body.data)
+    expect(day.data!.map((n) => n.note_id)).toEqual(ids)
+    const replyBytes = bytesOf(day.data)
     expect(replyBytes).toBeLessThanOrEqual(NOTES_REPLY_BYTES)
     // one more note would not have fitted
     expect(replyBytes + replyBytes / ids.length).toBeGreaterThan(NOTES_REPLY_BYTES)
@@ -99,7 +96,7 @@ describe('a save that would pass what a reply carries is refused, and what is st
     expect(await saveNote(u, bigNote('2024-05-06', small))).toEqual({ success: false })
     expect(stored()).toBe(before)
     expect((await saveNote(u, smallNote('2024-05-06', '小', ids[0]))).success).toBe(true)
-    expect((await readDay(u, '2024-05-06')).body.data).toHaveLength(ids.length + 1)
+    expect((await readDay(u, '2024-05-06')).data).toHaveLength(ids.length + 1)
   })
 
   it('a story holds as many bytes as its reply carries, and a note in it may not grow past them', async () => {
@@ -119,9 +116,9 @@ describe('a save that would pass what a reply carries is refused, and what is st
       else fit--
     }
     const shareId = uuidv4()
-    expect((await h.post('/share/addShare', { userInfo: u, shareContent: { id: shareId, source_type: 3, source_id: storyId, channel: 5, valid_time: 86400 } })).body.success).toBe(true)
-    const read = (await h.post('/share/readShareStory', { share_id: shareId, story_id: storyId })).body
-    expect(read.data.note_set[0].note.map((n: any) => n.note_id)).toEqual([...ids.slice(0, fit), small])
+    expect((await h.call(api.share.addShare, { shareContent: { id: shareId, source_type: 3, source_id: storyId, channel: 5, valid_time: 86400 } }, u)).success).toBe(true)
+    const read = await h.call(api.share.readShareStory, { share_id: shareId, story_id: storyId })
+    expect(read.data!.note_set[0].note.map((n) => n.note_id)).toEqual([...ids.slice(0, fit), small])
     expect(bytesOf(read.data)).toBeLessThanOrEqual(NOTES_REPLY_BYTES)
     // the small note, alone on its day, would make the story pass its bound
     const withStory = stored()
@@ -138,10 +135,10 @@ describe('a save that would pass what a reply carries is refused, and what is st
     while (stories < 20 && (await saveStory(u, storyOf(ids))).success) stories++
     expect(stories).toBeGreaterThan(0)
     expect(stories).toBeLessThan(20)
-    const list = (await h.post('/story/readAllStory', { userInfo: u })).body
+    const list = await h.call(api.story.readAllStory, {}, u)
     expect(list.data).toHaveLength(stories)
     expect(bytesOf(list.data)).toBeLessThanOrEqual(STORY_LIST_BYTES)
-    expect(bytesOf(list.data) + bytesOf(list.data[0])).toBeGreaterThan(STORY_LIST_BYTES)
+    expect(bytesOf(list.data) + bytesOf(list.data![0])).toBeGreaterThan(STORY_LIST_BYTES)
   })
 })
 
@@ -171,14 +168,14 @@ describe('rows stored before the bounds are answered within them', () => {
     if (kind === 'day-bytes' || kind === 'story-bytes') for (let i = 0; i < 12; i++) ids.push(storeRaw(u.user_id, '2024-05-06', wide(), `2024-05-06 08:00:${String(i).padStart(2, '0')}`))
     if (kind === 'model-count') for (let i = 0; i < MAX_MODEL_NOTES + 5; i++) ids.push(storeRaw(u.user_id, `2020-01-01`, '{}', `2020-01-01 ${String(Math.floor(i / 3600)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`))
     let reply: any
-    if (kind === 'model-count') reply = (await h.post('/note/readNoteByModel', { userInfo: u, model: 2 })).body
+    if (kind === 'model-count') reply = await h.call(api.noteRead.readNoteByModel, { model: 2 }, u)
     else if (kind === 'story-bytes') {
       const storyId = writeStory(h.db, { userId: u.user_id, storyId: null, body: { name: '旧故事', lines: ['起念'], keyword_set: [{ word: '海', deep: { no: 1 } }, '晴'], bg_pic: 1, character_archetype: [], begin_end_match: null }, places: ids.map((note_id, pos) => ({ note_id, line: 0, pos })) })
-      reply = (await h.post('/story/readStoryById', { userInfo: u, story_id: storyId })).body
+      reply = await h.call(api.story.readStoryById, { story_id: storyId }, u)
       // an item the contract no longer takes is left out, so the story can be saved again as it was read
       expect(reply.data.keyword_set).toEqual(['晴'])
       expect((await saveStory(u, { ...reply.data, note_set: reply.data.note_set.map((l: any) => ({ name: l.name, note: l.note.map((n: any) => ({ note_id: n.note_id })) })) })).success).toBe(true)
-    } else reply = (await readDay(u, '2024-05-06')).body
+    } else reply = await readDay(u, '2024-05-06')
     expect(reply.success).toBe(true)
     const notes: any[] = kind === 'story-bytes' ? reply.data.note_set[0].note : reply.data
     const got = notes.map((n) => n.note_id)

@@ -2,7 +2,8 @@
 // settings: the save past a limit answers success false and writes nothing,
 // while other users, and the saves that add nothing, go on.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { harness } from './harness'
+import { harness, type SignedIn } from './harness'
+import * as api from '../../contract'
 import { readModel } from '../../server/main/models'
 import { loadSettings, DEFAULT_WRITE_LIMITS, type Settings } from '../../server/common/settings'
 import { MAX_NOTES_PER_USER } from '../../contract/note'
@@ -20,7 +21,7 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
-type Info = { user_id: string; token: string }
+type Info = SignedIn
 
 const model2 = () => readModel(h.db, 2) as any
 let n = 0
@@ -30,14 +31,14 @@ const note = (text = `第${++n}篇`, note_id?: string, day = '2024-05-06') => {
 }
 /** A note of about 300 KB. */
 const bulky = (note_id?: string) => note('满'.repeat(100_000), note_id, '2024-05-07')
-const saveNote = async (u: Info, body: unknown) => (await h.post('/note/saveSingleNote', { userInfo: u, note: body })).body
+const saveNote = (u: Info, note: any) => h.call(api.note.saveSingleNote, { note }, u)
 async function newNoteId(u: Info): Promise<string> {
   const r = await saveNote(u, note())
   expect(r.success).toBe(true)
-  return r.data.note_id
+  return r.data!.note_id
 }
 const story = (noteIds: string[], story_id?: string) => ({ story_id, name: '故事', note_set: [{ name: '起念', note: noteIds.map((note_id) => ({ note_id })) }], keyword_set: [], bg_pic: 1, character_archetype: [], begin_end_match: null })
-const saveStory = async (u: Info, body: unknown) => (await h.post('/story/saveSingleStory', { userInfo: u, story: body })).body
+const saveStory = (u: Info, story: any) => h.call(api.story.saveSingleStory, { story }, u)
 
 const stored = () => JSON.stringify(['notes', 'note_search', 'stories', 'story_notes'].map((t) => h.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
 
@@ -64,19 +65,19 @@ const cases: Case[] = [
     const first = await saveNote(u, bulky())
     expect([first.success, (await saveNote(u, bulky())).success, (await saveNote(u, bulky())).success]).toEqual([true, true, true])
     // shrinking a note gives its room back
-    return { past: () => saveNote(u, bulky()), still: () => saveNote(u, note('短了', first.data.note_id)) }
+    return { past: () => saveNote(u, bulky()), still: () => saveNote(u, note('短了', first.data!.note_id)) }
   }],
   ['story saves per minute', { storySavesPerMinute: 2 }, async (u, later) => {
     const id = await newNoteId(u)
     const { data } = await saveStory(u, story([id]))
-    expect((await saveStory(u, story([id], data.story_id))).success).toBe(true)
-    return { past: () => saveStory(u, story([], data.story_id)), still: () => (later(30_000), saveStory(u, story([], data.story_id))) }
+    expect((await saveStory(u, story([id], data!.story_id))).success).toBe(true)
+    return { past: () => saveStory(u, story([], data!.story_id)), still: () => (later(30_000), saveStory(u, story([], data!.story_id))) }
   }],
   ['stories per user', { storiesPerUser: 2 }, async (u) => {
     const id = await newNoteId(u)
     const { data } = await saveStory(u, story([id]))
     expect((await saveStory(u, story([]))).success).toBe(true)
-    return { past: () => saveStory(u, story([id])), still: () => saveStory(u, story([], data.story_id)) }
+    return { past: () => saveStory(u, story([id])), still: () => saveStory(u, story([], data!.story_id)) }
   }],
 ]
 

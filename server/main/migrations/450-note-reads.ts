@@ -1,5 +1,5 @@
 import type { Migration } from '../migrate'
-import { searchTermsOf } from '../notes'
+import { searchTermsOf } from '../repositories/noteSearch'
 
 // Notes are read by day, by model and newest first; each read gets an index
 // that gives both its rows and their order, so none walks all of a user's

@@ -1,15 +1,49 @@
-// The SQL of notes: the notes table, the search rows kept in step with it, and
-// what a user's notes come to (kept by the store's own triggers). Routes and
-// services reach notes only through these functions.
+// The SQL of notes: the notes table, the search rows kept in step with it
+// (written through noteSearch.ts), and what a user's notes come to (kept by
+// the store's own triggers). Routes and services reach notes only through
+// these functions.
 import { randomUUID } from 'node:crypto'
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 import { BadInput } from '../../common/http'
 import { chinaDateTime } from '../time'
-import { isWellFormedText, searchQuery, searchTermsOf, searchTextOf, type ListedNote, type NoteInput, type NoteRow } from '../notes'
+import { isWellFormedText, searchTextOf } from '../noteText'
+import { searchQuery, writeSearchRow } from './noteSearch'
 import { MAX_DAY_NOTES } from '../../../contract/note'
 import { MAX_MODEL_NOTES } from '../../../contract/noteRead'
 import { NOTE_REPLY_OVERHEAD, NOTES_REPLY_BYTES } from '../../../contract/records'
+
+/** A stored note as every read of one note takes it (see `NOTE_COLUMNS`). */
+export interface NoteRow {
+  note_id: string
+  user_id: string
+  model_id: number
+  day: string
+  /** null when too large to be read (see `NOTE_COLUMNS`) */
+  content: string | null
+  /** null when too large to be read and the model is no longer kept */
+  model: string | null
+  llm: string
+  create_time: string
+  in_story: number
+  astro_fav: number
+  astro_info: string | null
+  is_model_note: number
+  updated_at: string
+  /** what the row weighs in a reply (see `noteWeight`) */
+  weight: number
+}
+
+/** A note row as a list of notes reads it (see `LISTED_COLUMNS`): what its reply shows, without its owner and kind. */
+export type ListedNote = Omit<NoteRow, 'user_id' | 'is_model_note' | 'updated_at'>
+
+/** A note as a client may set it, checked (see `parseNoteInput`). */
+export interface NoteInput {
+  noteId: string | null
+  modelId: number
+  model: Record<string, unknown>
+  day: string
+  content: Record<string, unknown>
+}
 
 // Rows written before notes were bounded may be of any size: a read takes a
 // model copy or content only up to these sizes (well above what a save now
@@ -109,22 +143,6 @@ export function changeableNote(db: DB, noteId: string, userId: string, asModelNo
   if (!row) return undefined
   if (asModelNote) return row.is_model_note === 1 ? row : undefined
   return row.is_model_note === 0 && row.user_id === userId ? row : undefined
-}
-
-/**
- * Writes the note's search row and its entry in the search index. A save that
- * leaves the plain text and the model as they were (most saves of an edit
- * that changed no words) writes neither again.
- */
-function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
-  const written = stmt(
-    db,
-    `INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain
-       WHERE note_search.plain IS NOT excluded.plain OR note_search.model_id IS NOT excluded.model_id
-     RETURNING id`,
-  ).get(noteId, userId, modelId, isModelNote ? 1 : 0, plain) as { id: number } | undefined
-  if (written) stmt(db, 'INSERT OR REPLACE INTO note_terms (rowid, terms) VALUES (?, ?)').run(written.id, searchTermsOf(userId, isModelNote, plain))
 }
 
 /**

@@ -3,9 +3,8 @@
 // limits per client address, per client network and overall are enforced,
 // and of the sign-in attempts by address and network. The rules themselves, and how long records are kept,
 // are sms.ts's.
-import type { DB } from '../db'
+import { stmt, type DB } from '../../common/db'
 import type { Client } from '../clientAddress'
-import { stmt } from './statements'
 
 /** Whose records to count: one client address, one network, or (neither) everyone's. */
 export type CountOf = { address: string } | { network: string } | undefined
