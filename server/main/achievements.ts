@@ -43,8 +43,11 @@ const rules: Array<{ id: number; reached(s: Stats): boolean }> = [
 export function recordReached(db: DB, userId: string, now = Date.now()): number[] {
   const have = new Set(reachedIds(db, userId))
   const known = new Set(templateIds(db))
+  const open = rules.filter((r) => known.has(r.id) && !have.has(r.id))
+  // most saves are by users who have reached everything there is: nothing to count
+  if (open.length === 0) return []
   const s = stats(db, userId)
-  const fresh = rules.filter((r) => known.has(r.id) && !have.has(r.id) && r.reached(s)).map((r) => r.id)
+  const fresh = open.filter((r) => r.reached(s)).map((r) => r.id)
   insertReached(db, userId, fresh, chinaDateTime(now))
   return fresh
 }

@@ -13,6 +13,7 @@ import type { RouteContext, SessionLookup } from '../common/http'
 import { loadFolder } from '../common/discover'
 import { attachSockets } from './socket'
 import { seedModelArticles } from './seed/modelArticles'
+import { writePendingTerms } from './repositories/noteSearch'
 import { sessionLookup } from './sessions'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -61,8 +62,11 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
     if (db.open) optimize(db)
   }, OPTIMIZE_EVERY_MS)
   statistics.unref()
+  // what a stopped process left for the search index, and what is left at the end
+  writePendingTerms(db)
   app.addHook('onClose', () => {
     clearInterval(statistics)
+    if (db.open) writePendingTerms(db)
     if (!opts.db) db.close()
   })
   return { app, db, sessions }

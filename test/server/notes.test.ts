@@ -8,7 +8,8 @@ import { buildMainServer } from '../../server/main/app'
 import { readModel } from '../../server/main/models'
 import { allMigrations, applyMigrations } from '../../server/main/migrate'
 import { applySeed } from '../../server/main/seed'
-import { searchNotes } from '../../server/main/repositories/notes'
+import { noteRow, searchNotes, storeNote } from '../../server/main/repositories/notes'
+import { writePendingTerms } from '../../server/main/repositories/noteSearch'
 import { recordReached } from '../../server/main/achievements'
 import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
 import * as api from '../../contract'
@@ -38,6 +39,7 @@ async function saved(u: Info, day: string, title: string, main = '正文内容')
 }
 
 const read = async (u: Info, note_id: string) => h.call(api.note.readSingleNote, { note_id }, u)
+const count = (table: string) => (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 const search = async (u: Info, key: string, page = 0, extra: Record<string, unknown> = {}) =>
   await h.call(api.noteRead.searchNote, { key, page, list_size: 20, ...extra }, u)
 
@@ -314,10 +316,17 @@ describe('keyword search by keys of every length', () => {
     ['周末', '和朋友们去公园野餐'],
   ]
 
-  it('answers every key of one, two and more characters as a literal match over the fields', async () => {
+  it.each([
+    ['while the notes wait for the index', false],
+    ['once the index holds them', true],
+  ])('answers every key of one, two and more characters as a literal match over the fields, %s', async (_n, written) => {
     const u = h.signIn()
     const ids: string[] = []
     for (const [title, main] of TEXTS) ids.push(await saved(u, '2024-05-06', title, main))
+    writePendingTerms(h.db)
+    // or as just after the saves: the index holds nothing of them yet
+    if (!written) h.db.exec('DELETE FROM note_terms; INSERT INTO note_terms_pending (id) SELECT id FROM note_search')
+    expect(count('note_terms_pending')).toBe(written ? 0 : TEXTS.length)
     const plains = TEXTS.map(([t, m]) => [t, m].filter((x) => x !== '').join('\n'))
     const keys = new Set<string>(['好世', '霞\n', 'a b', 'B', 'b', 'ab', 'AbC', '%', '% ', '😀', '😀笑', 'x', '界和', 'Tea今', '啡，a', '　'])
     for (const p of plains) {
@@ -330,6 +339,26 @@ describe('keyword search by keys of every length', () => {
       const want = ids.filter((_, i) => fold(plains[i]).includes(fold(k))).reverse()
       const got = searchNotes(h.db, { userId: u.user_id, key: k, page: 0, size: 100 }).map((r) => r.note_id)
       expect({ key: k, found: got }).toEqual({ key: k, found: want })
+    }
+  })
+
+  it('finds an edited note by its new words only, before and after the index holds them, and pages through both', async () => {
+    const u = h.signIn()
+    const ids: string[] = []
+    for (let i = 0; i < 5; i++) ids.push(await saved(u, '2024-05-06', `旧标题${i}`, '海边的早晨'))
+    writePendingTerms(h.db)
+    // stored and searched with no turn of the event loop between, so that the index cannot have been written meanwhile
+    const m = model2()
+    const input = (noteId: string | null, day: string, title: string, main: string) => ({ noteId, modelId: 2, model: m, day, content: { [m.components[0].id]: title, [m.components[1].id]: main } })
+    storeNote(h.db, { userId: u.user_id, isModelNote: false, input: input(ids[1], '2024-05-06', '新标题', '山里的黄昏'), existing: noteRow(h.db, ids[1]) })
+    ids.push(storeNote(h.db, { userId: u.user_id, isModelNote: false, input: input(null, '2024-05-07', '又一篇', '海边的夜晚') }))
+    expect(count('note_terms_pending')).toBe(2)
+    const find = (key: string, page = 0, size = 100) => searchNotes(h.db, { userId: u.user_id, key, page, size }).map((r) => r.note_id)
+    for (const phase of ['pending', 'written']) {
+      if (phase === 'written') writePendingTerms(h.db)
+      expect({ phase, old: find('旧标题1'), new: find('山里的黄昏'), short: find('黄昏') }).toEqual({ phase, old: [], new: [ids[1]], short: [ids[1]] })
+      const all = [ids[5], ids[4], ids[3], ids[2], ids[0]]
+      expect({ phase, pages: [find('海边', 0, 2), find('海边', 1, 2), find('海边', 2, 2)] }).toEqual({ phase, pages: [all.slice(0, 2), all.slice(2, 4), all.slice(4)] })
     }
   })
 

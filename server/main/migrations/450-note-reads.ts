@@ -13,7 +13,8 @@ import { searchTermsOf } from '../repositories/noteSearch'
 // (`searchTermsOf`), so a search reads only its user's entries instead of
 // every user's matches; a key of three characters or more is found by all of
 // its pairs and then checked against the plain text. The trigram index, the
-// second index every save wrote, goes.
+// second index every save wrote, goes. A save marks its search row pending
+// and the terms of pending rows are written in batches (see noteSearch.ts).
 const migration: Migration = {
   version: 450,
   up(db) {
@@ -36,6 +37,7 @@ const migration: Migration = {
       CREATE TRIGGER note_search_terms_ad AFTER DELETE ON note_search BEGIN
         DELETE FROM note_terms WHERE rowid = old.id;
       END;
+      CREATE TABLE note_terms_pending (id INTEGER PRIMARY KEY REFERENCES note_search(id) ON DELETE CASCADE);
     `)
     // the notes written before, a thousand at a time
     const ins = db.prepare('INSERT INTO note_terms (rowid, terms) VALUES (?, ?)')

@@ -1,6 +1,6 @@
 // The SQL of the notes' search index and the encoding of its terms. A note's
 // plain text (see noteText.ts) is kept in a search row, and its terms in one
-// full-text index. Changing how a term is written changes what stored
+// full-text index, written in batches. Changing how a term is written changes what stored
 // indexes mean: the encoding is part of the store's format.
 //
 // The index holds, for each note, a term for every character and every pair
@@ -65,10 +65,27 @@ export function searchQuery(userId: string, key: string): { query: string; exact
   return { query: Array.from(terms, (t) => '"' + tag + t + '"').join(' AND '), exact: chars.length <= 2 }
 }
 
+// ---- writing the index in batches ----
+//
+// Each transaction that writes the full-text index adds a segment to it, and
+// that costs many times what one note's terms do. So a save writes its note's
+// search row and marks it pending in its own transaction (durable with the
+// note), and the terms of all pending rows are written together, in one
+// transaction, a moment later (or sooner once many wait), when the server
+// closes, and at start for rows a stopped process left pending. A pending
+// row's terms are made from the search row as it is then, so the latest text
+// wins. Until then a search finds the row by its plain text (see
+// `searchNotes`), so a note is found from the moment its save is answered.
+
+/** How long pending rows wait at most, and how many make the write come at once. */
+const WAIT_MS = 100
+const BATCH = 200
+const waiting = new WeakMap<DB, { count: number; timer: NodeJS.Timeout | null }>()
+
 /**
- * Writes the note's search row and its entry in the search index. A save that
- * leaves the plain text and the model as they were (most saves of an edit
- * that changed no words) writes neither again.
+ * Writes the note's search row and marks it for the index. A save that leaves
+ * the plain text and the model as they were (most saves of an edit that
+ * changed no words) writes neither again.
  */
 export function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
   const written = stmt(
@@ -78,5 +95,40 @@ export function writeSearchRow(db: DB, noteId: string, userId: string, modelId: 
        WHERE note_search.plain IS NOT excluded.plain OR note_search.model_id IS NOT excluded.model_id
      RETURNING id`,
   ).get(noteId, userId, modelId, isModelNote ? 1 : 0, plain) as { id: number } | undefined
-  if (written) stmt(db, 'INSERT OR REPLACE INTO note_terms (rowid, terms) VALUES (?, ?)').run(written.id, searchTermsOf(userId, isModelNote, plain))
+  if (!written) return
+  stmt(db, 'INSERT OR IGNORE INTO note_terms_pending (id) VALUES (?)').run(written.id)
+  let w = waiting.get(db)
+  if (!w) waiting.set(db, (w = { count: 0, timer: null }))
+  w.count++
+  const flush = () => {
+    w.timer = null
+    if (db.open && !db.inTransaction) writePendingTerms(db)
+  }
+  if (w.count >= BATCH) {
+    if (w.timer) clearTimeout(w.timer)
+    w.timer = setTimeout(flush, 0)
+  } else if (!w.timer) w.timer = setTimeout(flush, WAIT_MS)
+}
+
+/** Writes the index entries of every pending search row, a batch per transaction. */
+export function writePendingTerms(db: DB): void {
+  const w = waiting.get(db)
+  if (w) {
+    w.count = 0
+    if (w.timer) clearTimeout(w.timer)
+    w.timer = null
+  }
+  const batch = stmt(db, `SELECT s.id, s.user_id, s.is_model_note, s.plain FROM note_terms_pending p JOIN note_search s ON s.id = p.id ORDER BY p.id LIMIT ${BATCH}`)
+  const put = stmt(db, 'INSERT OR REPLACE INTO note_terms (rowid, terms) VALUES (?, ?)')
+  const done = stmt(db, 'DELETE FROM note_terms_pending WHERE id = ?')
+  for (;;) {
+    const rows = batch.all() as Array<{ id: number; user_id: string; is_model_note: number; plain: string }>
+    if (rows.length === 0) return
+    db.transaction(() => {
+      for (const r of rows) {
+        put.run(r.id, searchTermsOf(r.user_id, r.is_model_note === 1, r.plain))
+        done.run(r.id)
+      }
+    })()
+  }
 }

@@ -208,28 +208,46 @@ export interface SearchArgs {
  * (ASCII letters without case), the most recently written first, within
  * `bytes`. The index gives the user's notes that hold the key's term, or for
  * a key of three characters or more all its pairs; those are then held to the
- * key itself, and to their owner (another user's tag may agree). A key the index cannot take as it is (a NUL would cut it short,
- * a lone surrogate would become U+FFFD) finds nothing.
+ * key itself, and to their owner (another user's tag may agree). Rows whose
+ * terms are not written yet (see noteSearch.ts) are held to the key by their
+ * plain text, and their earlier entries in the index are passed over. A key
+ * the index cannot take as it is (a NUL would cut it short, a lone surrogate
+ * would become U+FFFD) finds nothing.
  */
 export function searchNotes(db: DB, a: SearchArgs, bytes = NOTES_REPLY_BYTES): ListedNote[] {
   if (a.key === '' || a.key.includes('\u0000') || !isWellFormedText(a.key)) return []
   const { query, exact } = searchQuery(a.userId, a.key)
-  const params: Record<string, unknown> = { q: query, userId: a.userId, size: a.size, offset: a.page * a.size }
+  const want = (a.page + 1) * a.size
+  const params: Record<string, unknown> = { q: query, userId: a.userId, key: a.key, want }
   const conds = ['s.user_id = @userId', 's.is_model_note = 0']
   if (a.modelId !== undefined) {
     conds.push('s.model_id = @modelId')
     params.modelId = a.modelId
   }
-  if (!exact) {
-    // SQLite's lower() folds ASCII letters only, as the index's terms do
-    conds.push('instr(lower(s.plain), lower(@key)) > 0')
-    params.key = a.key
-  }
-  const sql = `SELECT ${LISTED_COLUMNS} FROM note_terms f CROSS JOIN note_search s ON s.id = f.rowid CROSS JOIN notes n ON n.note_id = s.note_id
-               WHERE note_terms MATCH @q AND ${conds.join(' AND ')}
-               ORDER BY f.rowid DESC LIMIT @size OFFSET @offset`
-  return withinBytes(stmt(db, sql).all(params) as ListedNote[], bytes)
+  // SQLite's lower() folds ASCII letters only, as the index's terms do
+  const holdsKey = 'instr(lower(s.plain), lower(@key)) > 0'
+  const fromIndex = stmt(
+    db,
+    `SELECT s.id FROM note_terms f CROSS JOIN note_search s ON s.id = f.rowid
+     WHERE note_terms MATCH @q AND ${conds.join(' AND ')} ${exact ? '' : `AND ${holdsKey}`}
+       AND NOT EXISTS (SELECT 1 FROM note_terms_pending p WHERE p.id = s.id)
+     ORDER BY f.rowid DESC LIMIT @want`,
+  ).all(exact ? omit(params, 'key') : params) as Array<{ id: number }>
+  const pending = stmt(
+    db,
+    `SELECT s.id FROM note_terms_pending p CROSS JOIN note_search s ON s.id = p.id
+     WHERE ${conds.join(' AND ')} AND ${holdsKey} ORDER BY s.id DESC LIMIT @want`,
+  ).all(omit(params, 'q')) as Array<{ id: number }>
+  const ids = [...fromIndex, ...pending].map((r) => r.id).sort((x, y) => y - x).slice(a.page * a.size, want)
+  if (ids.length === 0) return []
+  const rows = stmt(
+    db,
+    `SELECT ${LISTED_COLUMNS} FROM json_each(?) j CROSS JOIN note_search s ON s.id = j.value CROSS JOIN notes n ON n.note_id = s.note_id ORDER BY j.key`,
+  ).all(JSON.stringify(ids)) as ListedNote[]
+  return withinBytes(rows, bytes)
 }
+
+const omit = (o: Record<string, unknown>, key: string) => Object.fromEntries(Object.entries(o).filter(([k]) => k !== key))
 
 // ---- browsing earlier notes ----
 
