@@ -84,7 +84,8 @@ export function ownNoteCount(db: DB, userId: string, noteIds: string[]): number 
   return r.n
 }
 
-function placedIds(db: DB, storyId: string): string[] {
+/** The ids of the notes a story holds. */
+export function storyNoteIds(db: DB, storyId: string): string[] {
   return (stmt(db, 'SELECT note_id FROM story_notes WHERE story_id = ?').all(storyId) as Array<{ note_id: string }>).map((r) => r.note_id)
 }
 
@@ -146,7 +147,7 @@ export function writeStoryBody(db: DB, storyId: string, body: unknown, now = Dat
 /** Deletes a story; the notes it held are no longer in it. */
 export function deleteStory(db: DB, storyId: string): boolean {
   return db.transaction(() => {
-    const before = placedIds(db, storyId)
+    const before = storyNoteIds(db, storyId)
     const gone = stmt(db, 'DELETE FROM stories WHERE story_id = ?').run(storyId).changes === 1
     refreshInStory(db, before)
     return gone

@@ -27,7 +27,7 @@ import { storySchema } from '../seed/storySchema'
 import { STORY_INSTRUCTION } from '../seed/storyInstruction'
 import { SOURCE_STORY, findValidShare } from '../repositories/shares'
 import { noteUsage } from '../repositories/notes'
-import { deleteStory, ownNoteCount, storiesOf, storyNotes, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
+import { deleteStory, ownNoteCount, storiesOf, storyNoteIds, storyNotes, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
 import { KeptReplies } from '../storyReplies'
 import { WriteRate, storyFits, writeLimits } from '../writeLimits'
 
@@ -67,7 +67,7 @@ function storyOf(db: RouteContext['db'], row: StoryRow): { story: Story; notes: 
   const { lines, keyword_set, ...rest } = parsedBody(row)
   const note_set = lines.map((name) => ({ name, note: [] as Story['note_set'][number]['note'] }))
   let notes = 0
-  let bytes = row.body.length
+  let bytes = Buffer.byteLength(row.body)
   for (const p of storyNotes(db, row.story_id)) {
     if (notes >= MAX_STORY_NOTES || bytes + p.row.weight > NOTES_REPLY_BYTES) break
     const line = note_set[p.line]
@@ -122,7 +122,7 @@ export default function storyRoutes(rc: RouteContext): void {
       // only the settings: the lines and the kept fields stay as stored
       if (!existing) return fail()
       const stored = { ...parsedBody(existing), ...settings }
-      const noteIds = storyNotes(db, existing.story_id).map((p) => p.row.note_id)
+      const noteIds = storyNoteIds(db, existing.story_id)
       if (!storyFits(db, limits, { userId: user.user_id, storyId: existing.story_id, noteIds, body: JSON.stringify(stored) })) return fail()
       writeStoryBody(db, existing.story_id, stored)
       return ok({ story_id: existing.story_id })
