@@ -215,8 +215,8 @@ async function noteRouteBench(): Promise<Record<string, number | string>> {
 
 // ---- a day's read as the store grows ----
 
-/** A day's read (ten notes) against a bare route, for a user with `n` notes. */
-async function dayAt(n: number): Promise<{ ratio: number; day: number; bare: number }> {
+/** A server whose one user has `n` notes, ten a day, with a bare route beside the day's read. */
+async function dayServer(n: number) {
   const { dataDir, settings } = tempSettings()
   const main = await buildMainServer(settings)
   main.app.post('/bench/bare', async () => ({ success: true, data: {} }))
@@ -228,20 +228,32 @@ async function dayAt(n: number): Promise<{ ratio: number; day: number; bare: num
   optimize(main.db)
   let k = 0
   const dayBody = () => JSON.stringify({ userInfo: u, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)), dayString: days[k++ % days.length] })
-  const bare = await rps(base + '/bench/bare', dayBody)
-  const day = await rps(base + '/note/readNoteByDay', dayBody)
-  await main.app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-  return { ratio: day / bare, day, bare }
+  return {
+    /** one measure of the day's read against the bare route, taken in turn */
+    ratio: async () => (await rps(base + '/note/readNoteByDay', dayBody)) / (await rps(base + '/bench/bare', dayBody)),
+    close: async () => {
+      await main.app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
 async function dayScaleBench(): Promise<Record<string, number | string>> {
-  const small = await dayAt(1_000)
-  const large = await dayAt(100_000)
+  const small = await dayServer(1_000)
+  const large = await dayServer(100_000)
+  // the two stores take turns, three times, so that a change in the machine's load weighs on both alike
+  const s: number[] = []
+  const l: number[] = []
+  for (let i = 0; i < 3; i++) {
+    s.push(await small.ratio())
+    l.push(await large.ratio())
+  }
+  await small.close()
+  await large.close()
   return {
-    'notes: read day / bare, 1,000 notes stored (aim >= 0.3)': round(small.ratio),
-    'notes: read day / bare, 100,000 notes stored (aim >= 0.3)': round(large.ratio),
-    'notes: read day at 100,000 notes / at 1,000 (aim ~ 1)': round(large.ratio / small.ratio),
+    'notes: read day / bare, 1,000 notes stored (aim >= 0.3)': round(median(s)),
+    'notes: read day / bare, 100,000 notes stored (aim >= 0.3)': round(median(l)),
+    'notes: read day at 100,000 notes / at 1,000 (aim ~ 1)': round(median(l) / median(s)),
   }
 }
 

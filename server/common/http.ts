@@ -50,10 +50,17 @@ export type SpecHandler<R extends RouteSpec> = (
  * then neither reshaped nor rewritten. Made only here, so it fits its schema.
  */
 export class ShapedJson<T extends TSchema = TSchema> {
+  private bytes: Buffer | null = null
+
   private constructor(
     readonly schema: T,
     readonly json: string,
   ) {}
+
+  /** The whole reply that carries it, as the bytes sent: encoded once, however often it is sent. */
+  replyBytes(): Buffer {
+    return (this.bytes ??= Buffer.from('{"success":true,"data":' + this.json + '}'))
+  }
 
   /** The data shaped by the schema, as JSON; null when it does not fit. */
   static of<T extends TSchema>(schema: T, data: unknown): ShapedJson<T> | null {
@@ -166,7 +173,7 @@ export function defineRoute<R extends RouteSpec>(rc: RouteContext, spec: R, hand
       if (!answer.success) return reply.send(fail())
       if (answer.data instanceof ShapedJson) {
         if (answer.data.schema !== spec.data) throw new Error('reply shaped by another schema')
-        return reply.type('application/json; charset=utf-8').send('{"success":true,"data":' + answer.data.json + '}')
+        return reply.type('application/json; charset=utf-8').send(answer.data.replyBytes())
       }
       const shaped = shapeReply(spec.data, answer.data)
       if (!shaped) {

@@ -4,7 +4,8 @@
 // costs far more than answering it. A kept reply holds while its owner's
 // `rev` (moved on by the store's triggers at every change of the owner's
 // notes or stories) is the one it was made at, so a change by any route is
-// never answered stale. The replies kept are bounded by their length in all.
+// never answered stale. The replies kept are bounded by their length in all
+// (their JSON and the bytes it is sent as).
 import type { TSchema } from '@sinclair/typebox'
 import type { ShapedJson } from '../common/http'
 

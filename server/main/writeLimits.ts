@@ -11,7 +11,7 @@ import { NOTES_REPLY_BYTES } from '../../contract/records'
 import { MAX_STORY_LIST_NOTES, STORY_LIST_BYTES } from '../../contract/story'
 import type { DB } from '../common/db'
 import { dayLoad, noteUsage, type NoteRow, type PreparedNote } from './repositories/notes'
-import { notesWeight, storiesHolding, storyLoads } from './repositories/stories'
+import { storiesHolding, storyCount, storyLoads } from './repositories/stories'
 
 export interface WriteLimits {
   noteSavesPerMinute: number
@@ -109,16 +109,15 @@ export function noteFits(db: DB, limits: WriteLimits, a: { userId: string; note:
 
 /**
  * Whether the user may store this story (a new one when `storyId` is null)
- * with these notes and this body: within their total of stories, its notes
- * and body within what one reply carries, and the list of all their stories
- * within its bounds of notes and bytes.
+ * with notes of this weight and this body: within their total of stories, its
+ * notes and body within what one reply carries, and the list of all their
+ * stories within its bounds of notes and bytes.
  */
-export function storyFits(db: DB, limits: WriteLimits, a: { userId: string; storyId: string | null; noteIds: string[]; body: string }): boolean {
-  const loads = storyLoads(db, a.userId)
-  if (a.storyId === null && loads.length >= limits.storiesPerUser) return false
-  const bytes = Buffer.byteLength(a.body) + notesWeight(db, a.noteIds)
+export function storyFits(db: DB, limits: WriteLimits, a: { userId: string; storyId: string | null; notes: { notes: number; bytes: number }; body: string }): boolean {
+  if (a.storyId === null && storyCount(db, a.userId) >= limits.storiesPerUser) return false
+  const bytes = Buffer.byteLength(a.body) + a.notes.bytes
   if (bytes > NOTES_REPLY_BYTES) return false
-  const others = loads.filter((s) => s.story_id !== a.storyId)
-  if (others.reduce((n, s) => n + s.notes, 0) + a.noteIds.length > MAX_STORY_LIST_NOTES) return false
+  const others = storyLoads(db, a.userId, a.storyId)
+  if (others.reduce((n, s) => n + s.notes, 0) + a.notes.notes > MAX_STORY_LIST_NOTES) return false
   return others.reduce((n, s) => n + s.bytes, 0) + bytes <= STORY_LIST_BYTES
 }

@@ -53,20 +53,14 @@ export interface StoryLoad {
   bytes: number
 }
 
-/** What each of the user's stories comes to (see `noteWeight`). */
-export function storyLoads(db: DB, userId: string): StoryLoad[] {
+/** What each of the user's stories but one (none: all) comes to (see `noteWeight`). */
+export function storyLoads(db: DB, userId: string, except: string | null = null): StoryLoad[] {
   return stmt(
     db,
     `SELECT s.story_id, COUNT(n.note_id) AS notes, octet_length(s.body) + COALESCE(SUM(${noteWeight('n')}), 0) AS bytes
      FROM stories s LEFT JOIN story_notes sn ON sn.story_id = s.story_id LEFT JOIN notes n ON n.note_id = sn.note_id
-     WHERE s.user_id = ? GROUP BY s.story_id`,
-  ).all(userId) as StoryLoad[]
-}
-
-/** What these notes weigh together. */
-export function notesWeight(db: DB, noteIds: string[]): number {
-  if (noteIds.length === 0) return 0
-  return (stmt(db, `SELECT COALESCE(SUM(${noteWeight('n')}), 0) AS w FROM notes n WHERE n.note_id IN (SELECT value FROM json_each(?))`).get(JSON.stringify(noteIds)) as { w: number }).w
+     WHERE s.user_id = ? AND s.story_id IS NOT ? GROUP BY s.story_id`,
+  ).all(userId, except) as StoryLoad[]
 }
 
 /** The stories a note stands in. */
@@ -74,19 +68,28 @@ export function storiesHolding(db: DB, noteId: string): string[] {
   return (stmt(db, 'SELECT story_id FROM story_notes WHERE note_id = ?').all(noteId) as Array<{ story_id: string }>).map((r) => r.story_id)
 }
 
-/** How many of these note ids name an ordinary note of the user's own. */
-export function ownNoteCount(db: DB, userId: string, noteIds: string[]): number {
-  if (noteIds.length === 0) return 0
-  const r = stmt(
+/** How many of these note ids name a diary note of the user's own, and what those notes weigh together. */
+export function ownNotesLoad(db: DB, userId: string, noteIds: string[]): { notes: number; bytes: number } {
+  if (noteIds.length === 0) return { notes: 0, bytes: 0 }
+  return stmt(
     db,
-    `SELECT COUNT(*) AS n FROM notes WHERE user_id = ? AND is_model_note = 0 AND note_id IN (SELECT value FROM json_each(?))`,
-  ).get(userId, JSON.stringify(noteIds)) as { n: number }
-  return r.n
+    `SELECT COUNT(*) AS notes, COALESCE(SUM(${noteWeight('n')}), 0) AS bytes FROM notes n
+     WHERE n.user_id = ? AND n.is_model_note = 0 AND n.note_id IN (SELECT value FROM json_each(?))`,
+  ).get(userId, JSON.stringify(noteIds)) as { notes: number; bytes: number }
 }
 
 /** The ids of the notes a story holds. */
 export function storyNoteIds(db: DB, storyId: string): string[] {
-  return (stmt(db, 'SELECT note_id FROM story_notes WHERE story_id = ?').all(storyId) as Array<{ note_id: string }>).map((r) => r.note_id)
+  return storyPlaces(db, storyId).map((p) => p.note_id)
+}
+
+/**
+ * Where each note of a story stands, read as one JSON text the store makes:
+ * a row object each would cost far more than the few bytes each carries.
+ */
+function storyPlaces(db: DB, storyId: string): StoryPlace[] {
+  const { placed } = stmt(db, "SELECT json_group_array(json_array(note_id, line, pos)) AS placed FROM story_notes WHERE story_id = ?").get(storyId) as { placed: string }
+  return (JSON.parse(placed) as Array<[string, number, number]>).map(([note_id, line, pos]) => ({ note_id, line, pos }))
 }
 
 function refreshInStory(db: DB, noteIds: string[]): void {
@@ -114,7 +117,7 @@ export function writeStory(db: DB, a: { userId: string; storyId: string | null; 
     const before = new Map<string, StoryPlace>()
     if (a.storyId) {
       stmt(db, 'UPDATE stories SET body = ?, updated_at = ? WHERE story_id = ?').run(JSON.stringify(a.body), now, storyId)
-      for (const p of stmt(db, 'SELECT note_id, line, pos FROM story_notes WHERE story_id = ?').all(storyId) as StoryPlace[]) before.set(p.note_id, p)
+      for (const p of storyPlaces(db, storyId)) before.set(p.note_id, p)
     } else {
       stmt(db, 'INSERT INTO stories (story_id, user_id, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(storyId, a.userId, JSON.stringify(a.body), now, now)
     }

@@ -27,7 +27,7 @@ import { storySchema } from '../seed/storySchema'
 import { STORY_INSTRUCTION } from '../seed/storyInstruction'
 import { SOURCE_STORY, findValidShare } from '../repositories/shares'
 import { noteUsage } from '../repositories/notes'
-import { deleteStory, ownNoteCount, storiesOf, storyNoteIds, storyNotes, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
+import { deleteStory, ownNotesLoad, storiesOf, storyNoteIds, storyNotes, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
 import { KeptReplies } from '../storyReplies'
 import { WriteRate, storyFits, writeLimits } from '../writeLimits'
 
@@ -95,8 +95,8 @@ function placesOf(input: StoryInput): StoryPlace[] | null {
 
 const isWhole = (s: StoryInput | StorySettingsInput): s is StoryInput => 'note_set' in s
 
-/** Room for the story replies kept, in UTF-16 units (twice that in memory at most). */
-const KEPT_CHARS = 32 * 1024 * 1024
+/** Room for the story replies kept, in UTF-16 units of their JSON (with its bytes, about 5 bytes each at most). */
+const KEPT_CHARS = 24 * 1024 * 1024
 
 export default function storyRoutes(rc: RouteContext): void {
   const limits = writeLimits(rc.settings)
@@ -122,8 +122,8 @@ export default function storyRoutes(rc: RouteContext): void {
       // only the settings: the lines and the kept fields stay as stored
       if (!existing) return fail()
       const stored = { ...parsedBody(existing), ...settings }
-      const noteIds = storyNoteIds(db, existing.story_id)
-      if (!storyFits(db, limits, { userId: user.user_id, storyId: existing.story_id, noteIds, body: JSON.stringify(stored) })) return fail()
+      const notes = ownNotesLoad(db, user.user_id, storyNoteIds(db, existing.story_id))
+      if (!storyFits(db, limits, { userId: user.user_id, storyId: existing.story_id, notes, body: JSON.stringify(stored) })) return fail()
       writeStoryBody(db, existing.story_id, stored)
       return ok({ story_id: existing.story_id })
     }
@@ -131,10 +131,10 @@ export default function storyRoutes(rc: RouteContext): void {
     const extra = extraOf(input)
     const keywords = input.keyword_set ?? []
     if (!places || !extra || Buffer.byteLength(JSON.stringify(keywords)) > MAX_KEYWORD_BYTES) return fail()
-    const ids = places.map((p) => p.note_id)
-    if (ownNoteCount(db, user.user_id, ids) !== ids.length) return fail()
+    const notes = ownNotesLoad(db, user.user_id, places.map((p) => p.note_id))
+    if (notes.notes !== places.length) return fail()
     const stored: StoredBody = { ...extra, ...settings, keyword_set: keywords, lines: input.note_set.map((l) => l.name) }
-    if (!storyFits(db, limits, { userId: user.user_id, storyId: existing?.story_id ?? null, noteIds: ids, body: JSON.stringify(stored) })) return fail()
+    if (!storyFits(db, limits, { userId: user.user_id, storyId: existing?.story_id ?? null, notes, body: JSON.stringify(stored) })) return fail()
     const storyId = writeStory(db, { userId: user.user_id, storyId: existing?.story_id ?? null, body: stored, places })
     recordReached(db, user.user_id)
     return ok({ story_id: storyId })
