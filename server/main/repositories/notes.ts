@@ -94,13 +94,18 @@ export function calendarDays(db: DB, userId: string): string[] {
   return (stmt(db, 'SELECT DISTINCT day FROM notes WHERE user_id = ? AND is_model_note = 0 ORDER BY day').all(userId) as Array<{ day: string }>).map((r) => r.day)
 }
 
+// Built once: the statements are found by their text, and a long text made anew at each read is hashed anew.
+const DAY_NOTES = `SELECT ${LISTED_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? ORDER BY n.create_time, n.rowid LIMIT ${MAX_DAY_NOTES}`
+const ONE_NOTE = `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.note_id = ?`
+const MODEL_NOTES = `SELECT ${LISTED_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = ? ORDER BY n.day DESC, n.create_time DESC, n.rowid DESC LIMIT ${MAX_MODEL_NOTES}`
+
 /**
  * The user's notes of one day, in the order they were written: at most
  * MAX_DAY_NOTES, and those within `bytes` (a save keeps a day within both;
  * notes stored before the bounds may pass them, and are left out).
  */
 export function notesOfDay(db: DB, userId: string, day: string, bytes = NOTES_REPLY_BYTES): ListedNote[] {
-  const rows = stmt(db, `SELECT ${LISTED_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.day = ? ORDER BY n.create_time, n.rowid LIMIT ${MAX_DAY_NOTES}`).all(userId, day) as ListedNote[]
+  const rows = stmt(db, DAY_NOTES).all(userId, day) as ListedNote[]
   return withinBytes(rows, bytes)
 }
 
@@ -131,7 +136,7 @@ export function writeLlm(db: DB, noteId: string, llm: unknown[], now = chinaDate
 // ---- reading and writing ----
 
 export function noteRow(db: DB, noteId: string): NoteRow | undefined {
-  return stmt(db, `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.note_id = ?`).get(noteId) as NoteRow | undefined
+  return stmt(db, ONE_NOTE).get(noteId) as NoteRow | undefined
 }
 
 /**
@@ -292,7 +297,7 @@ export function noteGroups(db: DB, userId: string): NoteGroupRow[] {
  * on their days and in search.
  */
 export function notesOfModel(db: DB, userId: string, modelId: number, bytes = NOTES_REPLY_BYTES): ListedNote[] {
-  const rows = stmt(db, `SELECT ${LISTED_COLUMNS} FROM notes n WHERE n.user_id = ? AND n.is_model_note = 0 AND n.model_id = ? ORDER BY n.day DESC, n.create_time DESC, n.rowid DESC LIMIT ${MAX_MODEL_NOTES}`).all(userId, modelId) as ListedNote[]
+  const rows = stmt(db, MODEL_NOTES).all(userId, modelId) as ListedNote[]
   return withinBytes(rows, bytes)
 }
 
