@@ -11,6 +11,7 @@ import { buildMainServer } from '../server/main/app'
 import { loadSettings } from '../server/common/settings'
 import { readModel } from '../server/main/models'
 import { storeNote } from '../server/main/repositories/notes'
+import { writePendingTerms } from '../server/main/repositories/noteSearch'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 import { encrypt } from '../lib/wire/PayloadCrypt'
 import { WORDS, daysFrom, rand, sentence } from './text'
@@ -48,7 +49,8 @@ for (let c = 0; c < clients; c++) {
   const validate = JSON.stringify({ data: encrypt(thisTime, encodeURIComponent(JSON.stringify({ userInfo: info, thisTime, codeVersion: '1.1' }))), thisTime, codeVersion: '1.1' })
   users.push({ userInfo: info, validate })
 }
-// the statistics a long-running store would have gathered by now
+// the search index caught up and the statistics gathered, as on a server that has run a while
+writePendingTerms(db)
 db.pragma('optimize')
 await app.listen({ host: '127.0.0.1', port: 0 })
 const port = (app.server.address() as { port: number }).port

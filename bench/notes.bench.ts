@@ -22,6 +22,7 @@ import { Opaque, route } from '../contract/schema'
 import { readModel } from '../server/main/models'
 import { noteOf } from '../server/main/notes'
 import { storeNote, type NoteRow } from '../server/main/repositories/notes'
+import { writePendingTerms } from '../server/main/repositories/noteSearch'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 import { daysFrom, rand, sentence } from './text'
 
@@ -81,6 +82,8 @@ function fillNotes(db: DB, userId: string, n: number, days: number, seed: number
       storeNote(db, { userId, isModelNote: false, input: { noteId: null, modelId: 2, model, day: dayList[i % days], content } })
     }
   })()
+  // the search index caught up, as on a server that has run a while
+  writePendingTerms(db)
   return dayList
 }
 
