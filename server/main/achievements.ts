@@ -2,6 +2,8 @@
 // earn one, `recordReached` stores what is newly reached; the app then asks
 // for it once through "/achievement/getNewAchievement".
 import type { DB } from '../common/db'
+import type { RouteContext } from '../common/http'
+import { userExists } from './repositories/users'
 import { chinaDateTime } from './time'
 import { insertReached, noteCounts, reachedIds, templateIds } from './repositories/achievements'
 import { storedConfig } from './repositories/config'
@@ -50,4 +52,34 @@ export function recordReached(db: DB, userId: string, now = Date.now()): number[
   const fresh = open.filter((r) => r.reached(s)).map((r) => r.id)
   insertReached(db, userId, fresh, chinaDateTime(now))
   return fresh
+}
+
+// Achievements are worked out shortly after a save rather than during it: a
+// burst of saves by one user is counted once, and the app asks for what was
+// reached only a second after its save.
+const ACHIEVEMENT_DELAY_MS = 100
+
+/** A route file's scheduler of `recordReached` shortly after its saves. */
+export function achievementsLater(rc: RouteContext): (userId: string) => void {
+  const pending = new Map<string, NodeJS.Timeout>()
+  const run = (userId: string) => {
+    pending.delete(userId)
+    if (!rc.db.open) return
+    try {
+      // the account may have been closed in the meantime
+      if (userExists(rc.db, userId)) recordReached(rc.db, userId)
+    } catch (err) {
+      rc.app.log.error(`achievements after a save: ${(err as Error).message}`)
+    }
+  }
+  // before the store closes
+  rc.app.addHook('preClose', async () => {
+    for (const [userId, t] of pending) {
+      clearTimeout(t)
+      run(userId)
+    }
+  })
+  return (userId) => {
+    if (!pending.has(userId)) pending.set(userId, setTimeout(() => run(userId), ACHIEVEMENT_DELAY_MS))
+  }
 }

@@ -87,7 +87,7 @@ export function storyNoteIds(db: DB, storyId: string): string[] {
  * Where each note of a story stands, read as one JSON text the store makes:
  * a row object each would cost far more than the few bytes each carries.
  */
-function storyPlaces(db: DB, storyId: string): StoryPlace[] {
+export function storyPlaces(db: DB, storyId: string): StoryPlace[] {
   const { placed } = stmt(db, "SELECT json_group_array(json_array(note_id, line, pos)) AS placed FROM story_notes WHERE story_id = ?").get(storyId) as { placed: string }
   return (JSON.parse(placed) as Array<[string, number, number]>).map(([note_id, line, pos]) => ({ note_id, line, pos }))
 }
@@ -110,14 +110,15 @@ function refreshInStory(db: DB, noteIds: string[]): void {
  * or left have their flag worked out again. The caller has checked that the
  * story is the user's and that every note is theirs and stands once.
  */
-export function writeStory(db: DB, a: { userId: string; storyId: string | null; body: unknown; places: StoryPlace[]; now?: number }): string {
+export function writeStory(db: DB, a: { userId: string; storyId: string | null; body: unknown; places: StoryPlace[]; stored?: StoryPlace[]; now?: number }): string {
   const now = chinaDateTime(a.now ?? Date.now())
   return db.transaction(() => {
     const storyId = a.storyId ?? randomUUID()
     const before = new Map<string, StoryPlace>()
     if (a.storyId) {
       stmt(db, 'UPDATE stories SET body = ?, updated_at = ? WHERE story_id = ?').run(JSON.stringify(a.body), now, storyId)
-      for (const p of storyPlaces(db, storyId)) before.set(p.note_id, p)
+      // the places the caller read in this turn of the event loop, or as stored now
+      for (const p of a.stored ?? storyPlaces(db, storyId)) before.set(p.note_id, p)
     } else {
       stmt(db, 'INSERT INTO stories (story_id, user_id, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(storyId, a.userId, JSON.stringify(a.body), now, now)
     }

@@ -3,41 +3,11 @@
 // note whole may carry (writeLimits.ts) before anything is written.
 import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { note } from '../../../contract'
-import { recordReached } from '../achievements'
+import { achievementsLater } from '../achievements'
 import { pictureFileOf, picturesIn, releaseAfter, servedAt } from '../pictures'
-import { userExists } from '../sessions'
 import { isDay, noteOf, parseNoteInput } from '../notes'
 import { calendarDays, changeableNote, deleteNote, noteRow, notesOfDay, prepareNote, storeNote } from '../repositories/notes'
 import { WriteRate, noteFits, writeLimits } from '../writeLimits'
-
-// Achievements are worked out shortly after a save rather than during it: a
-// burst of saves by one user is counted once, and the app asks for what was
-// reached only a second after its save.
-const ACHIEVEMENT_DELAY_MS = 100
-
-function achievementsLater(rc: RouteContext): (userId: string) => void {
-  const pending = new Map<string, NodeJS.Timeout>()
-  const run = (userId: string) => {
-    pending.delete(userId)
-    if (!rc.db.open) return
-    try {
-      // the account may have been closed in the meantime
-      if (userExists(rc.db, userId)) recordReached(rc.db, userId)
-    } catch (err) {
-      rc.app.log.error(`achievements after a save: ${(err as Error).message}`)
-    }
-  }
-  // before the store closes
-  rc.app.addHook('preClose', async () => {
-    for (const [userId, t] of pending) {
-      clearTimeout(t)
-      run(userId)
-    }
-  })
-  return (userId) => {
-    if (!pending.has(userId)) pending.set(userId, setTimeout(() => run(userId), ACHIEVEMENT_DELAY_MS))
-  }
-}
 
 export default function noteRoutes(rc: RouteContext): void {
   const reachLater = achievementsLater(rc)

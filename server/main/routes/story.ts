@@ -21,13 +21,13 @@ import {
   type StoryInput,
   type StorySettingsInput,
 } from '../../../contract/story'
-import { recordReached } from '../achievements'
+import { achievementsLater } from '../achievements'
 import { noteOf } from '../notes'
 import { storySchema } from '../seed/storySchema'
 import { STORY_INSTRUCTION } from '../seed/storyInstruction'
 import { SOURCE_STORY, findValidShare } from '../repositories/shares'
 import { noteUsage } from '../repositories/notes'
-import { deleteStory, ownNotesLoad, storiesOf, storyNoteIds, storyNotes, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
+import { deleteStory, ownNotesLoad, storiesOf, storyNoteIds, storyNotes, storyPlaces, storyRow, writeStory, writeStoryBody, type StoryPlace, type StoryRow } from '../repositories/stories'
 import { KeptReplies } from '../storyReplies'
 import { WriteRate, storyFits, writeLimits } from '../writeLimits'
 
@@ -101,6 +101,7 @@ const KEPT_CHARS = 24 * 1024 * 1024
 export default function storyRoutes(rc: RouteContext): void {
   const limits = writeLimits(rc.settings)
   const saves = new WriteRate(limits.storySavesPerMinute)
+  const reachLater = achievementsLater(rc)
   const kept = new KeptReplies(KEPT_CHARS)
 
   defineRoute(rc, story.getStorySchema, ({ settings }) => ok(storySchema(settings.publicMain + '/oss')))
@@ -131,12 +132,21 @@ export default function storyRoutes(rc: RouteContext): void {
     const extra = extraOf(input)
     const keywords = input.keyword_set ?? []
     if (!places || !extra || Buffer.byteLength(JSON.stringify(keywords)) > MAX_KEYWORD_BYTES) return fail()
-    const notes = ownNotesLoad(db, user.user_id, places.map((p) => p.note_id))
-    if (notes.notes !== places.length) return fail()
     const stored: StoredBody = { ...extra, ...settings, keyword_set: keywords, lines: input.note_set.map((l) => l.name) }
-    if (!storyFits(db, limits, { userId: user.user_id, storyId: existing?.story_id ?? null, notes, body: JSON.stringify(stored) })) return fail()
-    const storyId = writeStory(db, { userId: user.user_id, storyId: existing?.story_id ?? null, body: stored, places })
-    recordReached(db, user.user_id)
+    const storedText = JSON.stringify(stored)
+    // Most saves only move cards: the same notes, owned and within the bounds
+    // when they were placed (and every later edit of them was held to the
+    // story's bound), so only a body that grew is weighed again.
+    const before = existing ? storyPlaces(db, existing.story_id) : []
+    const placed = new Set(before.map((p) => p.note_id))
+    const sameNotes = !!existing && places.length === placed.size && places.every((p) => placed.has(p.note_id))
+    if (!sameNotes || Buffer.byteLength(storedText) > Buffer.byteLength(existing.body)) {
+      const notes = ownNotesLoad(db, user.user_id, places.map((p) => p.note_id))
+      if (notes.notes !== places.length) return fail()
+      if (!storyFits(db, limits, { userId: user.user_id, storyId: existing?.story_id ?? null, notes, body: storedText })) return fail()
+    }
+    const storyId = writeStory(db, { userId: user.user_id, storyId: existing?.story_id ?? null, body: stored, places, stored: existing ? before : undefined })
+    reachLater(user.user_id)
     return ok({ story_id: storyId })
   })
 
