@@ -11,6 +11,13 @@ export const MAX_MESSAGE = 2000
 /** A full batch of history: a shorter one ends it. */
 export const HISTORY_BATCH = 50
 
+/**
+ * The most messages one read after a cursor answers: the oldest ones after
+ * it, so a reader who gets a full batch asks again from its newest and reads
+ * on until a shorter batch, without skipping any.
+ */
+export const AFTER_BATCH = 200
+
 /** One message as the server stored it. */
 export const FeedbackRecord = Type.Object({
   talk_id: Type.Integer({ minimum: 1 }),
@@ -37,12 +44,16 @@ const cursor = {
   talk_id: Type.Optional(Type.Integer({ minimum: 1 })),
 }
 
-const Batch = Type.Array(FeedbackRecord, { maxItems: 200 })
+/** At most a read after a cursor's batch: no read answers more. */
+const Batch = Type.Array(FeedbackRecord, { maxItems: AFTER_BATCH })
 
 /** Messages before the cursor, newest first; at most a full batch. */
 export const readRecordBefore = route('/feedback/readRecordBefore', { body: cursor, data: Batch })
 
-/** Messages after the cursor, newest first. */
+/**
+ * Messages after the cursor, newest first: the `AFTER_BATCH` that follow it
+ * most closely. A full batch means more may follow its newest message.
+ */
 export const readRecordAfter = route('/feedback/readRecordAfter', { body: cursor, data: Batch })
 
 export const sendRecord = route('/feedback/sendRecord', {

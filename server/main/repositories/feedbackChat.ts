@@ -44,13 +44,18 @@ export function messagesBefore(db: DB, userId: string, time: string, talkId: num
   ).all(userId, time, time, talkId ?? NO_ID_BEFORE, limit) as ChatRow[]
 }
 
-/** The conversation's messages after the cursor, newest first. */
+/**
+ * The `limit` messages that follow the cursor most closely, newest first. The
+ * nearest ones, not the newest: a reader behind by more than `limit` pages
+ * forward from the newest of them instead of skipping what lies between.
+ */
 export function messagesAfter(db: DB, userId: string, time: string, talkId: number | undefined, limit: number): ChatRow[] {
-  return stmt(
+  const rows = stmt(
     db,
     `SELECT ${COLUMNS} ${FROM} WHERE f.user_id = ? AND (f.send_time > ? OR (f.send_time = ? AND f.talk_id > ?))
-     ORDER BY f.send_time DESC, f.talk_id DESC LIMIT ?`,
+     ORDER BY f.send_time ASC, f.talk_id ASC LIMIT ?`,
   ).all(userId, time, time, talkId ?? NO_ID_AFTER, limit) as ChatRow[]
+  return rows.reverse()
 }
 
 /**

@@ -5,16 +5,13 @@
 // the administrator's session may read.
 import { defineRoute, fail, ok, type RouteContext, type UserRow } from '../../common/http'
 import { feedbackChat } from '../../../contract'
-import { CONVERSATION_LIST_MAX, HISTORY_BATCH, type FeedbackRecord, type FeedbackUser } from '../../../contract/feedbackChat'
+import { AFTER_BATCH, CONVERSATION_LIST_MAX, HISTORY_BATCH, type FeedbackRecord, type FeedbackUser } from '../../../contract/feedbackChat'
 import { conversations, insertMessage, markReadByAdmin, messageById, messagesAfter, messagesBefore, type ChatRow, type ConversationRow } from '../repositories/feedbackChat'
 import type { DB } from '../db'
 import { userExists } from '../repositories/users'
 import { writeConfig } from '../config'
 import { recordReached } from '../achievements'
 import { chinaDateTime } from '../time'
-
-/** The most messages one read after a cursor answers; the app asks again from the newest. */
-const AFTER_LIMIT = 200
 
 /** A message as the contract has it: the sender's picture only when they have one. */
 function shaped(r: ChatRow): FeedbackRecord {
@@ -51,7 +48,7 @@ export default function feedbackChatRoutes(rc: RouteContext): void {
   defineRoute(rc, feedbackChat.readRecordAfter, ({ db, body, user, isAdmin }) => {
     const conv = conversationOf(user, isAdmin, body.other_uid)
     if (!conv) return fail()
-    return ok(seenByAdmin(db, conv, messagesAfter(db, conv, body.time, body.talk_id, AFTER_LIMIT), isAdmin).map(shaped))
+    return ok(seenByAdmin(db, conv, messagesAfter(db, conv, body.time, body.talk_id, AFTER_BATCH), isAdmin).map(shaped))
   })
 
   defineRoute(rc, feedbackChat.sendRecord, ({ db, body, user, isAdmin }) => {
