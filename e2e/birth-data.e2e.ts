@@ -37,6 +37,40 @@ async function pick(page: Page, level: string, name: string, search?: string): P
   await row.first().click()
 }
 
+/**
+ * Holds the mouse on a letter of the country list's bar: the bar spreads its
+ * letters over the list's height and darkens, an 80 px bubble shows the
+ * letter, the list scrolls to its section; lifting clears it all.
+ */
+async function holdLetter(page: Page, letter: string): Promise<void> {
+  const picker = top(page).locator('[data-test=place-picker][data-level=country]')
+  await picker.locator('[data-test=indexed-row]').first().waitFor({ timeout: 15000 })
+  // measured once the level has slid in
+  await animationsDone(page)
+  const list = (await picker.locator('[data-test=indexed-list]').boundingBox())!
+  const bar = picker.locator('[data-test=letter-bar]')
+  const barBox = (await bar.boundingBox())!
+  expect(barBox.height).toBeCloseTo(list.height, 0)
+  const letters = bar.locator('.plk-letter')
+  const first = (await letters.first().boundingBox())!
+  const last = (await letters.last().boundingBox())!
+  expect(first.y).toBeCloseTo(barBox.y, 0)
+  expect(last.y + last.height).toBeCloseTo(barBox.y + barBox.height, 0)
+  const target = (await bar.locator('.plk-letter', { hasText: new RegExp(`^${letter}$`) }).first().boundingBox())!
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2)
+  await page.mouse.down()
+  const bubble = picker.locator('[data-test=letter-bubble]')
+  await expect.poll(() => bubble.textContent()).toBe(letter)
+  expect(await bubble.boundingBox()).toMatchObject({ width: 80, height: 80 })
+  await expect(bar.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(200, 200, 200)')
+  const head = picker.locator('.plk-title', { hasText: new RegExp(`^${letter}$`) }).first()
+  await expect.poll(async () => Math.round((await head.boundingBox())!.y - list.y)).toBe(0)
+  await shot(page, 'place-letter-375')
+  await page.mouse.up()
+  await expect.poll(() => bubble.count()).toBe(0)
+  await expect(bar.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(211, 211, 211)')
+}
+
 describe('the birth-data editor', () => {
   it.each([
     ['a phone', { width: 375, height: 812 }],
@@ -137,6 +171,7 @@ describe('the chart settings page', () => {
     await settings.locator('[data-test=setting-settingLocation]').click()
     await onTop(page, 'pages/corvaly/chart_edit/edit_location')
     await expect(top(page).locator('.plk-checked').count()).resolves.toBe(0)
+    await holdLetter(page, 'N')
     await pick(page, 'country', 'Nepal', 'nep')
     await pick(page, 'city', 'Kathmandu', 'k')
     await onTop(page, 'pages/corvaly/setting/index')
