@@ -19,6 +19,7 @@ import { installSettingWriter } from './api/setting'
 import { ApplePay } from './services/ApplePay'
 import { registerSimulatedProviders } from './services/simulatedPayment'
 import { plusRuntime } from './kit/runtime'
+import { installDesktopPickers } from './kit/desktopInput'
 import { useMainStore } from './store'
 import './pages'
 
@@ -53,8 +54,11 @@ const sys = getSystemInfoSync()
 appShared.$isApple = sys.osName === 'ios'
 appShared.$isPC = sys.osName !== 'ios' && sys.osName !== 'android'
 appShared.$isWeixin = sys.uniPlatform === 'mp-weixin'
-// 7. the web edition's (simulated) payment providers, then the Apple purchase object, on iOS only
-if (!plusRuntime) registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
+// 7. the web edition's (simulated) payment providers and its mouse for the wheel pickers, then the Apple purchase object, on iOS only
+if (!plusRuntime) {
+  registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
+  installDesktopPickers()
+}
 appShared.$applePay = appShared.$isApple ? new ApplePay() : null
 // 8. the administrator
 appShared.$adminUid = deploy.adminUid
