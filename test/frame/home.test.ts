@@ -235,6 +235,15 @@ describe('new achievements', () => {
     env.root.unmount()
   })
 
+  it('what is announced joins the store\'s records at once, each once, for the screens that count them', async () => {
+    const env = await home()
+    env.store.setAchvUser([{ achievement_id: 1, achieved_time: '2026-02-01 10:00:00' } as never])
+    announce()
+    $emit('NewAchievement', [{ achievement_id: 3, achieved_time: '2026-03-01 10:00:00' }])
+    expect(env.store.achvUser.map((r) => r.achievement_id)).toEqual([1, 2, 7, 3])
+    env.root.unmount()
+  })
+
   it('a saved note that reaches one shows it once, a second after the reply; a save that reaches none shows nothing', async () => {
     // the server hands each newly reached achievement out once
     let news = [{ achievement_id: 2, achieved_time: '2026-03-01 10:00:00' }]
