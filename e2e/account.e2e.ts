@@ -6,7 +6,8 @@ import os from 'node:os'
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, openSignedIn } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, openSignedIn, writeNoteAs } from './harness'
+import { writeConfig } from '../server/main/config'
 
 let stack: Stack
 let browser: Browser
@@ -133,6 +134,45 @@ describe('the chat with the administrator', () => {
     await expect(messages.nth(0).locator('.fb-bubble b').count()).resolves.toBe(0)
     await animationsDone(page)
     await page.screenshot({ path: path.join(shotDir, 'chat-375.png') })
+    await page.context().close()
+  })
+})
+
+describe('the My tab follows the store', () => {
+  it('shows "new" on the chat row while a message waits, and counts an achievement announced meanwhile without a visit to the Achievements tab', async () => {
+    const info = signedInUser(stack, '小许')
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    try {
+      writeConfig(db, info.user_id, { new_feedback_message: true })
+      // the welcome achievement reached and shown before, so the launch shows none
+      db.prepare("INSERT INTO user_achievements (user_id, achievement_id, achieved_time, announced) VALUES (?, 1, '2020-01-01 00:00:00', 1)").run(info.user_id)
+    } finally {
+      db.close()
+    }
+    const page = await open(info)
+    await home(page).locator('[data-tab="4"]').click()
+    const chatRow = home(page).locator('[data-test=my-feedback]')
+    const badge = chatRow.locator('[data-test=my-badge]')
+    await expect.poll(() => badge.textContent()).toBe('new')
+    await expect(badge.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(228, 61, 51)')
+    await expect(home(page).locator('[data-test=my-achievements]').textContent()).resolves.toContain('成就 × 1')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, 'my-tab-new-375.png') })
+
+    // a first note, written elsewhere, reaches another achievement; the next write in the app hears of it
+    await writeNoteAs(stack, info, '别处写的')
+    await chatRow.click()
+    const chat = page.locator('.kel-page.is-top[data-page="pages/feedback/feedback"]:not(.kel-stack-leave-active)')
+    await chat.waitFor()
+    await chat.locator('[data-test=chat-input]').fill('你好')
+    await chat.locator('[data-test=chat-send]').click()
+    await expect.poll(() => chat.locator('[data-test=chat-message]').allTextContents()).toEqual(['你好'])
+    await page.keyboard.press('Escape')
+    const reached = page.locator('[data-test=new-achievement]')
+    await reached.waitFor({ timeout: 15000 })
+    await reached.locator('[data-test=achv-close]').click()
+    await expect.poll(() => home(page).locator('[data-test=my-achievements]').textContent()).toContain('成就 × 2')
+    await expect.poll(() => badge.count()).toBe(0)
     await page.context().close()
   })
 })
