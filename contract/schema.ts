@@ -61,7 +61,7 @@ export interface Envelope {
 
 export type Server = 'main' | 'chart'
 
-export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSchema> {
+export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSchema, C extends string = string> {
   path: string
   /** which server answers it */
   server: Server
@@ -73,12 +73,19 @@ export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSch
   body: B
   /** the `data` of a reply with `success` true */
   data: D
+  /**
+   * The reasons the route may give for a "no" of its own (`success` false
+   * with `refusal` set), so that a caller can tell a refusal of what was
+   * asked from one of the caller (an expired session) or a failure of the
+   * server, which carry none.
+   */
+  refusals: readonly C[]
 }
 
-export function route<P extends TProperties, D extends TSchema>(
+export function route<P extends TProperties, D extends TSchema, C extends string = never>(
   path: string,
-  spec: { body: P; data: D; scrambled?: boolean; server?: Server; checksAchievement?: boolean },
-): RouteSpec<TObject<P>, D> {
+  spec: { body: P; data: D; scrambled?: boolean; server?: Server; checksAchievement?: boolean; refusals?: readonly C[] },
+): RouteSpec<TObject<P>, D, C> {
   return {
     path,
     server: spec.server ?? 'main',
@@ -86,6 +93,7 @@ export function route<P extends TProperties, D extends TSchema>(
     checksAchievement: spec.checksAchievement ?? false,
     body: Type.Object(spec.body),
     data: spec.data,
+    refusals: spec.refusals ?? [],
   }
 }
 
@@ -93,3 +101,11 @@ export function route<P extends TProperties, D extends TSchema>(
 export type BodyOf<R extends RouteSpec> = Static<R['body']>
 /** The `data` of a successful reply. */
 export type DataOf<R extends RouteSpec> = Static<R['data']>
+/** The reasons a route declares for a "no" of its own. */
+export type RefusalOf<R extends RouteSpec> = R['refusals'][number]
+
+/** The declared reason a failed reply gives, or undefined (none given, or one the route does not declare). */
+export function refusalOf<R extends RouteSpec>(spec: R, reply: unknown): RefusalOf<R> | undefined {
+  const r = reply && typeof reply === 'object' ? (reply as { refusal?: unknown }).refusal : undefined
+  return typeof r === 'string' && (spec.refusals as readonly string[]).includes(r) ? (r as RefusalOf<R>) : undefined
+}

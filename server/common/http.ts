@@ -9,11 +9,13 @@ import type { Settings } from './settings'
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { shaperOf } from './shape'
-import type { Envelope, RouteSpec } from '../../contract/schema'
+import { refusalOf, type Envelope, type RouteSpec } from '../../contract/schema'
 
-export interface ServerReply<D = unknown> {
+export interface ServerReply<D = unknown, C extends string = string> {
   success: boolean
   data?: D
+  /** with `success` false: the route's own reason for its "no", one its contract declares */
+  refusal?: C
 }
 
 export interface UserRow {
@@ -41,17 +43,22 @@ export type RouteHandler = (ctx: RouteCtx) => ServerReply | Promise<ServerReply>
 /** The handler of a route declared in the contract: its body and reply are typed by it. */
 export type SpecHandler<R extends RouteSpec> = (
   ctx: RouteCtx<Static<R['body']> & Envelope>,
-) => ServerReply<Static<R['data']>> | Promise<ServerReply<Static<R['data']>>>
+) => ServerReply<Static<R['data']>, R['refusals'][number]> | Promise<ServerReply<Static<R['data']>, R['refusals'][number]>>
 
 /** Thrown for input that does not have the form a route expects. */
 export class BadInput extends Error {}
 
-export function ok(): ServerReply<undefined>
-export function ok<D>(data: D): ServerReply<D>
-export function ok<D>(data?: D): ServerReply<D> {
+export function ok(): ServerReply<undefined, never>
+export function ok<D>(data: D): ServerReply<D, never>
+export function ok<D>(data?: D): ServerReply<D, never> {
   return data === undefined ? { success: true } : { success: true, data }
 }
-export const fail = (): ServerReply<never> => ({ success: false })
+/** A "no": without a reason, or with one of the route's declared refusals. */
+export function fail(): ServerReply<never, never>
+export function fail<C extends string>(refusal: C): ServerReply<never, C>
+export function fail<C extends string>(refusal?: C): ServerReply<never, C> {
+  return refusal === undefined ? { success: false } : { success: false, refusal }
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -162,7 +169,11 @@ export function defineRoute(rc: RouteContext, a: RouteSpec | string, b: RouteOpt
     try {
       const answer = await handler(ctx)
       if (!spec) return reply.send(answer)
-      if (!answer.success) return reply.send(fail())
+      if (!answer.success) {
+        // only a reason the contract declares goes out
+        const refusal = refusalOf(spec, answer)
+        return reply.send(refusal === undefined ? fail() : fail(refusal))
+      }
       const shaped = shapeReply(spec.data, answer.data)
       if (!shaped) {
         req.log.error({ route: path }, 'reply does not fit its contract')

@@ -7,7 +7,7 @@
 // newly reached, and what is new is announced as the bus event
 // `NewAchievement`. Nothing of that step reaches the route's caller.
 import { Value } from '@sinclair/typebox/value'
-import type { BodyOf, DataOf, RouteSpec } from '@contract/schema'
+import { refusalOf, type BodyOf, type DataOf, type RouteSpec } from '@contract/schema'
 import { achievement } from '@contract'
 import { FAIL_STATUS, ServerConnect, nowSecondsText } from '@/api/channel'
 import { appShared } from '@/kit/shared'
@@ -17,13 +17,14 @@ import { sessionUser, type UserInfo } from '@/session'
 
 /**
  * What a route answered: its data; `refused` when the server answered with
- * success false or with data that does not have the declared shape (then
+ * success false (with `refusal`, the reason, when the route declares it and
+ * the server gave it) or with data that does not have the declared shape (then
  * `malformed` is set: a reply to distrust rather than a "no"); `failed` when the
  * request itself failed, with the channel's text for it.
  */
 export type ApiResult<T> =
   | { ok: true; data: T }
-  | { ok: false; reason: 'refused'; malformed?: true }
+  | { ok: false; reason: 'refused'; malformed?: true; refusal?: string }
   | { ok: false; reason: 'failed'; message: string }
 
 export interface CallOptions {
@@ -67,7 +68,10 @@ export async function call<R extends RouteSpec>(spec: R, body: BodyOf<R>, opts: 
 
 /** The typed result of a reply already received. */
 export function resultOf<R extends RouteSpec>(spec: R, reply: unknown): ApiResult<DataOf<R>> {
-  if (!reply || typeof reply !== 'object' || (reply as { success?: unknown }).success !== true) return { ok: false, reason: 'refused' }
+  if (!reply || typeof reply !== 'object' || (reply as { success?: unknown }).success !== true) {
+    const refusal = refusalOf(spec, reply)
+    return refusal === undefined ? { ok: false, reason: 'refused' } : { ok: false, reason: 'refused', refusal }
+  }
   const data = (reply as { data?: unknown }).data
   if (!Value.Check(spec.data, data)) {
     console.log(spec.path, 'answered data of another shape')

@@ -19,6 +19,8 @@ describe('claiming an achievement\'s coins', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => h.post('/achievement/claimCoin', { userInfo: u, achievement_id: 1 })))
     const won = replies.filter((r) => r.body.success)
     expect(won).toHaveLength(1)
+    // every other claim is refused as a claim already made
+    expect(replies.filter((r) => !r.body.success).map((r) => r.body)).toEqual(Array(49).fill({ success: false, refusal: 'notClaimable' }))
     expect(won[0].body.data).toEqual({ coin: 10, get_coin_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(balance(u.user_id)).toBe(10)
     expect(records(u.user_id)).toEqual([{ type: 'achv', coin: 10 }])
@@ -27,15 +29,17 @@ describe('claiming an achievement\'s coins', () => {
   })
 
   it.each([
-    ['an achievement not reached', 2, true],
-    ['an achievement that does not exist', 999, true],
-    ['a guest', 1, false],
-  ])('refuses %s and credits nothing', async (_name, id, signedIn) => {
+    ['an achievement not reached, as a claim it refuses', 2, 'signed in', { success: false, refusal: 'notClaimable' }],
+    ['an achievement that does not exist, alike', 999, 'signed in', { success: false, refusal: 'notClaimable' }],
+    ['a guest, without saying why', 1, 'guest', { success: false }],
+    ['an expired session, without saying why', 1, 'expired', { success: false }],
+  ])('refuses %s and credits nothing', async (_name, id, who, reply) => {
     h = await harness()
     const u = h.signIn()
     await h.post('/user/configure', { userInfo: u })
-    const r = await h.post('/achievement/claimCoin', { userInfo: signedIn ? u : {}, achievement_id: id })
-    expect(r.body).toEqual({ success: false })
+    if (who === 'expired') h.db.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(u.user_id)
+    const r = await h.post('/achievement/claimCoin', { userInfo: who === 'guest' ? {} : u, achievement_id: id })
+    expect(r.body).toEqual(reply)
     expect(balance(u.user_id)).toBe(0)
     expect(records(u.user_id)).toEqual([])
   })
