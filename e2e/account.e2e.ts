@@ -6,7 +6,7 @@ import os from 'node:os'
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, animationsDone, onStack, signedInUser, openSignedIn, writeNoteAs } from './harness'
+import { type Stack, animationsDone, onStack, signedInUser, openSignedIn, writeNoteAs, postMain } from './harness'
 import { writeConfig } from '../server/main/config'
 
 let stack: Stack
@@ -48,6 +48,40 @@ describe('coins from achievements', () => {
     await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('10Kelvane币')
     await animationsDone(page)
     await page.screenshot({ path: path.join(shotDir, `my-tab-${width}.png`) })
+    await page.context().close()
+  })
+})
+
+describe('a claim that does not go through', () => {
+  it('says the claim was refused when the coins were claimed elsewhere, and blames the connection when the session has expired', async () => {
+    const info = signedInUser(stack, '小郑', { settled: true })
+    const page = await open(info)
+    await home(page).locator('[data-tab="4"]').click()
+    await home(page).locator('[data-test=my-achievements]').click()
+    const card = page.locator('[data-test=achv-card]:visible')
+    const claimIn = async (id: number) => {
+      await home(page).locator(`[data-test=achv-row][data-achievement="${id}"]`).click()
+      await card.locator('[data-test=achv-claim]').click()
+    }
+
+    // claimed on another device meanwhile: the server refuses the claim itself
+    expect((await postMain(stack, '/achievement/claimCoin', { userInfo: info, achievement_id: 1 })).success).toBe(true)
+    await claimIn(1)
+    await expect.poll(() => card.locator('[data-test=achv-message]').textContent()).toBe('未能领取：该成就尚未达成或已领取')
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, 'claim-refused-375.png') })
+    await card.locator('[data-test=achv-close]').click()
+
+    // the session ends before the next claim: that is no word on the achievement
+    const db = new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
+    try {
+      db.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(info.user_id)
+    } finally {
+      db.close()
+    }
+    await claimIn(2)
+    await expect.poll(() => card.locator('[data-test=achv-message]').textContent()).toBe('服务器连接错误，请重试')
+    await expect(card.locator('[data-test=achv-claim]').textContent()).resolves.toBe('领取')
     await page.context().close()
   })
 })
