@@ -6,7 +6,7 @@ import { cardPlace, cardTime, degreeParts, typePicture } from '@/components/astr
 import { eventRows, loadObjectEvents, referenceSeconds, ringText, TIP_EMPTY, TIP_FAILED } from '@/components/astro-obj-info/objInfo'
 import { hitAt } from '@/components/astrolabe/hitTest'
 import { isChartEqual } from '@/components/astrolabe/chartEqual'
-import { AstroDate } from '../../lib/astro/AstroDate'
+import { AstroDate } from '../../lib/astro'
 import { ServerConnect } from '@/api/channel'
 import { objectInfo } from '@/api/chart'
 
