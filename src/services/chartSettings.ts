@@ -1,6 +1,6 @@
 // The user's chart settings, one JSON record under "globalAstroSetting" on the
 // device. Every read parses the stored record again and every write replaces
-// it; a write is also sent to the main server while a user is signed in, with
+// it (starting from the defaults when none is stored); a write is also sent to the main server while a user is signed in, with
 // null in place of a value that equals its default. The astrology library
 // gives what is pure (the defaults, the object groups, the coordinate texts);
 // this service adds the device: its storage, its language, and the loading
@@ -382,15 +382,14 @@ export class Settings {
    * before this returns.
    */
   static _setValue(value: unknown, key: string): Promise<void> {
-    const rec = readRecord()
-    if (rec) {
-      if (value === undefined) delete rec[key]
-      else rec[key] = value
-      console.log('will change setting to:', rec)
-      setStorageSync(ASTRO_SETTING_KEY, JSON.stringify(rec))
-    } else {
-      console.log('chart settings not stored, so', key, 'is kept nowhere on the device')
-    }
+    // With no record on the device (the chart server's copy never came), the
+    // change is kept in the default record rather than nowhere: a place chosen
+    // then still stands when the page is read again.
+    const rec = readRecord() ?? (defaultAstroSetting() as unknown as AstroSetting)
+    if (value === undefined) delete rec[key]
+    else rec[key] = value
+    console.log('will change setting to:', rec)
+    setStorageSync(ASTRO_SETTING_KEY, JSON.stringify(rec))
 
     const user = storedUser()
     if (!user || user.user_id === undefined || user.user_id === null || user.user_id === '') return Promise.resolve()
