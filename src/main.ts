@@ -15,8 +15,6 @@ import { getSystemInfoSync } from './kit/system'
 import { runAppLifecycle } from './kit/app'
 import { startRouter } from './kit/router'
 import { configureServer } from './api/client'
-import { settingWriter } from './api/setting'
-import { Settings } from './services/chartSettings'
 import { ApplePay } from './services/ApplePay'
 import { registerSimulatedProviders } from './services/simulatedPayment'
 import { plusRuntime } from './kit/runtime'
@@ -44,8 +42,6 @@ appShared.$webEdition = deploy.webEdition
 // 4. code version
 appShared.$codeVersion = '1.1'
 configureServer(appShared.$serverUrl, appShared.$codeVersion)
-// the chart settings send their writes to the main server
-Settings.initRemoteServer(settingWriter)
 // 5. the launch signal
 appShared.$onLaunched = new Promise<void>((resolve) => {
   appShared.$isResolve = resolve

@@ -4,10 +4,12 @@
 // null in place of a value that equals its default. The astrology library
 // gives what is pure (the defaults, the object groups, the coordinate texts);
 // this service adds the device: its storage, its language, and the loading
-// mask and notices of a write. It names no route: the api module of the
-// settings installs the writer that sends a change (initRemoteServer) at
-// start-up, so this module does not import the api that imports it.
+// mask and notices of a write. It names no route: a change goes to the main
+// server through the api's settings writer, taken when this service is first
+// loaded (by a chart screen, not at start); initRemoteServer puts another in
+// its place.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { settingWriter } from '@/api/setting'
 import { hideLoading, showLoading, showToast } from '@/kit/ui'
 import { ask } from '@/kit/dialog'
 import { plusRuntime } from '@/kit/runtime'
@@ -33,7 +35,7 @@ export type SettingWriteResult = { ok: true } | { ok: false; reason: 'refused' |
  */
 export type SettingWriter = (change: Record<string, unknown>, userInfo: Record<string, unknown>) => Promise<SettingWriteResult>
 
-let writer: SettingWriter | null = null
+let writer: SettingWriter | null = settingWriter
 
 export interface ChartInfoAtDefault {
   time: string
