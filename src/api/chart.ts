@@ -1,7 +1,8 @@
 // The chart page's requests: the chart server's charts and object events
 // (scrambled, without a user record), and the main server's two writes of the
 // note's chart fields.
-import { chart, note } from '@contract'
+import * as chart from '@contract/chart'
+import * as note from '@contract/note'
 import type { BodyOf } from '@contract/schema'
 import { OBJECT_EVENT_TYPES, type ObjectEvent } from '@contract/chart'
 import { call, type ApiResult, type CallOptions } from './client'

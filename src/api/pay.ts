@@ -1,7 +1,7 @@
 // Payment: the coin shop's products, the account record, WeChat Pay orders,
 // the server's check of an Apple purchase (sent with the buyer's record), and
 // the simulated providers' own ends that the web edition's payment sheets call.
-import { pay } from '@contract'
+import * as pay from '@contract/pay'
 import type { IapTransaction } from '@/kit/payment'
 import type { UserInfo } from '@/session'
 import { call, type CallOptions } from './client'
