@@ -64,6 +64,9 @@ describe('a claim that does not go through', () => {
       await card.locator('[data-test=achv-claim]').click()
     }
 
+    // both unclaimed as the tab shows them
+    for (const id of [1, 2]) await expect.poll(() => home(page).locator(`[data-test=achv-row][data-achievement="${id}"] [data-test=achv-dot]`).count()).toBe(1)
+
     // claimed on another device meanwhile: the server refuses the claim itself
     expect((await postMain(stack, '/achievement/claimCoin', { userInfo: info, achievement_id: 1 })).success).toBe(true)
     await claimIn(1)
