@@ -1,7 +1,6 @@
 // Achievements: everything there is to reach with what the user has reached,
 // and the ones newly reached since the last ask, each handed out once.
-import { Type } from '@sinclair/typebox'
-import { Text, route } from './schema'
+import { route, Text, Type } from './schema'
 import { AchievementLists, AchievementRecord } from './records'
 
 export const getAllAchievement = route('/achievement/getAllAchievement', {

@@ -3,8 +3,8 @@
 // events of one object. Both routes travel scrambled and carry no user. Every
 // field is bounded here; what a schema cannot say (that the date exists, that
 // an orb is at most MAX_CHART_ORB) the chart stand-in checks before computing.
-import { Type, type Static } from '@sinclair/typebox'
-import { Int, Name, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { Int, Name, route, Text, Type } from './schema'
 import { AstroSetting, CityInfo } from './setting'
 
 /** Chart types a chart request may name: the single chart, the progressed and transit charts, the returns. */

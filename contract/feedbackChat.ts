@@ -2,8 +2,8 @@
 // cursor message, and sending one text message. A user talks only with the
 // administrator; the administrator with any user, and only the
 // administrator's session reads the list of conversations.
-import { Type, type Static } from '@sinclair/typebox'
-import { Id, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { Id, route, Text, Type } from './schema'
 
 /** The longest message, in UTF-16 units. */
 export const MAX_MESSAGE = 2000

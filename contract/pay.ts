@@ -1,6 +1,6 @@
 // Payment: the check of an Apple purchase that was paid but never confirmed.
-import { Type, type Static } from '@sinclair/typebox'
-import { NoData, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { NoData, route, Text, Type } from './schema'
 
 /**
  * A transaction in the platform's own form: only its state is ours to read

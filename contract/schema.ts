@@ -3,9 +3,51 @@
 // declares one route's path, its request body and the `data` of its reply.
 // One declaration gives the server's check, the handler's types, the reply's
 // shape and the app client's types, so the two sides cannot drift apart.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import {
+  Array as TypeArray,
+  Boolean as TypeBoolean,
+  Composite,
+  Integer,
+  Literal,
+  Null,
+  Number as TypeNumber,
+  Object as TypeObject,
+  Optional,
+  Record as TypeRecord,
+  String as TypeString,
+  Undefined,
+  Union,
+  Unknown,
+  Unsafe,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+} from '@sinclair/typebox'
 
-export { Type, type Static, type TSchema }
+/**
+ * The schema builders the contract uses, taken one by one: TypeBox's own
+ * `Type` names every builder it has, which the app would then carry at start.
+ */
+export const Type = {
+  Array: TypeArray,
+  Boolean: TypeBoolean,
+  Composite,
+  Integer,
+  Literal,
+  Null,
+  Number: TypeNumber,
+  Object: TypeObject,
+  Optional,
+  Record: TypeRecord,
+  String: TypeString,
+  Undefined,
+  Union,
+  Unknown,
+  Unsafe,
+}
+
+export { type Static, type TSchema }
 
 /** A text of at most `max` UTF-16 units. */
 export const Text = (max: number, opts: { minLength?: number; pattern?: string; default?: string } = {}) => Type.String({ maxLength: max, ...opts })
