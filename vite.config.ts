@@ -65,4 +65,7 @@ export default defineConfig({
   plugins: [noForeignFonts, vue(), earlyEntry('early', './src/api/earlyLaunch.ts'), vantIconFaceAsFile()],
   resolve: { alias: { '@lib': fileURLToPath(new URL('./lib', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  // Every component is written with setup (ours and Vant's): Vue's support of
+  // the older options (data, methods, mixins) stays out of the start's script.
+  define: { __VUE_OPTIONS_API__: 'false' },
 })
