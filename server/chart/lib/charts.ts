@@ -131,9 +131,15 @@ export async function astrolabe(chartType: number, infoInner: ChartInfo, infoOut
 
 // ---- events of one object ----
 
-/** Days searched on each side of the moment, by object: enough for a few events of each kind. */
+/**
+ * Days searched on each side of the moment, by object: enough for a few events
+ * of each kind, about what the events popover shows at once. The osculating
+ * apogee swings back and forth across a sign's edge every few weeks: two
+ * months each side already fill the popover, where two years took seconds.
+ */
 function spanDays(objNum: number): number {
   if (objNum === O.Moon) return 30
+  if (objNum === O.Oscu_apog) return 60
   if (objNum === O.Sun || objNum === O.Mercury) return 183
   if (objNum === O.Venus || objNum === O.Mars) return 365
   return 730
