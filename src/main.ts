@@ -53,8 +53,8 @@ const sys = getSystemInfoSync()
 appShared.$isApple = sys.osName === 'ios'
 appShared.$isPC = sys.osName !== 'ios' && sys.osName !== 'android'
 appShared.$isWeixin = sys.uniPlatform === 'mp-weixin'
-// 7. the web edition's (simulated) payment providers, then the Apple purchase object, on iOS only
-if (!plusRuntime) registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
+// 7. the web edition's (simulated) payment providers where the servers serve them, then the Apple purchase object, on iOS only
+if (!plusRuntime && deploy.simulatedPay) registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
 appShared.$applePay = appShared.$isApple ? new ApplePay() : null
 // 8. the administrator
 appShared.$adminUid = deploy.adminUid
