@@ -36,7 +36,7 @@ export async function runStallBench(): Promise<Record<string, number | string>> 
   // one address asks all the charts here: its own limit is not what is measured
   const settings = loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_MAIN_PORT: '0', KELVANE_CHART_PORT: '0', KELVANE_CHART_PER_IP_MINUTE: '100000' })
   const main = await buildMainServer(settings)
-  const chart = await buildChartServer(settings, main.db)
+  const chart = await buildChartServer(settings, main.db, main.sessions)
   await main.app.listen({ host: '127.0.0.1', port: 0 })
   await chart.app.listen({ host: '127.0.0.1', port: 0 })
   const plainUrl = `http://127.0.0.1:${(main.app.server.address() as { port: number }).port}/user/configure`

@@ -3,8 +3,8 @@
 // and each client address may ask a bounded number of charts a minute.
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChartPool, defaultChartThreads } from '../../server/chart/pool'
-import { buildChartServer } from '../../server/chart/app'
-import { harness, testSettings } from './harness'
+import { harness } from './harness'
+import * as api from '../../contract'
 import { encrypt } from '../../lib/wire/PayloadCrypt'
 
 const SPIN = new URL('./fixtures/spinWorker.mjs', import.meta.url).href
@@ -53,21 +53,20 @@ describe('chart pool', () => {
 
 describe('chart requests per client address', () => {
   it('answers a bounded number a minute from one address, and still answers another', async () => {
-    const h = await harness()
-    const chart = (await buildChartServer(testSettings({ chartPerAddressMinute: 3, chartThreads: 1 }), h.db)).app
+    const h = await harness({ chartPerAddressMinute: 3, chartThreads: 1 })
     try {
+      const chart = await h.chart()
       const natal = (remoteAddress: string) => {
         const thisTime = String(Math.round(Date.now() / 1000))
         const envelope = { chartType: 0, infoInner: { time: '2024/03/20 03:06:00', longitude: 0, latitude: 51.5, timezone: 0 }, setting: null, thisTime, codeVersion: '1.1' }
         const data = encrypt(thisTime, encodeURIComponent(JSON.stringify(envelope)))
-        return chart.inject({ method: 'POST', url: '/eph/astrolabeInfo', remoteAddress, payload: { data, thisTime, codeVersion: '1.1' } }).then((r) => r.json().success as boolean)
+        return chart.inject({ method: 'POST', url: api.chart.astrolabeInfo.path, remoteAddress, payload: { data, thisTime, codeVersion: '1.1' } }).then((r) => r.json().success as boolean)
       }
       const one = []
       for (let i = 0; i < 4; i++) one.push(await natal('203.0.113.7'))
       expect(one).toEqual([true, true, true, false])
       expect(await natal('198.51.100.9')).toBe(true)
     } finally {
-      await chart.close()
       await h.close()
     }
   })

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { harness, testSettings } from './harness'
+import * as api from '../../contract'
 import { loadSettings } from '../../server/common/settings'
 import { clientConfig } from '../../server/web'
 
@@ -25,10 +26,10 @@ describe('simulated payments', () => {
   ])('turned %s: the payment service and the store answer accordingly, and coins follow', async (_n, on, answer) => {
     h = await harness(testSettings({ simulatedPay: on }))
     const u = h.signIn()
-    const prepayid = (await h.post('/pay/WXOrderApp', { userInfo: u, product_id: 'coin_30' })).body.data.prepayid
-    expect((await h.post('/simpay/wxpay', { prepayid, outcome: 'pay' })).body).toEqual(answer)
-    const bought = await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.30', username: u.user_id })
-    expect(bought.body.success).toBe(on)
+    const order = await h.call(api.pay.WXOrderApp, { product_id: 'coin_30' }, u)
+    expect(await h.call(api.pay.simWxPay, { prepayid: order.data!.prepayid, outcome: 'pay' })).toEqual(answer)
+    const bought = await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.30', username: u.user_id }, u)
+    expect(bought.success).toBe(on)
     expect(balance(u.user_id)).toBe(on ? 30 : 0)
     expect(clientConfig(testSettings({ simulatedPay: on })).simulatedPay).toBe(on)
   })

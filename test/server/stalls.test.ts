@@ -3,35 +3,31 @@
 // and the plain request is answered within a bound that catches a stall (a
 // generous one, for a loaded machine), while the costly one is refused or
 // answered within its own budget.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
-import type { FastifyInstance } from 'fastify'
-import { ADMIN, harness, testSettings } from './harness'
-import { buildChartServer } from '../../server/chart/app'
-import { encrypt } from '../../lib/wire/PayloadCrypt'
+import { ADMIN, useHarness } from './harness'
+import * as api from '../../contract'
 import { readModel } from '../../server/main/models'
 import { FeedbackService } from '../../server/main/ai/feedback'
 import { CreditKeeper } from '../../server/main/ai/credit'
 import { LocalResponder } from '../../server/main/ai/local'
-
 
 /** The plain request's bound, and the longest the event loop may be held. */
 const PLAIN_BOUND_MS = 1000
 const CHART_BUDGET_MS = 8000
 const CHAT_PER_MINUTE = 20
 
-let h: Awaited<ReturnType<typeof harness>>
-let chart: FastifyInstance
+const h = useHarness(
+  { chatPerMinute: CHAT_PER_MINUTE, bodyLimit: 4 * 1024 * 1024, chartThreads: 2, chartQueue: 4, chartBudgetMs: CHART_BUDGET_MS },
+  { perFile: true },
+)
+
+// The chart stand-in builds its list of places when it is made: that first start is not what is timed.
 beforeAll(async () => {
-  h = await harness({ chatPerMinute: CHAT_PER_MINUTE, bodyLimit: 4 * 1024 * 1024 })
-  chart = (await buildChartServer(testSettings({ chartThreads: 2, chartQueue: 4, chartBudgetMs: CHART_BUDGET_MS }), h.db)).app
-})
-afterAll(async () => {
-  await chart.close()
-  await h.close()
+  await h.chart()
 })
 
-const plain = () => h.post('/user/configure', { userInfo: {}, platform: 'web', needOtherInfo: false, codeVersion: '1.1', thisTime: String(Math.round(Date.now() / 1000)) })
+const plain = () => h.call(api.user.configure, { platform: 'web', needOtherInfo: false }, {})
 
 /** Runs the costly work while the plain request is timed; answers its result, the slowest plain answer and the longest hold of the loop. */
 async function beside<T>(costly: () => Promise<T>): Promise<{ result: T; slowestPlain: number; longestHold: number }> {
@@ -42,7 +38,7 @@ async function beside<T>(costly: () => Promise<T>): Promise<{ result: T; slowest
   const probe = (async () => {
     while (!done) {
       const started = performance.now()
-      expect((await plain()).body.success).toBe(true)
+      expect((await plain()).success).toBe(true)
       slowestPlain = Math.max(slowestPlain, performance.now() - started)
       await new Promise((r) => setTimeout(r, 2))
     }
@@ -59,12 +55,8 @@ async function beside<T>(costly: () => Promise<T>): Promise<{ result: T; slowest
   }
 }
 
-function objectInfo(object: number, time: string) {
-  const thisTime = String(Math.round(Date.now() / 1000))
-  const envelope = { object, chartType: 0, isInner: true, infoInner: { time, longitude: 116.4, latitude: 39.9, timezone: 8 }, thisTime, codeVersion: '1.1' }
-  const data = encrypt(thisTime, encodeURIComponent(JSON.stringify(envelope)))
-  return chart.inject({ method: 'POST', url: '/eph/objectInfo', payload: { data, thisTime, codeVersion: '1.1' } }).then((r) => r.json() as { success: boolean; data?: unknown[] })
-}
+const objectInfo = (object: number, time: string) =>
+  h.call(api.chart.objectInfo, { object, chartType: 0, isInner: true, infoInner: { time, longitude: 116.4, latitude: 39.9, timezone: 8 } })
 
 interface WorstCase {
   name: string
@@ -101,15 +93,15 @@ const cases: WorstCase[] = [
       // past the part the keywords are read from: markup that never closes, and another subject
       const rest = ('<a[b=' + '足球比赛'.repeat(4)).repeat(10_000).slice(0, 98_000)
       const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[0].id]: '长文', [m.components[1].id]: lead + rest } }
-      const saved = await h.post('/note/saveSingleNote', { userInfo: u, note })
-      expect(saved.body).toMatchObject({ success: true })
+      const saved = await h.call(api.note.saveSingleNote, { note }, u)
+      expect(saved).toMatchObject({ success: true })
       const service = new FeedbackService(h.db, new LocalResponder({ chunkChars: 3, chunkMs: 0 }), new CreditKeeper(h.db, 5), { chunkChars: 3, chunkMs: 0 })
       let text = ''
       const ends: any[] = []
       await service.run(
         'note',
         u.user_id,
-        { note_id: saved.body.data.note_id, using_id: crypto.randomUUID(), assistant_type: 'concern' },
+        { note_id: saved.data!.note_id, using_id: crypto.randomUUID(), assistant_type: 'concern' },
         (event, body: any) => (event === 'noteChunk' ? (text += body.data.chunk) : ends.push(body)),
         new AbortController().signal,
       )
@@ -122,10 +114,10 @@ const cases: WorstCase[] = [
   {
     name: 'a flood of 500 chat messages from one user',
     async run() {
-      if (!h.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(ADMIN)) h.db.prepare("INSERT INTO users (user_id, mobile, nickname, created_at) VALUES (?, '13000000000', '作者', '')").run(ADMIN)
+      h.signInAdmin()
       const u = h.signIn('13900139026')
-      const sent = await Promise.all(Array.from({ length: 500 }, (_, i) => h.post('/feedback/sendRecord', { userInfo: u, content: `第${i}条`, receiver_uid: ADMIN })))
-      expect(sent.filter((r) => r.body.success).length).toBe(CHAT_PER_MINUTE)
+      const sent = await Promise.all(Array.from({ length: 500 }, (_, i) => h.call(api.feedbackChat.sendRecord, { content: `第${i}条`, receiver_uid: ADMIN }, u)))
+      expect(sent.filter((r) => r.success).length).toBe(CHAT_PER_MINUTE)
       expect((h.db.prepare('SELECT COUNT(*) AS n FROM feedback_records WHERE user_id = ?').get(u.user_id) as { n: number }).n).toBe(CHAT_PER_MINUTE)
     },
   },

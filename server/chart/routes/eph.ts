@@ -7,7 +7,7 @@
 import type { FastifyRequest } from 'fastify'
 import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { chart } from '../../../contract'
-import { clientKey } from '../../main/clientAddress'
+import { clientKey } from '../../common/clientAddress'
 import { ChartPool, chartPoolOptions, type ChartOutcome } from '../pool'
 import type { ChartJob } from '../worker/chartJob'
 

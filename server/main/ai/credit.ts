@@ -4,7 +4,7 @@
 // never spend one coin twice; the coin is spent when the answer starts to
 // stream and given back (booked as a refund) only when the server then fails
 // to answer. Every change of coins is booked through the ledger.
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { chinaDateTime } from '../time'
 import { book } from '../ledger'
 

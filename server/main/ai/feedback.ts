@@ -8,9 +8,11 @@
 // written, the server closes). A request that fails before the first piece
 // spends nothing; one whose request id is already being answered is refused
 // at once, and so is one past the answers a user may have at once.
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { isRecord } from '../../common/http'
-import { fieldTextsOf, isNoteId, llmOf, type LlmEntry, type NoteRow } from '../notes'
+import { isNoteId, llmOf, type LlmEntry } from '../notes'
+import { fieldTextsOf } from '../noteText'
+import type { NoteRow } from '../repositories/notes'
 import { noteRow, writeLlm } from '../repositories/notes'
 import type { CreditKeeper, Hold } from './credit'
 import { keywordsOf, meaningfulLength } from './keywords'

@@ -4,8 +4,7 @@
 // the administrator has read the conversation up to it. Each conversation's
 // last time and counts are kept in a row of its own (by the store's triggers),
 // which the administrator's list and the user's total read.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 export interface ChatRow {
   talk_id: number
