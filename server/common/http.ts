@@ -14,6 +14,8 @@ import type { Envelope, RouteSpec } from '../../contract/schema'
 export interface ServerReply<D = unknown> {
   success: boolean
   data?: D
+  /** of a refusal: what it says, sent as its `data` when the route declares a refusal */
+  refusal?: unknown
 }
 
 export interface UserRow {
@@ -52,6 +54,8 @@ export function ok<D>(data?: D): ServerReply<D> {
   return data === undefined ? { success: true } : { success: true, data }
 }
 export const fail = (): ServerReply<never> => ({ success: false })
+/** A refusal that says why, for a route whose contract declares what its refusals say. */
+export const refuse = (refusal: unknown): ServerReply<never> => ({ success: false, refusal })
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -162,7 +166,10 @@ export function defineRoute(rc: RouteContext, a: RouteSpec | string, b: RouteOpt
     try {
       const answer = await handler(ctx)
       if (!spec) return reply.send(answer)
-      if (!answer.success) return reply.send(fail())
+      if (!answer.success) {
+        const said = spec.refusal && answer.refusal !== undefined ? shapeReply(spec.refusal, answer.refusal) : null
+        return reply.send(said ? { success: false, data: said.data } : fail())
+      }
       const shaped = shapeReply(spec.data, answer.data)
       if (!shaped) {
         req.log.error({ route: path }, 'reply does not fit its contract')

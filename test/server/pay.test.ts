@@ -117,13 +117,26 @@ describe('Apple purchase', () => {
     ['with its buyer changed', (t: any, _u: any, other: any) => ({ ...t, applicationUsername: other.user_id })],
     ['without its receipt', (t: any) => ({ ...t, transactionReceipt: undefined })],
     ['for a product the shop does not sell', (_t: any, u: any) => signTransaction(paymentKeys(settings).storePrivateKey, 'kelvane.other', u.user_id)],
-  ])('a transaction %s credits nothing', async (_name, forge) => {
+  ])('a transaction %s credits nothing, refused as final', async (_name, forge) => {
     h = await harness(settings)
     const u = h.signIn()
     const other = h.signIn('13900000009')
     const t = (await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.100', username: u.user_id })).body.data
-    expect((await h.post('/pay/appleValidate', { userInfo: u, transaction: forge(t, u, other) })).body).toEqual({ success: false })
+    expect((await h.post('/pay/appleValidate', { userInfo: u, transaction: forge(t, u, other) })).body).toEqual({ success: false, data: { final: true } })
     expect(balance(u.user_id)).toBe(0)
+  })
+
+  it.each([
+    ['an expired session', (u: any) => ({ ...u, token: 'x'.repeat(43) }), (t: any) => t],
+    ['no session at all', () => ({}), (t: any) => t],
+    ['a body the contract refuses', (u: any) => u, (t: any) => ({ ...t, transactionState: 1 })],
+  ])('a refusal for %s is not final, and the same transaction credits once sent again', async (_name, who, body) => {
+    h = await harness(settings)
+    const u = h.signIn()
+    const t = (await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.100', username: u.user_id })).body.data
+    expect((await h.post('/pay/appleValidate', { userInfo: who(u), transaction: body(t) })).body).toEqual({ success: false })
+    expect((await h.post('/pay/appleValidate', { userInfo: u, transaction: t })).body).toEqual({ success: true })
+    expect(balance(u.user_id)).toBe(100)
   })
 
   it('another user sending the buyer\'s transaction gets nothing, before or after the buyer', async () => {
@@ -131,9 +144,9 @@ describe('Apple purchase', () => {
     const u = h.signIn()
     const other = h.signIn('13900000009')
     const t = (await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.30', username: u.user_id })).body.data
-    expect((await h.post('/pay/appleValidate', { userInfo: other, transaction: t })).body).toEqual({ success: false })
+    expect((await h.post('/pay/appleValidate', { userInfo: other, transaction: t })).body).toEqual({ success: false, data: { final: true } })
     expect((await h.post('/pay/appleValidate', { userInfo: u, transaction: t })).body.success).toBe(true)
-    expect((await h.post('/pay/appleValidate', { userInfo: other, transaction: t })).body).toEqual({ success: false })
+    expect((await h.post('/pay/appleValidate', { userInfo: other, transaction: t })).body).toEqual({ success: false, data: { final: true } })
     expect([balance(u.user_id), balance(other.user_id)]).toEqual([30, 0])
   })
 
