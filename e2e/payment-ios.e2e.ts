@@ -1,9 +1,10 @@
 // Buying coins on an iPhone, as a person does it: the web edition reports
 // iOS under an iPhone's user agent, and the purchase goes through the
 // simulated App Store's sheet, which stands above the shop's loading mask.
-// Cancelled, failed and paid; and paid while the session had expired: the
+// Cancelled, failed and paid; paid while the session had expired: the
 // payment stays on the device, and once the person has signed in again the
-// coins arrive, once.
+// coins arrive, once; paid while the server could not be reached: the coins
+// arrive when the app is opened again.
 import { describe, it, expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -158,6 +159,25 @@ describe('buying coins on an iPhone', () => {
     await reopen(page)
     await home(page).locator('[data-tab="4"]').click()
     await expect.poll(() => home(page).locator('[data-test=my-coin]').textContent()).toBe('100Kelvane币')
+    expect(coins(info.user_id)).toEqual({ balance: 100, bought: 1 })
+    await page.context().close()
+  })
+
+  it('paid while the server could not be reached: credited when the app is opened again', async () => {
+    const info = signedInUser(stack, '小桃', { settled: true })
+    const page = await openSignedIn(stack, browser, info, { width: 375, height: 812 }, { userAgent: IPHONE })
+    await toShop(page)
+    let cut = false
+    await page.route('**/pay/appleValidate', (route) => {
+      if (cut) return route.continue()
+      cut = true
+      return route.abort()
+    })
+    await order(page, 'sim-pay')
+    await failureSaid(page)
+    expect(await unfinished(page)).toBe(1)
+    await reopen(page)
+    await expect.poll(() => unfinished(page)).toBe(0)
     expect(coins(info.user_id)).toEqual({ balance: 100, bought: 1 })
     await page.context().close()
   })
