@@ -65,12 +65,18 @@ export function heliocentric(series: PlanetSeries, ttDays: number): Kinematics {
   const [r, r1, r2] = seriesValue(series.R, tau)
   // per millennium to per day
   const k = 1 / DAYS_PER_MILLENNIUM
-  const dl = l1 * k
-  const db = b1 * k
-  const dr = r1 * k
-  const ddl = l2 * k * k
-  const ddb = b2 * k * k
-  const ddr = r2 * k * k
+  return sphericalKinematics([l, l1 * k, l2 * k * k], [b, b1 * k, b2 * k * k], [r, r1 * k, r2 * k * k])
+}
+
+/**
+ * Rectangular kinematics of a point given in spherical coordinates, each
+ * coordinate as its value and first and second derivatives (radians or
+ * distance, per unit of time).
+ */
+export function sphericalKinematics(lon: readonly number[], lat: readonly number[], dist: readonly number[]): Kinematics {
+  const [l, dl, ddl] = lon
+  const [b, db, ddb] = lat
+  const [r, dr, ddr] = dist
   const cl = Math.cos(l)
   const sl = Math.sin(l)
   const cb = Math.cos(b)
