@@ -16,27 +16,27 @@ export const App = {
   async onLaunch(): Promise<void> {
     console.log('App Launch')
     const s = store()
-    s.commit('readLocalUserInfo')
-    s.commit('initStorySchema')
+    s.readLocalUserInfo()
+    void s.initStorySchema()
     docUpdate(appShared.$codeVersion)
-    if (s.userInfo.user_id) void s.dispatch('readNoteCalendar')
-    s.commit('initLocalConfig')
-    await s.dispatch('syncUserConfig', true)
-    s.commit('handleWinResize')
-    onWindowResize(() => s.commit('handleWinResize'))
+    if (s.userInfo.user_id) void s.readNoteCalendar()
+    s.initLocalConfig()
+    await s.syncUserConfig(true)
+    s.handleWinResize()
+    onWindowResize(() => s.handleWinResize())
     appShared.$isResolve()
   },
 
   onShow(): void {
     console.log('App Show')
     const s = store()
-    s.commit('handleWinResize')
+    s.handleWinResize()
     if (s.userInfo.user_id && appShared.$applePay) void appShared.$applePay.handleLostTransaction(s.userInfo)
     if (firstShow) {
       firstShow = false
       return
     }
-    if (s.userInfo.user_id) void s.dispatch('syncUserConfig', false)
+    if (s.userInfo.user_id) void s.syncUserConfig(false)
     App.sendOnShowMsg()
   },
 

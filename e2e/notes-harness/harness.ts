@@ -41,8 +41,8 @@ async function main(): Promise<void> {
   Object.assign(appShared, { $serverUrl: deploy.serverUrl, $alioss: deploy.alioss, $shareH5: deploy.shareH5, $siteRoot: deploy.siteRoot, $adminUid: deploy.adminUid, $aiSplitter: '[|]' })
   ServerConnect.setServerUrl(deploy.serverUrl)
   const store = useMainStore(pinia)
-  store.commit('readLocalUserInfo')
-  store.commit('handleWinResize')
+  store.readLocalUserInfo()
+  store.handleWinResize()
 
   if (fx.view === 'calendar') {
     const KelCalendar: Component = await load(src('components/kel-calendar/kel-calendar.vue'))

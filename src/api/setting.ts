@@ -5,7 +5,7 @@ import { setting } from '@contract'
 import type { AstroSettingChange } from '@contract/setting'
 import { call, type CallOptions } from './client'
 import { Settings, type SettingWriter } from '@lib/astro/Settings'
-import type { UserInfo } from '@/store/types'
+import type { UserInfo } from '@/session'
 
 export const updateSetting = (change: AstroSettingChange, opts?: CallOptions) => call(setting.updateSetting, { setting: change }, opts)
 

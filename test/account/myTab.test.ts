@@ -73,8 +73,8 @@ describe('closing the account', () => {
   async function confirmAnd(reply: ApiResult<undefined>) {
     vi.useFakeTimers()
     const store = useMainStore()
-    store.commit('setUserInfo', { user_id: 'u1', token: 't'.repeat(20) })
-    store.commit('setUserConfig', { coin: 4 })
+    store.setUserInfo({ user_id: 'u1', token: 't'.repeat(20) })
+    store.setUserConfig({ coin: 4 })
     const heard: boolean[] = []
     $on('LoginChanged', (v) => heard.push(v))
     const relaunch = vi.fn()

@@ -283,7 +283,7 @@ describe('note-display, editing and stories', () => {
   })
 
   it('the draft question is the signed-in user\'s: it goes when another signs in, and a draft gone meanwhile opens nothing', async () => {
-    useMainStore().commit('setUserInfo', { user_id: 'u1' })
+    useMainStore().setUserInfo({ user_id: 'u1' })
     setStorageSync('temporaryEdit', JSON.stringify({ model: {}, user_id: 'u1' }))
     w = mount(NoteDisplay, { attachTo: document.body, props: { note: fullNote(), isShowBrief: false } })
     await q('[data-action=edit]').trigger('click')

@@ -50,7 +50,7 @@ describe('model-comment', () => {
     ui.toasts = []
     useMemoryStorage()
     setActivePinia(createPinia())
-    useMainStore().commit('setUserInfo', { user_id: 'u1', nickname: '我' })
+    useMainStore().setUserInfo({ user_id: 'u1', nickname: '我' })
     ServerConnect.setServerUrl('http://main.test')
   })
   afterEach(() => {

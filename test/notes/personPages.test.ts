@@ -65,7 +65,7 @@ beforeEach(() => {
   useMemoryStorage()
   setActivePinia(createPinia())
   const store = useMainStore()
-  store.commit('setUserInfo', { ...ME })
+  store.setUserInfo({ ...ME })
   appShared.$store = store
   ServerConnect.setServerUrl('http://main.test')
   nav.back = 0

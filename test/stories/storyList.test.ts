@@ -36,13 +36,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const signIn = () => useMainStore().commit('setUserInfo', { user_id: 'u1', token: 't' } as any)
+const signIn = () => useMainStore().setUserInfo({ user_id: 'u1', token: 't' } as any)
 const aStory = { story_id: '0f8fad5b-d9cb-469f-a165-70867728950e', name: '一年', note_set: [{ name: '', note: [] }], keyword_set: [], bg_pic: 1, character_archetype: [], begin_end_match: null }
 
 describe('the Stories tab list', () => {
   it('shows the blank state while signed out, whatever the stored flag', () => {
     const store = useMainStore()
-    store.commit('setLocalConfig', { key: 'is_story_blank', value: false })
+    store.setLocalConfig({ key: 'is_story_blank', value: false })
     expect(useStoryList().isBlankStory.value).toBe(true)
     signIn()
     expect(useStoryList().isBlankStory.value).toBe(false)
@@ -70,7 +70,7 @@ describe('the Stories tab list', () => {
     let answer: (v: unknown) => void = () => {}
     reply = () => new Promise((r) => (answer = r))
     const late = l.getStories()
-    useMainStore().commit('setUserInfo', { user_id: 'u2', token: 't2' } as any)
+    useMainStore().setUserInfo({ user_id: 'u2', token: 't2' } as any)
     expect(l.stories.value).toEqual([])
     answer({ success: true, data: [aStory] })
     await late
@@ -97,7 +97,7 @@ describe('a new story', () => {
 
   it('once the instructions are read, opens the editor for a new story without asking', async () => {
     signIn()
-    useMainStore().commit('setUserConfig', { read_story_intro: true } as any)
+    useMainStore().setUserConfig({ read_story_intro: true } as any)
     await useStoryList().onAddStory()
     expect(nav).toEqual(['/pages/story/story'])
     expect(appShared.storyParams.story).toBeUndefined()

@@ -47,7 +47,7 @@ export function useCloseAccount(deps: CloseAccountDeps = {}) {
       showToast({ title: '账号注销失败，请重试', icon: 'none', duration: 2000 })
       return
     }
-    useMainStore().commit('logoutStore')
+    useMainStore().logoutStoreLocal()
     $emit('LoginChanged', false)
     showToast({ title: '账号注销成功，即将跳转登录界面', icon: 'none', duration: RELAUNCH_DELAY_MS })
     setTimeout(() => {

@@ -28,7 +28,7 @@ export function useStoryList() {
     // an answer for a user who has gone since is nobody's to show
     if (!r.ok || userNow() !== asked) return
     stories.value = r.data
-    store.commit('setLocalConfig', { key: 'is_story_blank', value: r.data.length === 0 })
+    store.setLocalConfig({ key: 'is_story_blank', value: r.data.length === 0 })
   }
 
   // the editor calls this after each save, settings change and deletion
@@ -43,7 +43,7 @@ export function useStoryList() {
   }
 
   function readStoryIntro(read: boolean): void {
-    store.commit('setUserConfigValue', { key: 'read_story_intro', value: true })
+    void store.setUserConfigValue({ key: 'read_story_intro', value: true })
     if (read) onStoryHelp()
     else openEditor()
   }

@@ -9,6 +9,7 @@ import type { Answer, Question } from '@/kit/dialog'
 import { appShared } from '@/kit/shared'
 import { navigateTo } from '@/kit/router'
 import { ServerConnect } from '@/api/channel'
+import { checkNewAchievements } from '@/api/achievement'
 import type { AchievementRecord, UserInfo } from '@/store/types'
 import type { EditParams } from '@/pageParams'
 import type { LlmFeedback, Note } from '@/utils/model/records'
@@ -27,7 +28,7 @@ export interface AssistFeedbackDeps {
   /** keeps a finished answer in the note and answers the note as it is then */
   keep: (entry: LlmFeedback) => Note
   editDone: () => EditParams['editDone']
-  /** asks for newly reached achievements (through the server channel by default) */
+  /** asks for newly reached achievements (through the api client by default) */
   checkAchievement?: () => void
   /** sets the editor's fold flag */
   fold: () => void
@@ -55,7 +56,7 @@ export function useAssistFeedback(deps: AssistFeedbackDeps) {
   let sentPersona: Persona = 'concern'
   const { talk } = deps
   const splitter = deps.splitter ?? (() => appShared.$aiSplitter || '[|]')
-  const checkAchievement = deps.checkAchievement ?? (() => ServerConnect.checkAchievement(deps.user()))
+  const checkAchievement = deps.checkAchievement ?? (() => checkNewAchievements(deps.user()))
   const openShop = deps.openShop ?? (() => void navigateTo({ url: '/pages/payment/payment' }).catch(() => {}))
 
   function kept(entry: LlmFeedback): void {
