@@ -3,15 +3,7 @@
 import { performance } from 'node:perf_hooks'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { AstroConst } from '../lib/astro/AstroConst'
-import { AstroCalc } from '../lib/astro/AstroCalc'
-import { SearchContext } from '../lib/astro/SearchContext'
-import { AstroEphemeris } from '../lib/astro/AstroEphemeris'
-import { BirthChart } from '../lib/astro/BirthChart/BirthChart'
-import { ChartAspect } from '../lib/astro/ChartAspect'
-import { computePositions, juldayOfRequest, LOCAL_OBJECTS, localRemotePositions, type PositionRequest } from '../lib/astro/PositionService'
-import { defaultAstroSetting } from '../lib/astro/SettingsDefault'
-import { daysFromCivil } from '../lib/astro/AstroDate'
+import { AstroCalc, AstroConst, AstroEphemeris, BirthChart, ChartAspect, ChartContext, LOCAL_OBJECTS, SearchContext, computePositions, daysFromCivil, defaultAstroSetting, juldayOfRequest, type PositionRequest } from '../lib/astro'
 
 const O = AstroConst.ObjNum
 
@@ -29,7 +21,8 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
     .filter((k) => defaults.DisplayObj[k])
     .map(Number)
   const orbs = ChartAspect.defaultOrbDic(AstroConst.OrbChartType.Single, AstroConst.OrbRegularType.Same)!
-  BirthChart.initRemoteServer(localRemotePositions)
+  // one context for every chart, as the chart stand-in keeps one
+  const context = new ChartContext()
 
   const requests: PositionRequest[] = Array.from({ length: 40 }, (_, i) => ({
     year: 1960 + i,
@@ -47,7 +40,7 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
   // warm up both paths
   for (const r of requests.slice(0, 5)) {
     computePositions(r)
-    ;(await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)).setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
+    ;(await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display, context)).setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
   }
 
   // Each chart is timed both ways, side by side, over several rounds, so
@@ -60,7 +53,7 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
       new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }).chartAt(juldayOfRequest(r), LOCAL_OBJECTS, r.houseType)
       bare.push(performance.now() - t)
       t = performance.now()
-      const c = await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display)
+      const c = await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display, context)
       c.setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
       model.push(performance.now() - t)
     }

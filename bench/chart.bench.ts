@@ -10,10 +10,7 @@ import { loadSettings } from '../server/common/settings'
 import { openDb } from '../server/main/db'
 import { buildChartServer } from '../server/chart/app'
 import { encrypt } from '../lib/wire/PayloadCrypt'
-import { BirthChart } from '../lib/astro/BirthChart/BirthChart'
-import { ChartAspect } from '../lib/astro/ChartAspect'
-import { AstroConst } from '../lib/astro/AstroConst'
-import { defaultAstroSetting } from '../lib/astro/SettingsDefault'
+import { AstroConst, BirthChart, ChartAspect, ChartContext, defaultAstroSetting } from '../lib/astro'
 import { startStack, launchBrowser } from '../e2e/harness'
 
 const SECONDS = Number(process.env.KELVANE_BENCH_SECONDS || 4)
@@ -48,9 +45,10 @@ async function serverFigures(): Promise<Record<string, number>> {
   // the bare library calls of one transit chart: two chart models and their aspects
   const shown = Object.entries(setting.DisplayObj).filter(([, v]) => v).map(([k]) => Number(k))
   const orbs = setting.OrbSameDic[String(AstroConst.OrbChartType.Transit)]
+  const context = new ChartContext()
   const once = async () => {
-    const a = await BirthChart.init(1990, 1, 1, 12, 0, 0, 8, 39.9, 116.39, setting.HouseType, shown)
-    const b = await BirthChart.init(2024, 3, 20, 3, 6, 0, 8, 39.9, 116.39, setting.HouseType, shown)
+    const a = await BirthChart.init(1990, 1, 1, 12, 0, 0, 8, 39.9, 116.39, setting.HouseType, shown, context)
+    const b = await BirthChart.init(2024, 3, 20, 3, 6, 0, 8, 39.9, 116.39, setting.HouseType, shown, context)
     return new ChartAspect(a.displayedObjects, AstroConst.OrbRegularType.Same, orbs, b.displayedObjects).aspectTable.length
   }
   for (let i = 0; i < 20; i++) await once()
@@ -93,7 +91,7 @@ async function browserFigures(): Promise<Record<string, number>> {
       const { createCanvasContext } = await load('/src/kit/canvas.ts')
       const { placeObjects, canvasSize } = await load('/src/components/astro-ruler/rulerLayout.ts')
       const { RulerPainter } = await load('/src/components/astro-ruler/rulerDraw.ts')
-      const { loadAstroFont } = await load('/lib/astro/astroFont.ts')
+      const { loadAstroFont } = await load('/lib/astro/index.ts')
       await loadAstroFont()
       const make = (id: string, w: number, h: number) => {
         const c = document.createElement('canvas')

@@ -31,8 +31,8 @@ declare module '@/kit/storage' {
     /** Owner src/services/noteDraft.ts: JSON text of the note under edit with the `user_id` it belongs to. */
     temporaryEdit: string
     /**
-     * Owner the chart settings (src/pages/corvaly and the astrology library's
-     * settings): JSON text of the chart settings record.
+     * Owner the chart settings (src/pages/corvaly and the chart settings service
+     * src/services/chartSettings.ts): JSON text of the chart settings record.
      */
     globalAstroSetting: string
     /**

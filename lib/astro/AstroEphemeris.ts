@@ -11,13 +11,16 @@
 // astronomy-engine. Points on the lunar orbit (the mean apogee) are reduced
 // to the ecliptic; the part of Fortune tells day from night by the Sun's
 // altitude, which holds inside the polar circles too.
+//
+// An ephemeris keeps nothing between calls: its place and its part-of-Fortune
+// rule are given when it is made and never change, so one ephemeris may serve
+// any number of searches and charts at once.
 import * as Astronomy from 'astronomy-engine'
 import { AstroConst } from './AstroConst'
-import { QueryObject } from './AstroQuery'
+import { QueryObject, type FortuneRule } from './AstroQuery'
 import { chartAngles, computeHouses, type ChartAngles } from './AstroHouses'
 import type { EphemerisService } from './EphemerisService'
 import { julianDayFromUtc } from './EphemerisService'
-import { AstroCalc } from './AstroCalc'
 import { lunarStateJ2000 } from './LunarOrbit'
 
 const O = AstroConst.ObjNum
@@ -181,7 +184,7 @@ function computeBodyPoint(m: Moment, objNum: number): EclipticPoint | undefined 
   }
 }
 
-function placePoints(m: Moment, place: Place): { angles: ChartAngles; fortune: number } {
+function placePoints(m: Moment, place: Place, fortuneByNight: boolean): { angles: ChartAngles; fortune: number } {
   const armc = wrap(m.gast + place.longitude)
   const angles = chartAngles(armc, place.latitude, m.eps)
   const sunPoint = bodyPoint(m, O.Sun)!
@@ -191,13 +194,13 @@ function placePoints(m: Moment, place: Place): { angles: ChartAngles; fortune: n
   // the descendant to the ascendant says the same only outside the polar
   // circles, where the MC is always up.
   const isDay = altitude(sunPoint, armc, place.latitude, m.eps) > 0
-  const byDay = !QueryObject.isFortuneCalcedByNight() || isDay
+  const byDay = !fortuneByNight || isDay
   const fortune = wrap(byDay ? angles.asc + moon - sun : angles.asc + sun - moon)
   return { angles, fortune }
 }
 
-function pointOfPlace(m: Moment, objNum: number, place: Place): EclipticPoint | undefined {
-  const { angles, fortune } = placePoints(m, place)
+function pointOfPlace(m: Moment, objNum: number, place: Place, fortuneByNight: boolean): EclipticPoint | undefined {
+  const { angles, fortune } = placePoints(m, place, fortuneByNight)
   const at = (lon: number) => ({ lon: wrap(lon), lat: 0, dist: 0 })
   switch (objNum) {
     case O.ASC:
@@ -252,8 +255,19 @@ export class AstroEphemeris implements EphemerisService {
   static readonly RetrodeStopTime = 'stopTime'
   static readonly RetrodeNextDir = 'nextIsDirect'
 
-  /** The place whose angles and part of Fortune this ephemeris gives; none by default. */
-  constructor(readonly place?: Place) {}
+  /** Whether the part of Fortune is calculated by night (ASC + Sun − Moon while the Sun is down); yes by default. */
+  readonly fortuneByNight: boolean
+
+  /**
+   * An ephemeris for a place (whose angles and part of Fortune it gives;
+   * none by default) under a part-of-Fortune rule.
+   */
+  constructor(
+    readonly place?: Place,
+    rule?: FortuneRule,
+  ) {
+    this.fortuneByNight = QueryObject.isFortuneCalcedByNight(rule)
+  }
 
   /** Julian day (UT) of UTC seconds since 1970. */
   juldayFromUtcTimestamp(utcSeconds: number): number {
@@ -274,7 +288,7 @@ export class AstroEphemeris implements EphemerisService {
   pointAt(jd: number, objNum: number, moment?: Moment): EclipticPoint | undefined {
     if (!Number.isFinite(jd) || !this.hasObject(objNum)) return undefined
     const m = moment ?? new Moment(jd)
-    return BODIES_WITHOUT_PLACE.includes(objNum) ? bodyPoint(m, objNum) : pointOfPlace(m, objNum, this.place!)
+    return BODIES_WITHOUT_PLACE.includes(objNum) ? bodyPoint(m, objNum) : pointOfPlace(m, objNum, this.place!, this.fortuneByNight)
   }
 
   /** Apparent ecliptic longitude of date in degrees, [0, 360), at a julian day (UT); NaN for an absent object. */
@@ -311,7 +325,7 @@ export class AstroEphemeris implements EphemerisService {
     const ms = [new Moment(jd - SPEED_STEP), new Moment(jd), new Moment(jd + SPEED_STEP)]
     const objects: Record<number, PositionNumbers> = {}
     const place = this.place
-    const placeCache = ms.map((m) => (place ? placePoints(m, place) : undefined))
+    const placeCache = ms.map((m) => (place ? placePoints(m, place, this.fortuneByNight) : undefined))
     const pointIn = (k: number, n: number): EclipticPoint | undefined => {
       if (BODIES_WITHOUT_PLACE.includes(n)) return bodyPoint(ms[k], n)
       const pp = placeCache[k]
@@ -342,7 +356,5 @@ export class AstroEphemeris implements EphemerisService {
     return { objects, houses, usedHouseType: used }
   }
 }
-
-AstroCalc.setDefaultEphemerisFactory(() => new AstroEphemeris())
 
 export default AstroEphemeris

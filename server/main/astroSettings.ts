@@ -7,7 +7,7 @@ import type { DB } from './db'
 import type { UserRow } from '../common/http'
 import { checkerOf } from '../common/http'
 import { AstroSettingValues, type AstroSetting, type AstroSettingChange, type AstroSettingKey } from '../../contract/setting'
-import { defaultAstroSetting } from '../../lib/astro/SettingsDefault'
+import { defaultAstroSetting } from '../../lib/astro'
 import { storeChanges, storedChanges } from './repositories/astroSettings'
 
 const KEYS = Object.keys(AstroSettingValues) as AstroSettingKey[]

@@ -1,10 +1,10 @@
 // Chart settings: a change of keys written to the main server, and the whole
-// record read from the chart server. The astrology library's settings send
-// their writes through here once the app has installed the writer at start-up.
+// record read from the chart server. The chart settings service sends
+// its writes through here once the app has installed the writer at start-up.
 import { setting } from '@contract'
 import type { AstroSettingChange } from '@contract/setting'
 import { call, type CallOptions } from './client'
-import { Settings, type SettingWriter } from '@lib/astro/Settings'
+import { Settings, type SettingWriter } from '@/services/chartSettings'
 import type { UserInfo } from '@/session'
 
 export const updateSetting = (change: AstroSettingChange, opts?: CallOptions) => call(setting.updateSetting, { setting: change }, opts)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computeHouses, chartAngles } from '../../lib/astro/AstroHouses'
-import { AstroConst } from '../../lib/astro/AstroConst'
+import { AstroConst } from '../../lib/astro'
 
 // Reference cusps, each solved from the definition of its system by root
 // finding on the ecliptic (or by the classical pole formulas), not by the

@@ -5,10 +5,10 @@ const ui = { showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(() => 
 vi.mock('@/api/channel', () => ({ ServerConnect: { fetchRouter: (...a: unknown[]) => fetchRouter(...a) } }))
 vi.mock('@/kit/ui', () => ui)
 
-const { Settings } = await import('../../lib/astro/Settings')
+const { Settings } = await import('@/services/chartSettings')
 // the app installs this writer at start-up
 ;(await import('@/api/setting')).installSettingWriter()
-const { defaultAstroSetting, defaultCity } = await import('../../lib/astro/SettingsDefault')
+const { defaultAstroSetting, defaultCity } = await import('../../lib/astro')
 const { clearStorageSync, getStorageSync, setStorageSync } = await import('@/kit/storage')
 const { setSystemInfoOverride } = await import('@/kit/system')
 

@@ -9,7 +9,7 @@ import { degreeColumns, degreeOf, degreeSelection, normaliseDegree, normaliseOff
 import { classify, levelOf, levelRequest, search, sortEntries } from '@/pages/corvaly/chart_edit/placeList'
 import { usePlacePicker } from '@/pages/corvaly/chart_edit/usePlacePicker'
 import { partsOf, textOf } from '@/pages/corvaly/chart_edit/timeText'
-import { defaultCity } from '../../lib/astro/SettingsDefault'
+import { defaultCity } from '../../lib/astro'
 import type { ApiResult } from '@/api/client'
 import type { ChartInfo } from '@contract/chart'
 import type { LocationItem } from '@contract/location'

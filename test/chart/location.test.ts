@@ -3,7 +3,7 @@
 // published rules of each zone, not against the code's own reckoning.
 import { describe, expect, it } from 'vitest'
 import { useChartStack } from './chartHarness'
-import { defaultCity } from '../../lib/astro/SettingsDefault'
+import { defaultCity } from '../../lib/astro'
 import { ensurePlaces, placeTable } from '../../server/chart/places/placeStore'
 import { createRequire } from 'node:module'
 import { buildPlaceTable, jianpinOf, latinOf, stemOf } from '../../server/chart/places/buildPlaces'

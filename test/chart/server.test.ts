@@ -2,13 +2,7 @@
 // the chart page on the main stand-in, driven over HTTP as the app sends them.
 import { describe, expect, it } from 'vitest'
 import { useChartStack } from './chartHarness'
-import { defaultAstroSetting } from '../../lib/astro/SettingsDefault'
-import { AstroCalc } from '../../lib/astro/AstroCalc'
-import { AstroConst } from '../../lib/astro/AstroConst'
-import { AstroDate } from '../../lib/astro/AstroDate'
-import { AstroEphemeris } from '../../lib/astro/AstroEphemeris'
-import { SearchContext } from '../../lib/astro/SearchContext'
-import { arcMomentFrom } from '../../lib/astro/LuckTime'
+import { AstroCalc, AstroConst, AstroDate, AstroEphemeris, SearchContext, arcMomentFrom, defaultAstroSetting } from '../../lib/astro'
 
 const { stack, ask } = useChartStack()
 

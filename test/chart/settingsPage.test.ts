@@ -2,7 +2,7 @@
 // fake reader and fake requests.
 import { describe, expect, it, vi } from 'vitest'
 import { readSettingsData, useSettingRows, type SettingsReader } from '@/pages/corvaly/setting/useSettingRows'
-import { defaultCity } from '../../lib/astro/SettingsDefault'
+import { defaultCity } from '../../lib/astro'
 
 function reader(over: Partial<SettingsReader> = {}): SettingsReader {
   return {

@@ -1,23 +1,14 @@
 // What the chart stand-in computes, all with the app's own astrology library
 // so that every rule has one copy: a chart of a moment and place, the outer
 // chart of a luck type with its moment, the aspects under the settings' orbs,
-// and the events in the motion of one object. Each call makes its own
-// ephemeris and search context, so concurrent requests share no state.
+// and the events in the motion of one object. Every call runs on the
+// stand-in's one chart context, made here: the library's own position and
+// time-zone services, the part of Fortune by night, and a search context over
+// the library's ephemeris. The context is frozen and the ephemeris keeps
+// nothing between calls, so concurrent requests share no state.
 import { SearchGlobalSolarEclipse, NextGlobalSolarEclipse, SearchLunarEclipse, NextLunarEclipse, MakeTime, SetDeltaTFunction } from 'astronomy-engine'
 import tzLookup from '@photostructure/tz-lookup'
-import { AstroConst, OrbChartType, OrbRegularType } from '../../../lib/astro/AstroConst'
-import { AstroDate } from '../../../lib/astro/AstroDate'
-import { BirthChart } from '../../../lib/astro/BirthChart/BirthChart'
-import { ChartAspect, type OrbDic } from '../../../lib/astro/ChartAspect'
-import { QueryObject } from '../../../lib/astro/AstroQuery'
-import { AstroCalc } from '../../../lib/astro/AstroCalc'
-import { AstroEphemeris } from '../../../lib/astro/AstroEphemeris'
-import { SearchContext } from '../../../lib/astro/SearchContext'
-import { LOCAL_OBJECTS } from '../../../lib/astro/PositionService'
-import { offsetAtInstant, offsetAtWallClock, zoneNameOf } from '../../../lib/astro/ZoneTable'
-import { deltaT } from '../../../lib/astro/DeltaT'
-import { defaultAstroSetting } from '../../../lib/astro/SettingsDefault'
-import { luckMoment } from '../../../lib/astro/LuckTime'
+import { AstroCalc, AstroConst, AstroDate, BirthChart, ChartAspect, ChartContext, LOCAL_OBJECTS, OrbChartType, OrbRegularType, QueryObject, deltaT, defaultAstroSetting, luckMoment, offsetAtInstant, offsetAtWallClock, zoneNameOf, type OrbDic } from '../../../lib/astro'
 import { MAX_CHART_ORB, type AspectInfo, type AstrolabeInfo, type ChartInfo, type ChartPositions, type ObjectEvent } from '../../../contract/chart'
 import type { AstroSetting } from '../../../contract/setting'
 import { readChartTime } from './chartTime'
@@ -25,6 +16,9 @@ import { readChartTime } from './chartTime'
 const O = AstroConst.ObjNum
 const CT = AstroConst.ChartType
 const DAY = 86400
+
+/** What every chart and search of the stand-in runs on. */
+const context = new ChartContext()
 
 // The eclipse searches are astronomy-engine's own and read its ΔT: give them
 // the library's observed one, as the library's positions use, so an eclipse
@@ -103,7 +97,7 @@ async function chartOf(info: ChartInfo, s: AstroSetting): Promise<{ chart: Birth
   const moment = momentOf(info)
   const d = moment.date
   const shown = on(s.DisplayObj).filter((n) => LOCAL_OBJECTS.includes(n))
-  const chart = await BirthChart.init(d.year, d.month, d.day, d.hour, d.minute, d.second, moment.zone, info.latitude, info.longitude, s.HouseType, shown)
+  const chart = await BirthChart.init(d.year, d.month, d.day, d.hour, d.minute, d.second, moment.zone, info.latitude, info.longitude, s.HouseType, shown, context)
   return { chart, moment }
 }
 
@@ -155,8 +149,7 @@ export async function astrolabe(chartType: number, infoInner: ChartInfo, infoOut
   } else {
     // the derivations count in the natal clock
     const date = inZone(momentOf(infoOuter), inner.moment.zone)
-    const search = new SearchContext(new AstroEphemeris())
-    const derived = await inner.chart.deriveChartWithDate(date, chartType, search)
+    const derived = await inner.chart.deriveChartWithDate(date, chartType)
     if (!derived) throw new Error('no derived chart')
     outer = derived
     // the derived moment counts in the natal clock; the page reads it in the outer chart's
@@ -204,7 +197,7 @@ export async function objectEvents(objNum: number, isInner: boolean, infoInner: 
   const info = isInner ? infoInner : infoOuter
   if (!info) throw new ChartRefused('outer chart')
   const { date, zone } = momentOf(info)
-  const ctx = new SearchContext(new AstroEphemeris())
+  const ctx = context.search
   const at = date.timeIntervalSince1970()
   const half = spanDays(objNum) * DAY
   const start = at - half

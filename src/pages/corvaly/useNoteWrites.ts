@@ -4,7 +4,7 @@
 import type { ApiResult } from '@/api/client'
 import type { Question, Answer } from '@/kit/dialog'
 import type { ChartInfo } from '@contract/chart'
-import { AstroDate } from '@lib/astro/AstroDate'
+import { AstroDate } from '@lib/astro'
 
 export interface NoteForChart {
   note_id?: string

@@ -8,7 +8,7 @@ import { computed, ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { ChartInfo } from '@contract/chart'
 import type { CityInfo } from '@contract/setting'
-import { AstroDate } from '@lib/astro/AstroDate'
+import { AstroDate } from '@lib/astro'
 
 export type Place = Partial<CityInfo> & Record<string, unknown>
 export type EditedChart = Partial<Omit<ChartInfo, 'city_info'>> & { city_info?: Place }

@@ -4,8 +4,7 @@
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { CityInfo } from '@contract/setting'
-import { AstroConst } from '@lib/astro/AstroConst'
-import { QueryHouseType } from '@lib/astro/AstroQuery'
+import { AstroConst, QueryHouseType } from '@lib/astro'
 
 export interface SettingRow {
   main: string
