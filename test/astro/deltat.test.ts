@@ -1,7 +1,6 @@
 // ΔT against published observed values, and the joints of its pieces.
 import { describe, expect, it } from 'vitest'
-import { deltaT } from '../../lib/astro/DeltaT'
-import { daysFromCivil } from '../../lib/astro/AstroDate'
+import { daysFromCivil, deltaT } from '../../lib/astro'
 
 /** Days of UT from J2000 of a calendar date at 00:00. */
 const ut = (y: number, m: number, d: number) => daysFromCivil(y, m, d) - 10957.5

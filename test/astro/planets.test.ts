@@ -14,13 +14,8 @@ import vsopMercury from 'astronomia/data/vsop87Bmercury'
 import vsopVenus from 'astronomia/data/vsop87Bvenus'
 import vsopSaturn from 'astronomia/data/vsop87Bsaturn'
 import vsopNeptune from 'astronomia/data/vsop87Bneptune'
-import { AstroCalc } from '../../lib/astro/AstroCalc'
-import { AstroConst } from '../../lib/astro/AstroConst'
-import { SearchContext } from '../../lib/astro/SearchContext'
-import { daysFromCivil } from '../../lib/astro/AstroDate'
-import type { EphemerisService } from '../../lib/astro/EphemerisService'
+import { AstroCalc, AstroConst, AstroEphemeris, SearchContext, daysFromCivil, terrestrialTime } from '../../lib/astro'
 import { PlanetMoment, astroTime, type PlacedBody } from '../../lib/astro/PlanetPlaces'
-import { terrestrialTime } from '../../lib/astro/DeltaT'
 
 const O = AstroConst.ObjNum
 const RAD = 180 / Math.PI
@@ -28,26 +23,8 @@ const wrap180 = (x: number) => ((((x + 180) % 360) + 360) % 360) - 180
 /** UTC seconds of a calendar date at 00:00 UT. */
 const utc = (y: number, m: number, d: number) => daysFromCivil(y, m, d) * 86400
 
-const NAMES: Record<number, PlacedBody> = { [O.Sun]: 'Sun', [O.Mercury]: 'Mercury', [O.Venus]: 'Venus', [O.Saturn]: 'Saturn', [O.Neptune]: 'Neptune' }
-
-/** The cut series, through the searches' ephemeris interface (julian days of UT). */
-function placeAt(jd: number, obj: number) {
-  const ut = jd - 2451545
-  return new PlanetMoment(astroTime(ut, terrestrialTime(ut))).place(NAMES[obj])
-}
-const eph: EphemerisService = {
-  RetrodeStopTime: 'stopTime',
-  RetrodeNextDir: 'nextIsDirect',
-  juldayFromUtcTimestamp: (s) => s / 86400 + 2440587.5,
-  juldayFromLocalTimestamp: (s, zone) => (s - 3600 * zone) / 86400 + 2440587.5,
-  calcLongiDegreeFromJulday: (jd, obj) => placeAt(jd, obj).lon,
-  calcLongiSpeedFromJulday: (jd, obj) => placeAt(jd, obj).lonSpeed,
-  calcLongiAndSpeedFromJulday: (jd, obj) => {
-    const p = placeAt(jd, obj)
-    return [p.lon, p.lonSpeed]
-  },
-}
-const ctx = new SearchContext(eph)
+/** The library's own ephemeris, as the chart server searches it. */
+const ctx = new SearchContext(new AstroEphemeris())
 /** Julian ephemeris day (TT) of UTC seconds, with the library's ΔT. */
 const jdeOfUtc = (s: number) => terrestrialTime(s / 86400 - 10957.5) + 2451545
 
