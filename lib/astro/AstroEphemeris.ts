@@ -8,8 +8,8 @@
 //
 // Each body's place and speeds come from one evaluation at the moment
 // (EphemerisMoment): the Sun and the planets from the VSOP87 series with
-// their derivatives, the Moon's place from astronomy-engine and its motion,
-// the nodes' and the apogee's from the ELP/MPP02 terms. Times go from UT to
+// their derivatives, the Moon from astronomy-engine, the nodes' and the
+// apogee's from the ELP/MPP02 terms and their motion. Times go from UT to
 // TT through the observed ΔT (DeltaT). Only the angles and the part of
 // Fortune take their speeds from a difference over ±1 minute, which costs
 // no series. Points on the lunar orbit (the mean apogee) are reduced to the
@@ -194,6 +194,8 @@ export class AstroEphemeris implements EphemerisService {
 
   /** Apparent ecliptic longitude of date in degrees, [0, 360), at a julian day (UT); NaN for an absent object. */
   calcLongiDegreeFromJulday(jd: number, objNum: number): number {
+    if (!Number.isFinite(jd) || !this.hasObject(objNum)) return NaN
+    if (BODIES_WITHOUT_PLACE.includes(objNum)) return new EphemerisMoment(jd).longitude(objNum)
     return this.pointWithSpeeds(jd, objNum)?.lon ?? NaN
   }
 

@@ -6,7 +6,8 @@
 // - the Sun and the planets from the VSOP87 series (PlanetPlaces), Pluto
 //   from astronomy-engine's state;
 // - the Moon's place from astronomy-engine, its speeds from the motion of
-//   the ELP/MPP02 terms (LunarOrbit), which is far better than the place;
+//   the ELP/MPP02 terms (LunarOrbit), which is far better than the place
+//   (a search that asks only a longitude pays for astronomy-engine alone);
 // - the true node and the osculating apogee from the Moon's state, position,
 //   velocity and acceleration from one pass over the terms, so their speeds
 //   are the rates of the orbit, not differences of it;
@@ -162,6 +163,16 @@ export class EphemerisMoment {
       this._moon = { r: apply(m, k.p), u, dr: add(u, apply(mr, k.p)), du: add(apply(m, k.a), apply(mr, k.v)) }
     }
     return this._moon
+  }
+
+  /** The ecliptic longitude of a body in degrees, [0, 360), or NaN for a body a moment does not place; worked out without the speeds where they cost more. */
+  longitude(objNum: number): number {
+    if (!this.points.has(objNum)) {
+      if (objNum === O.Moon) return wrap(Astronomy.EclipticGeoMoon(this.time).lon)
+      const planet = PLANETS[objNum]
+      if (planet) return this.planets.place(planet, false).lon
+    }
+    return this.body(objNum)?.lon ?? NaN
   }
 
   /** The place of a body with its speeds, or undefined for a body a moment does not place. */

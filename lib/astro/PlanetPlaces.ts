@@ -115,8 +115,12 @@ export class PlanetMoment {
     return { p, v: [s.vx, s.vy, s.vz], a: [k * p[0], k * p[1], k * p[2]] }
   }
 
-  /** The apparent geocentric place of a body, of date, with its speeds. */
-  place(body: PlacedBody): ApparentPlace {
+  /**
+   * The apparent geocentric place of a body, of date, with its speeds; with
+   * `speeds` false the speeds are left out (NaN), which spares the frame's
+   * rate.
+   */
+  place(body: PlacedBody, speeds = true): ApparentPlace {
     const b = this.heliocentric(body)
     const e = this.earth
     const d: Vec3 = [b.p[0] - e.p[0], b.p[1] - e.p[1], b.p[2] - e.p[2]]
@@ -134,6 +138,7 @@ export class PlanetMoment {
     const k = dot(g, gv0) / (Math.hypot(g[0], g[1], g[2]) * C_AU_PER_DAY)
     const gv: Vec3 = [gv0[0] / (1 + k), gv0[1] / (1 + k), gv0[2] / (1 + k)]
     const x = apply(this.frame, g)
+    if (!speeds) return { ...placeOf(x, [0, 0, 0]), lonSpeed: NaN, latSpeed: NaN, distSpeed: NaN }
     const xr = apply(this.frameRate, g)
     const xv0 = apply(this.frame, gv)
     const xv: Vec3 = [xv0[0] + xr[0], xv0[1] + xr[1], xv0[2] + xr[2]]
