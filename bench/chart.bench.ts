@@ -8,6 +8,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { loadSettings } from '../server/common/settings'
 import { openDb } from '../server/main/db'
+import { sessionLookup } from '../server/main/sessions'
 import { buildChartServer } from '../server/chart/app'
 import { encrypt } from '../lib/wire/PayloadCrypt'
 import { AstroConst, BirthChart, ChartAspect, ChartContext, defaultAstroSetting } from '../lib/astro'
@@ -23,7 +24,7 @@ async function serverFigures(): Promise<Record<string, number>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-bench-chart-'))
   const settings = loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_CHART_PORT: '0' })
   const db = await openDb(dataDir)
-  const { app } = await buildChartServer(settings, db)
+  const { app } = await buildChartServer(settings, db, sessionLookup(db))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/eph/astrolabeInfo`
   const setting = defaultAstroSetting()
