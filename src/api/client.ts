@@ -33,6 +33,20 @@ export interface CallOptions {
   anonymous?: boolean
 }
 
+/** Where the main server is and which code version the app speaks: fixed once at start-up. */
+export function configureServer(url: string, codeVersion: string): void {
+  ServerConnect.setServerUrl(url)
+  ServerConnect.setCodeVersion(codeVersion)
+}
+
+/** The main server's address and the code version, as the start-up fixed them. */
+export function serverAddress(): { url: string; codeVersion: string } {
+  return { url: ServerConnect.getServerUrl(), codeVersion: ServerConnect.getCodeVersion() }
+}
+
+/** The request time the servers expect in an envelope: Unix seconds as text. */
+export { nowSecondsText }
+
 /** How long after a write's reply the achievement check asks, in milliseconds. */
 export const ACHIEVEMENT_CHECK_DELAY_MS = 1000
 

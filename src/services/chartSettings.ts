@@ -8,7 +8,8 @@
 // settings installs the writer that sends a change (initRemoteServer) at
 // start-up, so this module does not import the api that imports it.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
+import { hideLoading, showLoading, showToast } from '@/kit/ui'
+import { ask } from '@/kit/dialog'
 import { plusRuntime } from '@/kit/runtime'
 import { getSystemInfoSync } from '@/kit/system'
 import { AstroConst, AstroGeo, OBJECT_GROUPS, OrbRegularType, defaultAstroSetting, defaultCity, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from '@lib/astro'
@@ -408,7 +409,7 @@ export class Settings {
       hideLoading()
       if (result.ok) return
       if (result.reason === 'refused') showToast({ title: SERVER_REFUSED, icon: 'none' })
-      else void showModal({ title: '', content: NETWORK_FAILED, showCancel: false })
+      else void ask({ title: '', content: NETWORK_FAILED, confirmText: '确定', maskClose: false })
     })
   }
 }
