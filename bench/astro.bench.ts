@@ -7,8 +7,7 @@ import { performance } from 'node:perf_hooks'
 import * as Astronomy from 'astronomy-engine'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { AstroCalc, AstroConst, AstroEphemeris, BirthChart, ChartAspect, ChartContext, LOCAL_OBJECTS, SearchContext, computePositions, daysFromCivil, defaultAstroSetting, juldayOfRequest, terrestrialTime, type PositionRequest } from '../lib/astro'
-import { lunarKinematicsJ2000, lunarStateJ2000 } from '../lib/astro/LunarOrbit'
+import { AstroCalc, AstroConst, AstroEphemeris, BirthChart, ChartAspect, ChartContext, LOCAL_OBJECTS, SearchContext, computePositions, daysFromCivil, defaultAstroSetting, juldayOfRequest, lunarKinematicsJ2000, lunarStateJ2000, terrestrialTime, type PositionRequest } from '../lib/astro'
 
 const O = AstroConst.ObjNum
 

@@ -33,6 +33,7 @@ export { computePositions, juldayOfRequest, localPositionsWith, localRemotePosit
 export type { PositionAnswer, PositionRequest, RemotePositions, RemoteTimezone } from './PositionService'
 export { offsetAtInstant, offsetAtWallClock, zoneIdOf, zoneNameOf, ZONE_NAMES } from './ZoneTable'
 export { deltaT, terrestrialTime } from './DeltaT'
+export { lunarKinematicsJ2000, lunarStateJ2000 } from './LunarOrbit'
 export { BirthChart } from './BirthChart/BirthChart'
 export type { MiddlePoint, TwoResults } from './BirthChart/BirthChart'
 export { BirthTable, AstroObject, AstroHouse, REQUEST_FAILED } from './BirthTable'
