@@ -8,12 +8,10 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { loadSettings } from '../server/common/settings'
 import { openDb } from '../server/main/db'
+import { sessionLookup } from '../server/main/sessions'
 import { buildChartServer } from '../server/chart/app'
 import { encrypt } from '../lib/wire/PayloadCrypt'
-import { BirthChart } from '../lib/astro/BirthChart/BirthChart'
-import { ChartAspect } from '../lib/astro/ChartAspect'
-import { AstroConst } from '../lib/astro/AstroConst'
-import { defaultAstroSetting } from '../lib/astro/SettingsDefault'
+import { AstroConst, BirthChart, ChartAspect, ChartContext, defaultAstroSetting } from '../lib/astro'
 import { startStack, launchBrowser } from '../e2e/harness'
 
 const SECONDS = Number(process.env.KELVANE_BENCH_SECONDS || 4)
@@ -26,7 +24,7 @@ async function serverFigures(): Promise<Record<string, number>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-bench-chart-'))
   const settings = loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_CHART_PORT: '0' })
   const db = await openDb(dataDir)
-  const { app } = await buildChartServer(settings, db)
+  const { app } = await buildChartServer(settings, db, sessionLookup(db))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/eph/astrolabeInfo`
   const setting = defaultAstroSetting()
@@ -48,9 +46,10 @@ async function serverFigures(): Promise<Record<string, number>> {
   // the bare library calls of one transit chart: two chart models and their aspects
   const shown = Object.entries(setting.DisplayObj).filter(([, v]) => v).map(([k]) => Number(k))
   const orbs = setting.OrbSameDic[String(AstroConst.OrbChartType.Transit)]
+  const context = new ChartContext()
   const once = async () => {
-    const a = await BirthChart.init(1990, 1, 1, 12, 0, 0, 8, 39.9, 116.39, setting.HouseType, shown)
-    const b = await BirthChart.init(2024, 3, 20, 3, 6, 0, 8, 39.9, 116.39, setting.HouseType, shown)
+    const a = await BirthChart.init(1990, 1, 1, 12, 0, 0, 8, 39.9, 116.39, setting.HouseType, shown, context)
+    const b = await BirthChart.init(2024, 3, 20, 3, 6, 0, 8, 39.9, 116.39, setting.HouseType, shown, context)
     return new ChartAspect(a.displayedObjects, AstroConst.OrbRegularType.Same, orbs, b.displayedObjects).aspectTable.length
   }
   for (let i = 0; i < 20; i++) await once()
@@ -93,7 +92,7 @@ async function browserFigures(): Promise<Record<string, number>> {
       const { createCanvasContext } = await load('/src/kit/canvas.ts')
       const { placeObjects, canvasSize } = await load('/src/components/astro-ruler/rulerLayout.ts')
       const { RulerPainter } = await load('/src/components/astro-ruler/rulerDraw.ts')
-      const { loadAstroFont } = await load('/lib/astro/astroFont.ts')
+      const { loadAstroFont } = await load('/lib/astro/index.ts')
       await loadAstroFont()
       const make = (id: string, w: number, h: number) => {
         const c = document.createElement('canvas')

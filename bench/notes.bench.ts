@@ -13,11 +13,13 @@ import { Server } from 'socket.io'
 import { io as connect, type Socket } from 'socket.io-client'
 import { buildMainServer } from '../server/main/app'
 import { loadSettings } from '../server/common/settings'
-import { openDb, type DB } from '../server/main/db'
+import type { DB } from '../server/common/db'
+import { openDb } from '../server/main/db'
 import { defineRoute, ok } from '../server/common/http'
+import { Opaque, route } from '../contract/schema'
 import { readModel } from '../server/main/models'
-import { noteOf, type NoteRow } from '../server/main/notes'
-import { storeNote } from '../server/main/repositories/notes'
+import { noteOf } from '../server/main/notes'
+import { storeNote, type NoteRow } from '../server/main/repositories/notes'
 import { createSession, createUser, userInfoOf } from '../server/main/sessions'
 
 const SECONDS = Number(process.env.KELVANE_BENCH_SECONDS || 4)
@@ -237,8 +239,10 @@ async function searchBench(): Promise<Record<string, number | string>> {
   const db = await openDb(dataDir, ':memory:')
   const main = await buildMainServer(settings, { db })
   // The baseline: a plain indexed read of one page of 20 notes through the same envelope and session check.
-  defineRoute({ app: main.app, db, settings }, '/bench/plain20', {}, ({ user, body }) => {
-    const page = Number(body.page) || 0
+  // Its data is declared opaque: the baseline pays for the envelope and the session check, not for shaping.
+  const plain20 = route('/bench/plain20', { body: {}, data: Opaque })
+  defineRoute({ app: main.app, db, settings, sessions: main.sessions }, plain20, ({ user, body }) => {
+    const page = Number((body as { page?: unknown }).page) || 0
     const rows = db.prepare('SELECT * FROM notes WHERE user_id = ? AND is_model_note = 0 ORDER BY day DESC LIMIT 20 OFFSET ?').all(user!.user_id, page * 20) as NoteRow[]
     return ok(rows.map(noteOf))
   })

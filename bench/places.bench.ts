@@ -8,6 +8,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { loadSettings } from '../server/common/settings'
 import { openDb } from '../server/main/db'
+import { sessionLookup } from '../server/main/sessions'
 import { buildChartServer } from '../server/chart/app'
 import { encrypt } from '../lib/wire/PayloadCrypt'
 
@@ -35,7 +36,7 @@ export async function runPlacesBench(): Promise<Record<string, number>> {
   const settings = loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_CHART_PORT: '0' })
   const db = await openDb(dataDir)
   const t0 = performance.now()
-  const { app } = await buildChartServer(settings, db)
+  const { app } = await buildChartServer(settings, db, sessionLookup(db))
   const firstStart = (performance.now() - t0) / 1000
   app.post('/bench/bare', async () => ({ success: true, data: {} }))
   await app.listen({ host: '127.0.0.1', port: 0 })

@@ -15,7 +15,8 @@ export interface Running {
 
 export async function startAll(settings: Settings, opts: { dev?: boolean; web?: boolean } = {}): Promise<Running> {
   const main = await buildMainServer(settings)
-  const chart = await buildChartServer(settings, main.db)
+  // the store is opened once, by the main stand-in; the chart stand-in works on it too
+  const chart = await buildChartServer(settings, main.db, main.sessions)
   const closers: Array<() => Promise<unknown>> = [() => chart.app.close(), () => main.app.close()]
   const closeAll = async () => {
     for (const c of closers) await c()

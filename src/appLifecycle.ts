@@ -17,29 +17,29 @@ export const App = {
   async onLaunch(): Promise<void> {
     console.log('App Launch')
     const s = store()
-    s.commit('readLocalUserInfo')
-    s.commit('initStorySchema')
+    s.readLocalUserInfo()
+    void s.initStorySchema()
     docUpdate(appShared.$codeVersion)
-    if (s.userInfo.user_id) void s.dispatch('readNoteCalendar')
-    s.commit('initLocalConfig')
+    if (s.userInfo.user_id) void s.readNoteCalendar()
+    s.initLocalConfig()
     // a purchase left unchecked while the session had expired goes once its buyer is back
     $on('LoginChanged', (signedIn) => signedIn && App.sendLostPurchases())
-    await s.dispatch('syncUserConfig', true)
-    s.commit('handleWinResize')
-    onWindowResize(() => s.commit('handleWinResize'))
+    await s.syncUserConfig(true)
+    s.handleWinResize()
+    onWindowResize(() => s.handleWinResize())
     appShared.$isResolve()
   },
 
   onShow(): void {
     console.log('App Show')
     const s = store()
-    s.commit('handleWinResize')
+    s.handleWinResize()
     App.sendLostPurchases()
     if (firstShow) {
       firstShow = false
       return
     }
-    if (s.userInfo.user_id) void s.dispatch('syncUserConfig', false)
+    if (s.userInfo.user_id) void s.syncUserConfig(false)
     App.sendOnShowMsg()
   },
 

@@ -26,11 +26,5 @@ declare module '@/kit/bus' {
     HighlightNote: Note
     /** the birth-data editor closed itself: empty right after a save, then with the opener's `isInnerChart` as it closes after a save or a confirmed discard */
     chartDidSave: { isInnerChart?: boolean } | undefined
-    /** a chart setting changed (heard by the chart settings page; nothing raises it yet) */
-    SettingChanged: undefined
-    /** the models were changed: the administrator's model list reads them again (nothing raises it yet) */
-    ModelBeenEdit: undefined
-    /** the sign-in page is wanted */
-    DirectToLogin: undefined
   }
 }

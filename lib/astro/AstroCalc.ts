@@ -3,19 +3,19 @@
 // two objects) over an ephemeris service.
 //
 // Every search runs on one SearchContext (the ephemeris, the accuracy time
-// and the position-cache switch), given as its last argument or, left out,
-// the app's default context as it stands when the search starts. The search
-// hands that same context to every step and sub-search, so installing
-// another ephemeris or option meanwhile changes nothing for a search already
-// running, and searches over different contexts can run at once.
+// and the position-cache switch) that its caller makes and gives as its last
+// argument. The search hands that same context to every step and sub-search,
+// and the library holds no context of its own, so searches over different
+// contexts can run at once and none sees another's. The context is not
+// optional: a default would tie the arc operations, which the app's chart
+// screens call, to the ephemeris and its series.
 //
 // Times given to the searches are wall-clock seconds of a zone together with
 // the zone in hours east of UTC; the searches themselves (EventSearch.ts) run
 // on UTC seconds, and this class turns zone times into those and back.
 // Longitudes are ecliptic degrees in [0, 360); speeds degrees per day.
 import { AstroConst } from './AstroConst'
-import type { EphemerisService } from './EphemerisService'
-import { DEFAULT_SEARCH_OPTIONS, SearchContext, isAccuracyTime, type SearchOptions } from './SearchContext'
+import { DEFAULT_SEARCH_OPTIONS, SearchContext } from './SearchContext'
 import { Direction, SectionMark, type DirSection, type Period, type Phase, type Section, type Station, type StationRecord, type TimeSpan } from './SearchTypes'
 import { firstAt, halvePhase, leadTimes, narrowPhase, onArc, onShortArc, periodsIn, phasesIntersect, phasesUtc, stationsUtc, timesAt, toleranceOf } from './EventSearch'
 
@@ -43,59 +43,7 @@ export type AspectDirType = (typeof AstroConst.AspectDir)[keyof typeof AstroCons
 /** Neither applying nor separating. */
 export const NO_ASPECT_DIR = -1
 
-// ---- the app's default context ------------------------------------------------
-
-let defaultEphemeris: EphemerisService | null = null
-let ephemerisFactory: (() => EphemerisService) | null = null
-let defaultOptions: SearchOptions = DEFAULT_SEARCH_OPTIONS
-let defaultContext: SearchContext | null = null
-
 export class AstroCalc {
-  // ---- the default context -------------------------------------------------
-
-  /**
-   * The context a search takes when it is given none: the installed
-   * ephemeris (made by the default factory on first use) with the options of
-   * the setters below. Each setter replaces it; searches already running keep
-   * the one they started with.
-   */
-  static get defaultContext(): SearchContext {
-    return (defaultContext ??= new SearchContext(AstroCalc.ephemeris, defaultOptions))
-  }
-
-  /** Installs the ephemeris of the default context. */
-  static setEphemeris(eph: EphemerisService): void {
-    defaultEphemeris = eph
-    defaultContext = null
-  }
-
-  /** Lets the library name a default ephemeris without loading it before first use. */
-  static setDefaultEphemerisFactory(factory: () => EphemerisService): void {
-    ephemerisFactory = factory
-  }
-
-  /** The ephemeris of the default context; throws when none is installed and no factory is named. */
-  static get ephemeris(): EphemerisService {
-    if (!defaultEphemeris) {
-      if (!ephemerisFactory) throw new Error('no ephemeris installed')
-      defaultEphemeris = ephemerisFactory()
-    }
-    return defaultEphemeris
-  }
-
-  /** Sets the default context's accuracy time, in seconds; anything but finite seconds above 0 is ignored. */
-  static setAstroCalcAccuracyTime(seconds: number): void {
-    if (!isAccuracyTime(seconds)) return
-    defaultOptions = { ...defaultOptions, accuracyTime: seconds }
-    defaultContext = null
-  }
-
-  /** Sets the default context's position-cache switch. */
-  static setIsUsingPosCache(on: boolean): void {
-    defaultOptions = { ...defaultOptions, usePosCache: !!on }
-    defaultContext = null
-  }
-
   // ---- arc operations ------------------------------------------------------
   // Longitude arguments are degrees in [0, 360).
 
@@ -159,7 +107,7 @@ export class AstroCalc {
    * seconds of a zone in hours east of UTC. An object exactly on the degree
    * is separating.
    */
-  static aspectDirType(objNum: number, degree: number, applyOrb: number, sepOrb: number, time: number, zone: number, ctx = AstroCalc.defaultContext): AspectDirType {
+  static aspectDirType(objNum: number, degree: number, applyOrb: number, sepOrb: number, time: number, zone: number, ctx: SearchContext): AspectDirType {
     const [L, speed] = ctx.longitudeAndSpeedAtWallClock(time, zone, objNum)
     const D = AstroConst.AspectDir
     let r: AspectDirType = NO_ASPECT_DIR
@@ -172,18 +120,18 @@ export class AstroCalc {
 
   /** Distance in degrees within which an object counts as standing at a degree, for a span ending at endUtc (UTC seconds). */
   static _tolerance(objNum: number, endUtc: number, ctx?: SearchContext): number {
-    return toleranceOf(ctx?.accuracyTime ?? defaultOptions.accuracyTime, objNum, endUtc)
+    return toleranceOf(ctx?.accuracyTime ?? DEFAULT_SEARCH_OPTIONS.accuracyTime, objNum, endUtc)
   }
 
   // ---- degree and station searches -----------------------------------------
   // Spans are wall-clock seconds of `zone` (hours east of UTC); answers are in
-  // the same clock. `ctx` is taken once, when the search starts.
+  // the same clock. `ctx` is the caller's, read for the whole search.
 
   /**
    * The first time the object stands at a degree, from start towards end
    * (end after start with `forward`, before it without), or OVER_END_TIME.
    */
-  static async timeOfObjFirstAtDegree(objNum: number, degree: number, start: number, end: number, zone: number, forward = true, ctx = AstroCalc.defaultContext): Promise<number> {
+  static async timeOfObjFirstAtDegree(objNum: number, degree: number, start: number, end: number, zone: number, forward = true, ctx: SearchContext): Promise<number> {
     if (ctx.storeAnswers(objNum, Math.min(start, end), Math.max(start, end), zone)) {
       return ctx.ephemeris.timeOfObjFirstAtDegree!(objNum, degree, start, end, zone, forward)
     }
@@ -195,7 +143,7 @@ export class AstroCalc {
   }
 
   /** Every time the object stands at a degree, in order; undefined when end is not after start. */
-  static async timesOfObjAtDegree(objNum: number, degree: number, start: number, end: number, zone: number, ctx = AstroCalc.defaultContext): Promise<number[] | undefined> {
+  static async timesOfObjAtDegree(objNum: number, degree: number, start: number, end: number, zone: number, ctx: SearchContext): Promise<number[] | undefined> {
     if (ctx.storeAnswers(objNum, start, end, zone)) return ctx.ephemeris.timesOfObjAtDegree!(objNum, degree, start, end, zone)
     if (!(end > start)) return undefined
     const shift = 3600 * zone
@@ -207,7 +155,7 @@ export class AstroCalc {
    * counter-clockwise, in order; a stay still open at the end closes at the
    * end. Undefined when end is not after start.
    */
-  static async periodsOfObjInDegreeRegion(objNum: number, from: number, to: number, start: number, end: number, zone: number, ctx = AstroCalc.defaultContext): Promise<Period[] | undefined> {
+  static async periodsOfObjInDegreeRegion(objNum: number, from: number, to: number, start: number, end: number, zone: number, ctx: SearchContext): Promise<Period[] | undefined> {
     if (ctx.storeAnswers(objNum, start, end, zone)) return ctx.ephemeris.periodsOfObjInDegreeRegion!(objNum, from, to, start, end, zone)
     if (!(end > start)) return undefined
     const shift = 3600 * zone
@@ -215,14 +163,14 @@ export class AstroCalc {
   }
 
   /** The object's stations in the span, in order, keyed by the ephemeris's `RetrodeStopTime` and `RetrodeNextDir`. */
-  static async retrodeTimesOfObj(objNum: number, start: number, end: number, zone: number, ctx = AstroCalc.defaultContext): Promise<StationRecord[]> {
+  static async retrodeTimesOfObj(objNum: number, start: number, end: number, zone: number, ctx: SearchContext): Promise<StationRecord[]> {
     if (ctx.storeAnswers(objNum, start, end, zone)) return ctx.ephemeris.retrodeTimesOfObj!(objNum, start, end, zone)
     const shift = 3600 * zone
     return stationsUtc(ctx, objNum, start - shift, end - shift).map((st) => ctx.stationRecord({ time: st.time + shift, directAfter: st.directAfter }))
   }
 
   /** Stretches of direct and retrograde motion covering the span, in order. */
-  static async dirSectionsOfObj(objNum: number, start: number, end: number, zone: number, ctx = AstroCalc.defaultContext): Promise<DirSection[]> {
+  static async dirSectionsOfObj(objNum: number, start: number, end: number, zone: number, ctx: SearchContext): Promise<DirSection[]> {
     const stations = (await AstroCalc.retrodeTimesOfObj(objNum, start, end, zone, ctx)).map((r) => ctx.stationOf(r))
     if (stations.length === 0) {
       const mid = (start + end) / 2 - 3600 * zone
@@ -246,14 +194,14 @@ export class AstroCalc {
   // ---- phases and angle searches -------------------------------------------
 
   /** The object's phases over the span, in time order; a body that never turns gets one per lap. */
-  static async phasesOfObj(objNum: number, start: number, end: number, zone: number, ctx = AstroCalc.defaultContext): Promise<Phase[]> {
+  static async phasesOfObj(objNum: number, start: number, end: number, zone: number, ctx: SearchContext): Promise<Phase[]> {
     if (ctx.storeAnswers(objNum, start, end, zone)) return ctx.ephemeris.phasesOfObj!(objNum, start, end, zone)
     const shift = 3600 * zone
     return phasesUtc(ctx, objNum, start - shift, end - shift).map(([s, e, ls, le, direct]): Phase => [s + shift, e + shift, ls, le, direct])
   }
 
   /** The two halves of a phase whose times are UTC seconds, split at its middle time. */
-  static equipartitionPhase(phase: Phase, objNum: number, ctx = AstroCalc.defaultContext): [Phase, Phase] {
+  static equipartitionPhase(phase: Phase, objNum: number, ctx: SearchContext): [Phase, Phase] {
     return halvePhase(ctx, phase, objNum)
   }
 
@@ -278,7 +226,7 @@ export class AstroCalc {
     start: number,
     end: number,
     zone: number,
-    ctx = AstroCalc.defaultContext,
+    ctx: SearchContext,
   ): Promise<Period[] | Section[] | undefined> {
     if (!sepOrb) return AstroCalc.periodsOfObjInDegreeRegion(objNum, wrap(degree - applyOrb), wrap(degree + applyOrb), start, end, zone, ctx)
     const shift = 3600 * zone
@@ -313,7 +261,7 @@ export class AstroCalc {
 
 
   /** A phase cut to a time span (UTC seconds), with the longitudes at the new ends; the phase itself when it already runs over the span. */
-  static _narrowPhase(phase: Phase, span: TimeSpan, objNum: number, ctx = AstroCalc.defaultContext): Phase {
+  static _narrowPhase(phase: Phase, span: TimeSpan, objNum: number, ctx: SearchContext): Phase {
     return narrowPhase(ctx, phase, span, objNum)
   }
 
@@ -323,7 +271,7 @@ export class AstroCalc {
    * (either side; the sign of the angle does not count): the times for the
    * angle, then those for 360 − angle.
    */
-  static async timesOfTwoObjsFormDegree(obj1: number, obj2: number, angle: number, start: number, end: number, zone: number, ctx = AstroCalc.defaultContext): Promise<number[]> {
+  static async timesOfTwoObjsFormDegree(obj1: number, obj2: number, angle: number, start: number, end: number, zone: number, ctx: SearchContext): Promise<number[]> {
     const shift = 3600 * zone
     const theta = mod360(Math.abs(angle))
     const ph1 = await AstroCalc.phasesOfObj(obj1, start - shift, end - shift, 0, ctx)

@@ -1,6 +1,7 @@
-// Texts of geographic coordinates and time-zone offsets, and the split of a
-// signed degree into the parts that the coordinate picker edits.
-import { getSystemInfoSync } from '../../src/kit/system'
+// Texts of geographic coordinates and time-zone offsets, the split of a
+// signed degree into the parts that the coordinate picker edits, and the rule
+// for writing a place with its native names. Pure: the device's language is
+// the caller's to read and pass in.
 
 export interface GeoStru {
   dir: number
@@ -71,11 +72,13 @@ export class AstroGeo {
     return pad2(n)
   }
 
-  /** Whether a place of the chart server's list is to be shown with its native names. */
-  static localIsChinaWithCountryID(countryId: unknown): boolean {
-    const language = getSystemInfoSync().language
-    console.log('system language', language)
-    return countryId === CHINA_COUNTRY_ID && CHINESE_LANGUAGES.includes(language)
+  /**
+   * Whether a place of the chart server's list is to be shown with its native
+   * names: its `country_id` is China's (41) and the device's language is
+   * simplified Chinese.
+   */
+  static localIsChinaWithCountryID(countryId: unknown, language: unknown): boolean {
+    return countryId === CHINA_COUNTRY_ID && typeof language === 'string' && CHINESE_LANGUAGES.includes(language)
   }
 }
 

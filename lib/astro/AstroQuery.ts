@@ -5,6 +5,11 @@ import { AstroConst } from './AstroConst'
 
 const { FontNum: F, ObjType: T, ObjNum: O, Element: E, SignNum: S, AspectImportance: I } = AstroConst
 
+/** The part-of-Fortune rule of an ephemeris or a chart context: by night (ASC + Sun − Moon at night) or always by day. */
+export interface FortuneRule {
+  readonly fortuneByNight?: boolean
+}
+
 export class ObjectData {
   readonly speedMax: number
   readonly speedEverage: number
@@ -58,7 +63,6 @@ const ANGLE_SPEEDS = [720, 360, 0] as const
 export class QueryObject {
   private static _objectDatas: Map<number, ObjectData> | null = null
   private static _planetDatas: Map<number, PlanetData> | null = null
-  private static _fortuneByNight = true
 
   static _initDatasWithTypeIsObjectNotPlanet(isObject: boolean): void {
     if (isObject) {
@@ -208,11 +212,14 @@ export class QueryObject {
     return QueryObject._opposite(QueryObject.exaltedSign(planet))
   }
 
-  static isFortuneCalcedByNight(): boolean {
-    return QueryObject._fortuneByNight
-  }
-  static setIsFortunCalcedByNight(yes: boolean): void {
-    QueryObject._fortuneByNight = !!yes
+  /**
+   * Whether the part of Fortune is calculated by night under a set of
+   * options: their `fortuneByNight` flag, yes where they name none. The rule
+   * travels with the ephemeris or chart context that computes the part; the
+   * library holds no switch of its own.
+   */
+  static isFortuneCalcedByNight(options?: FortuneRule): boolean {
+    return options?.fortuneByNight ?? true
   }
 }
 

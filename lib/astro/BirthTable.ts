@@ -1,8 +1,9 @@
 // Birth data of a chart (moment, place, time zone) and the two small records
-// of one body's and one cusp's position.
+// of one body's and one cusp's position. A table looks its zone up through the
+// time-zone operation of the chart context it is made with.
 import { AstroDate } from './AstroDate'
 import type { CityInfo } from './SettingsDefault'
-import { localRemoteTimezone, type RemoteTimezone } from './PositionService'
+import { ChartContext, defaultChartContext } from './ChartContext'
 
 export const REQUEST_FAILED = '请求错误'
 
@@ -69,8 +70,6 @@ export interface BirthInfo {
   [extra: string]: unknown
 }
 
-let remoteTimezone: RemoteTimezone = localRemoteTimezone
-
 export class BirthTable {
   _id: unknown
   name: string | undefined
@@ -80,11 +79,14 @@ export class BirthTable {
   longitude: number | undefined
   tzIsCustom: boolean | undefined
   timezone: number | undefined
-  isDst: boolean | undefined;
+  isDst: boolean | undefined
+  /** The context whose time-zone operation the table asks; the charts made from the table run on it too. */
+  context: ChartContext;
   [extra: string]: unknown
 
-  static initRemoteServer(fn: RemoteTimezone): void {
-    remoteTimezone = fn
+  /** An empty table on a chart context; a fresh one over the library's own services when none is given. */
+  constructor(ctx?: ChartContext) {
+    this.context = ctx ?? defaultChartContext()
   }
 
   static async initWithbirthId(
@@ -96,8 +98,9 @@ export class BirthTable {
     longitude: number | undefined,
     tzIsCustom: boolean | undefined,
     timezone: number | undefined,
+    ctx?: ChartContext,
   ): Promise<BirthTable> {
-    const t = new BirthTable()
+    const t = new BirthTable(ctx)
     t._id = _id
     t.name = name
     t.cityInfo = cityInfo
@@ -110,24 +113,27 @@ export class BirthTable {
     return t
   }
 
-  static initWithBirthTime(time: number | undefined, cityInfo: CityInfo | undefined): Promise<BirthTable> {
-    return BirthTable.initWithbirthId(undefined, undefined, time, cityInfo, undefined, undefined, undefined, undefined)
+  static initWithBirthTime(time: number | undefined, cityInfo: CityInfo | undefined, ctx?: ChartContext): Promise<BirthTable> {
+    return BirthTable.initWithbirthId(undefined, undefined, time, cityInfo, undefined, undefined, undefined, undefined, ctx)
   }
 
   static initWithBirthTable(table: BirthTable): BirthTable {
-    const t = new BirthTable()
+    const t = new BirthTable(table.context)
     Object.assign(t, table)
     return t
   }
 
-  static async initWithBirthInfo(info: BirthInfo): Promise<BirthTable> {
-    const t = new BirthTable()
+  static async initWithBirthInfo(info: BirthInfo, ctx?: ChartContext): Promise<BirthTable> {
+    const t = new BirthTable(ctx)
     await t._calcComponentsFromBirthInfo(info)
     return t
   }
 
   async _calcComponentsFromBirthInfo(info: BirthInfo): Promise<void> {
+    const context = this.context
     Object.assign(this, info)
+    // a field of the record named like the context does not replace it
+    this.context = context
     const time = typeof info.time === 'number' && Number.isFinite(info.time) ? info.time : new AstroDate().timeIntervalSince1970()
     delete (this as Record<string, unknown>).time
     this.birthDate = AstroDate.initWithTimeIntervalSince1970(time)
@@ -142,7 +148,7 @@ export class BirthTable {
     this.longitude = city.longitude
     if (this.timezone !== undefined && this.timezone !== null) return
     try {
-      const r = await remoteTimezone(city.zone_id, this.birthDate.timeIntervalSince1970())
+      const r = await this.context.remoteTimezone(city.zone_id, this.birthDate.timeIntervalSince1970())
       this.timezone = r.timezone
       this.isDst = r.isDst
     } catch (err) {

@@ -2,10 +2,15 @@
 // reads it: the chart server answers it beside the chart, and the chart page
 // shows it as the outer chart's time. Kept apart from the chart model so the
 // model's derivations stay as they are; the progressions and returns read
-// their moment from the derived chart itself.
+// their moment from the derived chart itself. The chart model imports this
+// module, never the other way round: a chart is known here only by its clock.
 import { AstroConst } from './AstroConst'
 import { AstroDate } from './AstroDate'
-import type { BirthChart } from './BirthChart/BirthChart'
+
+/** What the luck moments read of a chart: its moment, as the chart's own clock reads it (a `BirthChart` is one). */
+export interface ChartMoment {
+  dateFromBirthChart(): AstroDate
+}
 
 const CT = AstroConst.ChartType
 const { SECONDS_IN_YEAR: YEAR, SECONDS_IN_DAY: DAY } = AstroConst.Time
@@ -19,7 +24,7 @@ export function arcMomentFrom(birthSeconds: number, date: AstroDate): AstroDate 
 }
 
 /** The moment of the solar-arc chart of `natal` for a date. */
-export function solarArcMoment(natal: BirthChart, date: AstroDate): AstroDate {
+export function solarArcMoment(natal: ChartMoment, date: AstroDate): AstroDate {
   return arcMomentFrom(natal.dateFromBirthChart().timeIntervalSince1970(), date)
 }
 
@@ -28,7 +33,7 @@ export function solarArcMoment(natal: BirthChart, date: AstroDate): AstroDate {
  * the natal clock): the date itself for a transit, the arc moment for solar
  * arcs, and the derived chart's own moment for progressions and returns.
  */
-export function luckMoment(natal: BirthChart, date: AstroDate, chartType: number, derived?: BirthChart): AstroDate {
+export function luckMoment(natal: ChartMoment, date: AstroDate, chartType: number, derived?: ChartMoment): AstroDate {
   switch (chartType) {
     case CT.SolarArc:
       return solarArcMoment(natal, date)

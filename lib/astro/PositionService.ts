@@ -1,9 +1,10 @@
 // The position service of the chart model, computed on the spot: positions
 // and house cusps of a moment and place from AstroEphemeris, and the offset
-// of a zone at a moment from the IANA data built into Intl. Install with
-// installLocalPositionService(), or hand the two operations to
-// BirthChart.initRemoteServer and BirthTable.initRemoteServer.
+// of a zone at a moment from the IANA data built into Intl. A chart context
+// (ChartContext.ts) carries these two operations unless its maker hands it
+// others, such as a chart server's.
 import { AstroConst } from './AstroConst'
+import type { FortuneRule } from './AstroQuery'
 import { AstroEphemeris, BODIES_WITHOUT_PLACE, POINTS_OF_PLACE } from './AstroEphemeris'
 import { daysFromCivil } from './AstroDate'
 import { julianDayFromUtc } from './EphemerisService'
@@ -45,12 +46,13 @@ export function juldayOfRequest(req: PositionRequest): number {
   return julianDayFromUtc(wall - 3600 * req.timezone)
 }
 
-export function computePositions(req: PositionRequest): PositionAnswer {
+/** Positions and cusps of a request; the part of Fortune under the rule given (by night when none is). Throws on a request that is not numbers or out of range. */
+export function computePositions(req: PositionRequest, rule?: FortuneRule): PositionAnswer {
   const r = req ?? ({} as PositionRequest)
   if (!finite(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude)) throw new Error('position request needs numbers')
   if (Math.abs(r.latitude) > 90 || Math.abs(r.longitude) > 180 || Math.abs(r.timezone) > 15) throw new Error('position request out of range')
   const houseType = Number.isInteger(r.houseType) && r.houseType >= 0 && r.houseType <= 12 ? r.houseType : AstroConst.HouseType.Placidus
-  const eph = new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude })
+  const eph = new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }, rule)
   const chart = eph.chartAt(juldayOfRequest(r), LOCAL_OBJECTS, houseType)
   const houses: Record<string, number> = {}
   chart.houses.forEach((lon, i) => (houses[String(i + 1)] = lon))
@@ -59,13 +61,20 @@ export function computePositions(req: PositionRequest): PositionAnswer {
   return { houses, objects }
 }
 
-export const localRemotePositions: RemotePositions = (req) => {
-  try {
-    return Promise.resolve(computePositions(req))
-  } catch (err) {
-    return Promise.reject(err instanceof Error ? err.message : String(err))
+/** The local position operation under a part-of-Fortune rule; a failure rejects with its text. */
+export function localPositionsWith(rule?: FortuneRule): RemotePositions {
+  const fortuneByNight = { fortuneByNight: rule?.fortuneByNight }
+  return (req) => {
+    try {
+      return Promise.resolve(computePositions(req, fortuneByNight))
+    } catch (err) {
+      return Promise.reject(err instanceof Error ? err.message : String(err))
+    }
   }
 }
+
+/** The local position operation under the default rule (Fortune by night). */
+export const localRemotePositions: RemotePositions = localPositionsWith()
 
 export const localRemoteTimezone: RemoteTimezone = (zoneId, wallSeconds) => {
   const name = zoneNameOf(zoneId)

@@ -1,8 +1,10 @@
 // The one value an event search runs on: the ephemeris it asks, its accuracy
-// time and its position-cache switch. A search takes its context when it
-// starts and reads nothing else for its whole run, so searches running at
+// time and its position-cache switch. The caller makes it and hands it to the
+// search, which reads nothing else for its whole run, so searches running at
 // once over different ephemerides or options never see each other's. A
-// context never changes; `with` makes a changed copy.
+// context never changes; `with` makes a changed copy. The library holds no
+// context of its own (`defaultSearchContext` of ChartContext.ts makes a fresh
+// one over the library's ephemeris).
 import type { EphemerisService } from './EphemerisService'
 import type { Station, StationRecord } from './SearchTypes'
 

@@ -1,6 +1,7 @@
-// The defaults of the chart settings record. A write of a value equal to its
-// default is sent to the main server as null, and an orb table can be
-// restored from here.
+// The defaults of the chart settings record and its object groups. The app's
+// chart settings service (src/services/chartSettings.ts) sends a write of a
+// value equal to its default to the main server as null, and restores an orb
+// table from here; the chart stand-in fills a null record with these.
 import { AstroConst } from './AstroConst'
 
 const O = AstroConst.ObjNum
@@ -39,6 +40,14 @@ export function defaultCity(): CityInfo {
     state_nativename: '北京',
   }
 }
+
+/** The four groups of chart objects that the settings offer, each in its fixed order: main, asteroids, hypothetical bodies, other points. */
+export const OBJECT_GROUPS: Readonly<Record<'main' | 'asteroid' | 'witte' | 'other', readonly number[]>> = Object.freeze({
+  main: Object.freeze([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, O.True_node, O.SNode, O.ASC, O.MC, O.DSC, O.IC]),
+  asteroid: Object.freeze([O.Chiron, O.Ceres, O.Pallas, O.Juno, O.Vesta]),
+  witte: Object.freeze([40, 41, 42, 43, 44, 45, 46, 47]),
+  other: Object.freeze([O.Vertex, O.Fortune]),
+})
 
 const MAIN_ON = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, O.True_node, O.SNode]
 const ASTEROIDS = [O.Chiron, O.Ceres, O.Pallas, O.Juno, O.Vesta]

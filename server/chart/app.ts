@@ -1,12 +1,13 @@
-// The chart stand-in server. It shares the main stand-in's store for the
-// user's chart settings.
+// The chart stand-in server. It works on the store the process opened for
+// both stand-ins (the user's chart settings, the place list) and knows a
+// caller through the session lookup it is handed with it.
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from '../common/settings'
 import { standardReplies } from '../common/replies'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { DB } from '../main/db'
-import type { RouteContext } from '../common/http'
+import type { DB } from '../common/db'
+import type { RouteContext, SessionLookup } from '../common/http'
 import { loadFolder } from '../common/discover'
 import { ensurePlaces } from './places/placeStore'
 
@@ -16,7 +17,7 @@ export interface ChartServer {
   app: FastifyInstance
 }
 
-export async function buildChartServer(settings: Settings, db: DB): Promise<ChartServer> {
+export async function buildChartServer(settings: Settings, db: DB, sessions: SessionLookup): Promise<ChartServer> {
   const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false })
   await standardReplies(app, settings)
   // the place list is built on the first start, and again only when its data packages change
@@ -24,7 +25,7 @@ export async function buildChartServer(settings: Settings, db: DB): Promise<Char
   if (seconds !== null) console.log(`place list built in ${seconds.toFixed(1)} s`)
   // Every file in ./routes registers the routes of one area; they use the
   // same envelope, session check and store as the main stand-in.
-  const rc: RouteContext = { app, db, settings }
+  const rc: RouteContext = { app, db, settings, sessions }
   for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)
   return { app }
 }

@@ -1,10 +1,12 @@
-// The envelope every route of the main stand-in takes and the reply it
-// answers, the unscrambling of scrambled routes, and the session check.
+// The route layer both stand-ins stand on: a route declared in the contract
+// is registered with `defineRoute`, which unscrambles a scrambled body,
+// checks the body against the route's schema, finds the caller by the
+// session token inside the envelope's `userInfo`, and shapes the reply's data
+// by the contract. How a token is known is the store's business: the session
+// lookup comes in with the route context, so this layer holds no SQL.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createHash } from 'node:crypto'
 import { decrypt, isWellFormedScramble } from '../../lib/wire/PayloadCrypt'
-import type Database from 'better-sqlite3'
-import type { DB } from '../main/db'
+import type { DB } from './db'
 import type { Settings } from './settings'
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
@@ -38,8 +40,6 @@ export interface RouteCtx<B = Record<string, unknown>> {
   req: FastifyRequest
 }
 
-export type RouteHandler = (ctx: RouteCtx) => ServerReply | Promise<ServerReply>
-
 /** The handler of a route declared in the contract: its body and reply are typed by it. */
 export type SpecHandler<R extends RouteSpec> = (
   ctx: RouteCtx<Static<R['body']> & Envelope>,
@@ -57,11 +57,7 @@ export const fail = (): ServerReply<never> => ({ success: false })
 /** A refusal that says why, for a route whose contract declares what its refusals say. */
 export const refuse = (refusal: unknown): ServerReply<never> => ({ success: false, refusal })
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
@@ -81,38 +77,26 @@ export function unscramble(body: unknown): Record<string, unknown> | null {
   }
 }
 
-const callerQueries = new WeakMap<DB, Database.Statement>()
-function callerQuery(db: DB): Database.Statement {
-  let q = callerQueries.get(db)
-  if (!q) {
-    q = db.prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    callerQueries.set(db, q)
-  }
-  return q
-}
+/** The user of a live session, by its token; null when none is. */
+export type SessionLookup = (token: string, now: number) => UserRow | null
 
 /** The caller behind the envelope's user record: only a valid token counts. */
-export function findCaller(db: DB, body: Record<string, unknown>, now = Date.now()): UserRow | null {
+export function findCaller(sessions: SessionLookup, body: Record<string, unknown>, now = Date.now()): UserRow | null {
   const info = body.userInfo
   if (!isRecord(info) || typeof info.token !== 'string' || info.token.length < 16 || info.token.length > 256) return null
-  const row = callerQuery(db).get(hashToken(info.token), now) as UserRow | undefined
+  const row = sessions(info.token, now)
   if (!row) return null
   // A record that names another user than its token's is forged.
   if (info.user_id !== undefined && info.user_id !== row.user_id) return null
   return row
 }
 
-export interface RouteOptions {
-  scrambled?: boolean
-}
-
+/** What every route file is handed: its server, the shared store, the settings and the store's session lookup. */
 export interface RouteContext {
   app: FastifyInstance
   db: DB
   settings: Settings
+  sessions: SessionLookup
 }
 
 const checkers = new WeakMap<TSchema, TypeCheck<TSchema>>()
@@ -136,92 +120,42 @@ export function shapeReply<T extends TSchema>(schema: T, data: unknown): { data:
 }
 
 /**
- * Declares a route. With a contract declaration, the body is checked against
- * the route's schema before the handler runs and the reply's data is shaped by
- * it; a body that does not fit answers `success` false and changes nothing.
+ * Declares a route of the contract: the body is checked against the route's
+ * schema before the handler runs and the reply's data is shaped by it; a body
+ * that does not fit answers `success` false and changes nothing.
  */
-export function defineRoute<R extends RouteSpec>(rc: RouteContext, spec: R, handler: SpecHandler<R>): void
-export function defineRoute(rc: RouteContext, path: string, opts: RouteOptions, handler: RouteHandler): void
-export function defineRoute(rc: RouteContext, a: RouteSpec | string, b: RouteOptions | SpecHandler<RouteSpec>, c?: RouteHandler): void {
-  const spec = typeof a === 'string' ? null : a
-  const path = spec ? spec.path : (a as string)
-  const scrambled = spec ? spec.scrambled : !!(b as RouteOptions).scrambled
-  const handler = (spec ? b : c) as RouteHandler
-  const bodyCheck = spec ? checkerOf(spec.body as TObject) : null
-  rc.app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
-    let body: Record<string, unknown> | null
-    if (scrambled) body = unscramble(req.body)
-    else body = isRecord(req.body) ? req.body : null
+export function defineRoute<R extends RouteSpec>(rc: RouteContext, spec: R, handler: SpecHandler<R>): void {
+  const bodyCheck = checkerOf(spec.body as TObject)
+  rc.app.post(spec.path, async (req: FastifyRequest, reply: FastifyReply) => {
+    const body = spec.scrambled ? unscramble(req.body) : isRecord(req.body) ? req.body : null
     if (!body) return reply.send(fail())
-    if (bodyCheck && !bodyCheck.Check(body)) return reply.send(fail())
-    const user = findCaller(rc.db, body)
-    const ctx: RouteCtx = {
+    if (!bodyCheck.Check(body)) return reply.send(fail())
+    const user = findCaller(rc.sessions, body)
+    const ctx: RouteCtx<Static<R['body']> & Envelope> = {
       db: rc.db,
       settings: rc.settings,
-      body,
+      // checked against the route's schema just above
+      body: body as Static<R['body']> & Envelope,
       user,
       isAdmin: !!user && user.user_id === rc.settings.adminUid,
       req,
     }
     try {
-      const answer = await handler(ctx)
-      if (!spec) return reply.send(answer)
+      const answer: ServerReply = await handler(ctx)
       if (!answer.success) {
         const said = spec.refusal && answer.refusal !== undefined ? shapeReply(spec.refusal, answer.refusal) : null
         return reply.send(said ? { success: false, data: said.data } : fail())
       }
       const shaped = shapeReply(spec.data, answer.data)
       if (!shaped) {
-        req.log.error({ route: path }, 'reply does not fit its contract')
+        req.log.error({ route: spec.path }, 'reply does not fit its contract')
         return reply.send(fail())
       }
       return reply.send(shaped.data === undefined ? { success: true } : { success: true, data: shaped.data })
     } catch (err) {
       if (err instanceof BadInput) return reply.send(fail())
-      req.log.error({ route: path, err: (err as Error).message }, 'route failed')
+      req.log.error({ route: spec.path, err: (err as Error).message }, 'route failed')
       return reply.send(fail())
     }
   })
 }
-
-// ---- input checks ----
-
-export function field<T = unknown>(body: Record<string, unknown>, name: string): T | undefined {
-  return body[name] as T | undefined
-}
-
-export function text(body: Record<string, unknown>, name: string, opts: { max?: number; optional?: boolean } = {}): string {
-  const v = body[name]
-  if (v === undefined || v === null) {
-    if (opts.optional) return ''
-    throw new BadInput(name)
-  }
-  if (typeof v !== 'string') throw new BadInput(name)
-  if (opts.max !== undefined && v.length > opts.max) throw new BadInput(name)
-  return v
-}
-
-export function bool(body: Record<string, unknown>, name: string, dflt = false): boolean {
-  const v = body[name]
-  if (v === undefined || v === null) return dflt
-  if (typeof v !== 'boolean') throw new BadInput(name)
-  return v
-}
-
-export function record(body: Record<string, unknown>, name: string): Record<string, unknown> {
-  const v = body[name]
-  if (!isRecord(v)) throw new BadInput(name)
-  return v
-}
-
-export function integer(body: Record<string, unknown>, name: string, opts: { min?: number; max?: number; optional?: boolean } = {}): number {
-  const v = body[name]
-  if ((v === undefined || v === null) && opts.optional) return NaN
-  const n = typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v
-  if (typeof n !== 'number' || !Number.isInteger(n)) throw new BadInput(name)
-  if (opts.min !== undefined && n < opts.min) throw new BadInput(name)
-  if (opts.max !== undefined && n > opts.max) throw new BadInput(name)
-  return n
-}
-
-export { isRecord }

@@ -1,7 +1,7 @@
 // The rules by which achievements are reached. After each write that can
 // earn one, `recordReached` stores what is newly reached; the app then asks
 // for it once through "/achievement/getNewAchievement".
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import { chinaDateTime } from './time'
 import { insertReached, noteCounts, reachedIds, templateIds } from './repositories/achievements'
 import { storedConfig } from './repositories/config'

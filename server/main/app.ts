@@ -6,18 +6,22 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from '../common/settings'
 import { standardReplies } from '../common/replies'
-import { openDb, type DB } from './db'
+import type { DB } from '../common/db'
+import { openDb } from './db'
 import { applySeed } from './seed'
-import type { RouteContext } from '../common/http'
+import type { RouteContext, SessionLookup } from '../common/http'
 import { loadFolder } from '../common/discover'
 import { attachSockets } from './socket'
 import { seedModelArticles } from './seed/modelArticles'
+import { sessionLookup } from './sessions'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 export interface MainServer {
   app: FastifyInstance
   db: DB
+  /** how a caller is known by the session token, for the chart stand-in on the same store */
+  sessions: SessionLookup
 }
 
 export async function buildMainServer(settings: Settings, opts: { db?: DB; logger?: boolean } = {}): Promise<MainServer> {
@@ -45,7 +49,8 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
     },
     { prefix: '/oss' },
   )
-  const rc: RouteContext = { app, db, settings }
+  const sessions = sessionLookup(db)
+  const rc: RouteContext = { app, db, settings, sessions }
   // Every file in ./routes registers the routes of one area.
   for (const register of await loadFolder<(rc: RouteContext) => void>(path.join(here, 'routes'))) register(rc)
   seedModelArticles(db, settings.adminUid)
@@ -53,5 +58,5 @@ export async function buildMainServer(settings: Settings, opts: { db?: DB; logge
   app.addHook('onClose', () => {
     if (!opts.db) db.close()
   })
-  return { app, db }
+  return { app, db, sessions }
 }

@@ -1,7 +1,7 @@
 // The user configuration kept by the main stand-in, and the guest's. Stored
 // keys are merged over the defaults; the coin balance comes from its own
 // column and is never written through the configuration.
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import type { UserRow } from '../common/http'
 import { BadInput, isRecord } from '../common/http'
 import type { ClientConfigChange, UserConfig } from '../../contract/records'

@@ -1,10 +1,10 @@
-// The main stand-in's SQLite store.
+// Opens the SQLite store the process keeps, with the main stand-in's
+// migrations: both stand-ins work on the one store it answers.
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import fs from 'node:fs'
+import type { DB } from '../common/db'
 import { migrate } from './migrate'
-
-export type DB = Database.Database
 
 /** Opens (and brings up to date) the store in the data folder; ':memory:' for a throwaway one. */
 export async function openDb(dataDir: string, file = 'kelvane.sqlite'): Promise<DB> {

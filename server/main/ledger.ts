@@ -2,7 +2,7 @@
 // spending and refund goes through `book`, which writes the account record
 // and the balance together in one transaction, so that the record always
 // adds up to the balance and no balance falls below 0.
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import { chinaDateTime } from './time'
 import { balanceOf, changeBalance, insertAccountRecord } from './repositories/ledger'
 

@@ -4,7 +4,7 @@
 // stores it only when it breaks none: a model is refused whole, never stored
 // in part. The editor's `isNew` marks, the use count (counted from the notes)
 // and the author are not stored.
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import { MODEL_TYPE_NAMES } from './seed/models'
 import { allModels, modelBody, useCounts } from './repositories/models'
 import { insertModel, updateModel } from './repositories/adminModels'

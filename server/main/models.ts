@@ -1,6 +1,6 @@
 // Models as the main stand-in offers them: one model with its use count, and
 // the categories offered to a user, the most used models first.
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import { MODEL_TYPE_NAMES } from './seed/models'
 import { allModels, modelBody, modelsByUse, useCount, useCounts } from './repositories/models'
 import type { Model, ModelCategory } from '../../contract/records'

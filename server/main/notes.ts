@@ -1,7 +1,8 @@
-// Notes as the main stand-in keeps them: the record the app sees, the checks a
-// saved note must pass, and the plain text of its field values (what keyword
-// search and the AI feedback read). Their SQL is in repositories/notes.ts.
-import type { DB } from './db'
+// Notes as the main stand-in keeps them: the record the app sees and the
+// checks a saved note must pass. The plain text of their field values is in
+// noteText.ts, their SQL in repositories/notes.ts and the search index's in
+// repositories/noteSearch.ts.
+import type { DB } from '../common/db'
 import { BadInput, checkerOf, isRecord, shapeReply } from '../common/http'
 import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
@@ -18,25 +19,8 @@ import {
   type NoteInput as NoteWire,
 } from '../../contract/records'
 import type { CompType } from '../../lib/wire/compTypes'
-import { modelExists } from './repositories/notes'
-
-export interface NoteRow {
-  note_id: string
-  user_id: string
-  model_id: number
-  day: string
-  /** null when too large to be read (see `NOTE_COLUMNS`) */
-  content: string | null
-  /** null when too large to be read and the model is no longer kept */
-  model: string | null
-  llm: string
-  create_time: string
-  in_story: number
-  astro_fav: number
-  astro_info: string | null
-  is_model_note: number
-  updated_at: string
-}
+import { modelExists, type NoteInput, type NoteRow } from './repositories/notes'
+import { isWellFormedText } from './noteText'
 
 export interface LlmEntry {
   using_id: string
@@ -127,84 +111,7 @@ export function llmOf(row: Pick<NoteRow, 'llm'>): LlmEntry[] {
   return Array.isArray(list) ? (list.filter(isRecord) as unknown as LlmEntry[]) : []
 }
 
-// ---- plain text of field values ----
-
-const TEXT_TYPES = new Set(['title', 'main', 'single_line_text', 'multi_line_text', 'quote', 'free_write'])
-
-interface Comp {
-  id: string
-  type: string
-  label: string
-  option: Array<{ id: string; name: string }>
-}
-
-function compsOf(model: unknown): Comp[] {
-  if (!isRecord(model) || !Array.isArray(model.components)) return []
-  const out: Comp[] = []
-  for (const c of model.components) {
-    if (!isRecord(c) || typeof c.id !== 'string' || typeof c.type !== 'string') continue
-    const option = Array.isArray(c.option)
-      ? c.option.filter(isRecord).flatMap((o) => (typeof o.id === 'string' ? [{ id: o.id, name: typeof o.name === 'string' ? o.name : '' }] : []))
-      : []
-    out.push({ id: c.id, type: c.type, label: typeof c.label === 'string' ? c.label : '', option })
-  }
-  return out
-}
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
-
-export interface FieldText {
-  label: string
-  type: string
-  /** the value as words: texts, chosen option names, person names, number parts, list lines */
-  text: string
-  /** todo fields: lines and how many are ticked */
-  lines?: number
-  done?: number
-}
-
-/**
- * The words of each filled field of the note's own model, in model order.
- * Checkbox fields hold only the day they were ticked and give no words.
- */
-export function fieldTextsOf(model: unknown, content: unknown): FieldText[] {
-  const values = isRecord(content) ? content : {}
-  const out: FieldText[] = []
-  for (const c of compsOf(model)) {
-    const v = values[c.id]
-    let textValue = ''
-    let extra: Partial<FieldText> = {}
-    if (TEXT_TYPES.has(c.type)) textValue = str(v)
-    else if (c.type === 'select' || c.type === 'pyramid') textValue = typeof v === 'string' && v !== '' ? (c.option.find((o) => o.id === v)?.name ?? '') : ''
-    else if (c.type === 'multi_select') textValue = Array.isArray(v) ? c.option.filter((o) => v.includes(o.id)).map((o) => o.name).join(' / ') : ''
-    else if (c.type === 'person' || c.type === 'author') textValue = Array.isArray(v) ? v.filter(isRecord).map((p) => str(p.name)).filter(Boolean).join(' / ') : ''
-    else if (c.type === 'number') textValue = isRecord(v) ? c.option.slice(0, 3).map((o) => str(v[o.id])).join('') : ''
-    else if (c.type === 'todo' && Array.isArray(v)) {
-      const lines = v.filter(isRecord).filter((l) => str(l.text) !== '')
-      textValue = lines.map((l) => str(l.text)).join('\n')
-      extra = { lines: lines.length, done: lines.filter((l) => l.checked === true).length }
-    }
-    if (textValue.trim() !== '') out.push({ label: c.label, type: c.type, text: textValue, ...extra })
-  }
-  return out
-}
-
-/** What keyword search matches: the words of the note's field values, one field a line. */
-export function searchTextOf(model: unknown, content: unknown): string {
-  return fieldTextsOf(model, content)
-    .map((f) => f.text)
-    .join('\n')
-}
-
 // ---- checking a note sent for saving ----
-
-export interface NoteInput {
-  noteId: string | null
-  modelId: number
-  model: Record<string, unknown>
-  day: string
-  content: Record<string, unknown>
-}
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -225,13 +132,6 @@ export function isNoteId(v: unknown): v is string {
 const COPY_FIELDS = Type.Object({ ...ModelCopy.properties, components: Type.Array(ModelComp) })
 const contentChecks = new Map(Object.entries(ContentByType).map(([type, schema]) => [type, checkerOf(schema)]))
 const bytesOf = (v: unknown) => Buffer.byteLength(JSON.stringify(v), 'utf8')
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-/** A text without lone surrogates, which the store would silently turn into U+FFFD. */
-export function isWellFormedText(s: string): boolean {
-  return !LONE_SURROGATE.test(s)
-}
 
 function wellFormed(v: unknown): boolean {
   if (typeof v === 'string') return isWellFormedText(v)
@@ -279,42 +179,4 @@ export function parseNoteInput(db: DB, raw: NoteWire, isOwnPicture: (address: st
     noteId = raw.note_id
   }
   return { noteId, modelId, model, day: raw.day, content }
-}
-
-/** An FTS5 query that matches `key` literally as one phrase. */
-export function ftsPhrase(key: string): string {
-  return '"' + key.replace(/"/g, '""') + '"'
-}
-
-// ---- keys of one and two characters ----
-//
-// The trigram index finds no key shorter than three characters. Those are
-// looked up in a second index whose terms are every character and every pair
-// of neighbouring characters of the plain text, each written so that FTS5's
-// ascii tokenizer keeps it as one term: a character above U+007F stands for
-// itself, an ASCII one is "x" and its two hex digits (A–Z as a–z, since
-// search compares ASCII letters without case). A term reads back as exactly
-// one sequence of characters, so a key's term is in a note's terms exactly
-// when the key is in the note's text.
-
-function termChar(c: string): string {
-  const code = c.codePointAt(0)!
-  if (code > 0x7f) return c
-  return 'x' + (code >= 0x41 && code <= 0x5a ? code + 32 : code).toString(16).padStart(2, '0')
-}
-
-/** The short-key index's terms of a plain text: each character and each pair of neighbours, once. */
-export function shortKeyTerms(plain: string): string {
-  const chars = Array.from(plain, termChar)
-  const terms = new Set<string>()
-  for (let i = 0; i < chars.length; i++) {
-    terms.add(chars[i])
-    if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1])
-  }
-  return Array.from(terms).join(' ')
-}
-
-/** The short-key index query of a key of one or two characters. */
-export function shortKeyQuery(key: string): string {
-  return '"' + Array.from(key, termChar).join('') + '"'
 }

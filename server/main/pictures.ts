@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { DEFAULT_PICTURE_QUOTA_MB, type Settings } from '../common/settings'
 import { MAX_PICTURE_ADDRESS, PICTURE_FILE, PictureAddress } from '../../contract/records'
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import { BadInput, type RouteContext } from '../common/http'
 import { forgetPicture, pictureNamed, pictureOwner, picturesBytes, recordUpload, registerPicture, uploadedSince } from './repositories/pictures'
 

@@ -1,11 +1,21 @@
 // Users and their sign-in sessions. A session token is random, handed to the
-// app once inside the user record, and kept only as its hash.
-import { randomBytes, randomUUID } from 'node:crypto'
-import type { DB } from './db'
-import { hashToken, type UserRow } from '../common/http'
+// app once inside the user record, and kept only as its hash; the session
+// lookup made here is how both stand-ins' routes know a caller by the token.
+import { createHash, randomBytes, randomUUID } from 'node:crypto'
+import type { DB } from '../common/db'
+import type { SessionLookup, UserRow } from '../common/http'
 import { chinaDateTime } from './time'
 import type { UserInfo } from '../../contract/records'
-import { deleteSession, insertSession, insertUser, userById } from './repositories/users'
+import { deleteSession, insertSession, insertUser, userById, userOfSession } from './repositories/users'
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** The user of a live session of this store, by the token the app sends. */
+export function sessionLookup(db: DB): SessionLookup {
+  return (token, now) => userOfSession(db, hashToken(token), now) ?? null
+}
 
 export function createUser(db: DB, mobile: string | null, nickname?: string): UserRow {
   const userId = randomUUID()

@@ -10,7 +10,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import type { Settings } from '../common/settings'
 import { chinaDay } from './time'
 import * as codes from './repositories/sms'

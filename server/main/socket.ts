@@ -9,9 +9,10 @@ import type { FastifyInstance } from 'fastify'
 import { Server, type Socket } from 'socket.io'
 import { Value } from '@sinclair/typebox/value'
 import { feedback } from '../../contract'
-import type { DB } from './db'
+import type { DB } from '../common/db'
 import type { Settings } from '../common/settings'
 import { findCaller } from '../common/http'
+import { sessionLookup } from './sessions'
 import { loadAiSettings, responderFor, type AiSettings } from './ai'
 import { CreditKeeper } from './ai/credit'
 import { FeedbackService, type Kind } from './ai/feedback'
@@ -21,7 +22,6 @@ function tokenOf(socket: Socket): string {
   return typeof token === 'string' ? token : ''
 }
 
-const userOfToken = (db: DB, token: string) => (token ? findCaller(db, { userInfo: { token } }) : null)
 
 const REQUEST = { note: feedback.feedbackNote, keyword: feedback.feedbackKeyword } as const
 const END = { note: feedback.noteChunkEnd.name, keyword: feedback.keywordChunkEnd.name } as const
@@ -33,6 +33,8 @@ function refusal(payload: unknown, error: string): feedback.Failure {
 }
 
 export function attachSockets(app: FastifyInstance, db: DB, settings: Settings, ai: AiSettings = loadAiSettings()): Server {
+  const sessions = sessionLookup(db)
+  const userOfToken = (token: string) => (token ? findCaller(sessions, { userInfo: { token } }) : null)
   const credit = new CreditKeeper(db, ai.startCoins)
   const service = new FeedbackService(db, responderFor(ai), credit, ai, (msg) => app.log.warn(msg))
   const io = new Server(app.server, {
@@ -43,7 +45,7 @@ export function attachSockets(app: FastifyInstance, db: DB, settings: Settings, 
   })
 
   io.use((socket, next) => {
-    const user = userOfToken(db, tokenOf(socket))
+    const user = userOfToken(tokenOf(socket))
     if (!user) return next(new Error('unauthorized'))
     socket.data.userId = user.user_id
     next()
@@ -61,7 +63,7 @@ export function attachSockets(app: FastifyInstance, db: DB, settings: Settings, 
     }
     const handle = (kind: Kind) => (payload: unknown) => {
       // A session signed out or expired since the handshake ends the connection.
-      if (userOfToken(db, token)?.user_id !== userId) {
+      if (userOfToken(token)?.user_id !== userId) {
         socket.emit(END[kind], { success: false, error: 'unauthorized' })
         socket.disconnect(true)
         return

@@ -1,7 +1,7 @@
 // Sign-in: a code by SMS, the sign-in with it, and the check of a kept sign-in.
 // The first two go out without a user record: nobody is signed in yet.
 import { auth } from '@contract'
-import type { UserInfo } from '@/store/types'
+import type { UserInfo } from '@/session'
 import { call } from './client'
 
 export const sendSms = (mobile: string) => call(auth.sendSms, { mobile }, { anonymous: true })

@@ -1,11 +1,8 @@
-// The one way the app talks HTTP. Completes the request envelope, can send it
-// scrambled, and after writes that may earn an achievement asks the main
-// server a moment later what was newly reached and announces it.
+// The one way the app talks HTTP: completes the request envelope, can send it
+// scrambled, and answers the reply or the fixed text of a failure. It does
+// nothing after a reply; what follows a write is the api client's
+// (src/api/client.ts).
 import { request } from '@/kit/request'
-import { $emitHeld } from '@/kit/bus'
-import type {} from '@/events'
-import { achievement } from '@contract'
-import type { AchievementRecord } from '@contract/records'
 import { encrypt } from '../../lib/wire/PayloadCrypt'
 
 export interface ServerReply<T = unknown> {
@@ -42,14 +39,13 @@ export class ServerConnect {
     return codeVersion
   }
 
-  static fetchRouter<T = unknown>(route: string, body: Record<string, unknown>, base?: string, check = false): Promise<ServerReply<T>> {
+  static fetchRouter<T = unknown>(route: string, body: Record<string, unknown>, base?: string): Promise<ServerReply<T>> {
     const addr = base || baseUrl
     body.codeVersion = codeVersion
     if (body.thisTime === undefined || body.thisTime === null || body.thisTime === '') body.thisTime = nowSecondsText()
     console.log('connecting ' + addr + route + ' with')
     return request({ url: addr + route, data: body }).then(
       (res) => {
-        if (check) ServerConnect.checkAchievement(body.userInfo, addr)
         if (res.statusCode !== 200) return Promise.reject<ServerReply<T>>(FAIL_STATUS)
         return res.data as ServerReply<T>
       },
@@ -60,7 +56,7 @@ export class ServerConnect {
     )
   }
 
-  static fetchRouterEncrypt<T = unknown>(route: string, body: Record<string, unknown>, base?: string, check = false): Promise<ServerReply<T>> {
+  static fetchRouterEncrypt<T = unknown>(route: string, body: Record<string, unknown>, base?: string): Promise<ServerReply<T>> {
     const key = nowSecondsText()
     body.thisTime = key
     body.codeVersion = codeVersion
@@ -73,26 +69,7 @@ export class ServerConnect {
       console.log(route, 'could not encode the request', err)
       return Promise.reject<ServerReply<T>>(FAIL_STATUS)
     }
-    return ServerConnect.fetchRouter<T>(route, { data: scrambled, thisTime: key }, base, check)
-  }
-
-  static checkAchievement(userInfo: unknown, base?: string, delay = 1000): void {
-    const addr = base || baseUrl
-    const url = addr + achievement.getNewAchievement.path
-    const body = { userInfo: userInfo ?? {}, thisTime: nowSecondsText(), codeVersion }
-    console.log('connecting ' + url + ' with')
-    setTimeout(() => {
-      request({ url, data: body }).then(
-        (res) => {
-          const reply = res.data as ServerReply<AchievementRecord[]> | undefined
-          if (res.statusCode === 200 && reply && reply.success === true && Array.isArray(reply.data) && reply.data.length > 0) {
-            // the home screen may not have loaded yet on a slow start: the news waits for it
-            $emitHeld('NewAchievement', reply.data)
-          }
-        },
-        (err: unknown) => console.log('achievement check failed', err),
-      )
-    }, delay)
+    return ServerConnect.fetchRouter<T>(route, { data: scrambled, thisTime: key }, base)
   }
 }
 

@@ -8,29 +8,18 @@
 import { configure } from '@contract/user'
 import { readDeployConfig } from '@/kit/deploy'
 import { startEarly } from '@/kit/request'
-import { getStorageSync } from '@/kit/storage'
 import { getSystemInfoSync } from '@/kit/system'
+import { storedUser } from '@/session'
 
 /** The code version the start-up hands the server channel. */
 const CODE_VERSION = '1.1'
-
-/** The signed-in user as the store restores it: the stored record, or nobody. */
-function storedUser(): Record<string, unknown> {
-  const raw = getStorageSync('globalUser')
-  if (typeof raw !== 'string' || raw === '') return {}
-  try {
-    const v: unknown = JSON.parse(raw)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
 
 /** The launch's configuration request, as the store and the server channel make it. */
 export function launchConfigureRequest(): { url: string; data: Record<string, unknown> } {
   return {
     url: readDeployConfig().serverUrl + configure.path,
     data: {
+      // the signed-in user as the store restores it: the stored record, or nobody
       userInfo: storedUser(),
       platform: getSystemInfoSync().uniPlatform,
       needOtherInfo: true,

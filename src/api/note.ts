@@ -5,7 +5,7 @@ import { call, type CallOptions } from './client'
 
 export const readCalendarData = (opts?: CallOptions) => call(note.readCalendarData, {}, opts)
 
-/** Saves a note; the achievement check follows a second after the reply. */
+/** Saves a note; the achievement check follows a second after the reply (see ./client). */
 export const saveSingleNote = (body: BodyOf<typeof note.saveSingleNote>, opts?: CallOptions) => call(note.saveSingleNote, body, opts)
 
 export const deleteSingleNote = (body: BodyOf<typeof note.deleteSingleNote>, opts?: CallOptions) => call(note.deleteSingleNote, body, opts)

@@ -3,7 +3,7 @@
 // the simulated providers' own ends that the web edition's payment sheets call.
 import { pay } from '@contract'
 import type { IapTransaction } from '@/kit/payment'
-import type { UserInfo } from '@/store/types'
+import type { UserInfo } from '@/session'
 import { call, type CallOptions } from './client'
 
 /** Refused when the server could not confirm the purchase; `said.final` when it never will. */

@@ -4,7 +4,7 @@
 // by the device pixel ratio, so lines stay sharp, and the first one waits for
 // the AstroSymbols font, so no glyph is drawn in a fallback font. The recorded
 // frame is what unit tests read: no native canvas is needed to test a drawing.
-import { loadAstroFont } from '@lib/astro/astroFont'
+import { loadAstroFont } from '@lib/astro'
 
 /** One recorded call: a method with its arguments, or a property set (`set` true). */
 export interface CanvasCall {

@@ -7,6 +7,7 @@
 // above any loading mask the page holds and answers taps through it.
 import { createApp, h } from 'vue'
 import SimPaySheet from './SimPaySheet.vue'
+import type { PaymentItem } from './paymentItem'
 
 export interface IapTransaction {
   transactionState: string
@@ -31,12 +32,7 @@ export function getPaymentProviders(): Promise<IapChannel[]> {
   return Promise.resolve(providers.slice())
 }
 
-/** What a payment sheet shows of what is being bought. */
-export interface PaymentItem {
-  name: string
-  /** in yuan, as the shop shows it */
-  price: string
-}
+export type { PaymentItem }
 
 /** Asks the named provider for a payment; rejects when there is no such provider or the payment failed. */
 export function requestPayment(opts: { provider: string; orderInfo: unknown; item?: PaymentItem }): Promise<IapTransaction> {

@@ -1,6 +1,19 @@
 // Synchronous key-value storage of typed values. Each value is kept as JSON
 // inside a small wrapper, so that a stored text comes back as a text and a
-// stored list as a list. A missing key reads as the empty text.
+// stored list as a list. A missing key reads as the empty text. Only keys the
+// app declares (src/storageKeys.ts, each with its owner and value type) may be
+// read or written, as only declared events may be raised on the bus.
+
+/**
+ * The app's device-storage keys, each with the type of value it keeps. The
+ * app declares them by adding to this interface (see src/storageKeys.ts);
+ * using a key it does not declare, or writing a value of another type, is a
+ * type error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface StorageKeys {}
+
+export type StorageKey = keyof StorageKeys & string
 
 const PREFIX = 'kel:'
 
@@ -38,7 +51,11 @@ export function useMemoryStorage(): void {
   backend = new MemoryBackend()
 }
 
-export function getStorageSync(key: string): any {
+/**
+ * What the device holds under a key: written as its declared type, but an
+ * older build or a hand may have left anything there, so readers check it.
+ */
+export function getStorageSync(key: StorageKey): unknown {
   const raw = backend.getItem(PREFIX + key)
   if (raw === null) return ''
   try {
@@ -50,7 +67,7 @@ export function getStorageSync(key: string): any {
 }
 
 /** Stores a value; false when the device refused the write (it is logged). */
-export function setStorageSync(key: string, value: unknown): boolean {
+export function setStorageSync<K extends StorageKey>(key: K, value: StorageKeys[K]): boolean {
   try {
     backend.setItem(PREFIX + key, JSON.stringify({ v: value === undefined ? null : value }))
     return true
@@ -60,7 +77,7 @@ export function setStorageSync(key: string, value: unknown): boolean {
   }
 }
 
-export function removeStorageSync(key: string): void {
+export function removeStorageSync(key: StorageKey): void {
   backend.removeItem(PREFIX + key)
 }
 

@@ -1,13 +1,16 @@
-// The app's one shared state. Pages change it only through its named
-// operations: mutations (`commit`) change the state at once and return
-// nothing; actions (`dispatch`) may wait for the server and can be awaited.
-// No operation fails towards its caller except that `setUserConfigValue`
-// calls the caller's reject callback. It talks to the server only through
-// src/api, always with the user record it holds at the moment of asking.
+// The app's one shared state. Pages read its fields and change them only
+// through its operations, each a method of the store (`store.readNoteCalendar()`).
+// Some change the state at once and answer nothing; the others ask the server
+// and answer a promise that the caller may await and that never rejects. No
+// operation fails towards its caller except that `setUserConfigValue` calls
+// the caller's reject callback. It talks to the server only through src/api,
+// always with the user record it holds at the moment of asking; the record
+// itself is the session's (src/session.ts), which the store alone writes.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { getSystemInfoSync } from '@/kit/system'
+import { holdSession, storeUser, storedUser } from '@/session'
 import { configure, updateConfig } from '@/api/user'
 import { getAllAchievement } from '@/api/achievement'
 import { modelsInfo } from '@/api/model'
@@ -43,8 +46,17 @@ export interface ConfigValueRequest {
   reject?: () => void
 }
 
+/** An operation that waits for the server and, as every one of them, never rejects: a fault is logged. */
+function quiet<A extends unknown[]>(name: string, run: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  return (...args) =>
+    run(...args).catch((err: unknown) => {
+      console.log(`store operation ${name} failed`, err)
+    })
+}
+
 export const useMainStore = defineStore('main', () => {
   const userInfo = ref<UserInfo>({})
+  holdSession(userInfo)
   const windowWidth = ref(375)
   const windowHeight = ref(0)
   const isWidescreen = ref(false)
@@ -75,184 +87,191 @@ export const useMainStore = defineStore('main', () => {
     if (!r.ok) console.log(what, r.reason === 'failed' ? r.message : 'refused')
   }
 
-  // ---- mutations ----
-  const mutations = {
-    setUserInfo(user?: UserInfo | null): void {
-      if (isRecord(user)) {
-        userInfo.value = user
-        setStorageSync('globalUser', JSON.stringify(user))
-      } else {
-        userInfo.value = {}
-        setStorageSync('globalUser', '')
-      }
-    },
-    readLocalUserInfo(): void {
-      const parsed = parseJsonText(getStorageSync('globalUser'))
-      userInfo.value = isRecord(parsed) ? (parsed as UserInfo) : {}
-    },
-    setNoteCalendar(list: string[]): void {
-      noteCalendar.value = Array.isArray(list) ? list : []
-      setStorageSync('NoteCalc', noteCalendar.value)
-    },
-    setWindowWidth(v: number): void {
-      windowWidth.value = v
-    },
-    setWindowHeight(v: number): void {
-      windowHeight.value = v
-    },
-    setIsWidescreen(v: boolean): void {
-      isWidescreen.value = v
-    },
-    handleWinResize(): void {
-      const info = getSystemInfoSync()
-      windowWidth.value = info.windowWidth
-      windowHeight.value = info.windowHeight
-      isWidescreen.value = info.windowWidth > 768 && info.osName !== 'ios' && info.osName !== 'android'
-    },
-    setUserConfig(cfg: UserConfig): void {
-      userConfig.value = cfg
-    },
-    setUserConfigValue(req: ConfigValueRequest): void {
-      const ticket = nextConfigTicket()
-      // The server checks which keys a client may write and what values they take.
-      void updateConfig({ [req.key]: req.value } as Parameters<typeof updateConfig>[0], asUser()).then((r) => {
-        if (r.ok) {
-          applyConfigIfLatest(ticket, r.data)
-          req.resolve?.()
-        } else {
-          logFailure('updateConfig', r)
-          req.reject?.()
-        }
-      })
-    },
-    initLocalConfig(): void {
-      const parsed = parseJsonText(getStorageSync('globalLocalConfig'))
-      localConfig.value = isRecord(parsed) ? (parsed as LocalConfig) : {}
-    },
-    setLocalConfig(req: { key: string; value: unknown }): void {
-      const next = { ...localConfig.value, [req.key]: req.value }
-      localConfig.value = deepCopy(next)
-      setStorageSync('globalLocalConfig', JSON.stringify(localConfig.value))
-    },
-    setAchvUser(list?: AchievementRecord[]): void {
-      if (!Array.isArray(list)) return
-      achvUser.value = list
-      AchievementGate.setAchievement(achvUser.value, achvTemplate.value)
-    },
-    setAchvTemplate(list?: AchievementTemplate[]): void {
-      if (!Array.isArray(list)) return
-      achvTemplate.value = list
-      AchievementGate.setAchievement(achvUser.value, achvTemplate.value)
-    },
-    setUserModel(list?: ModelCategory[] | null): void {
-      if (Array.isArray(list)) userModel.value = list
-      setStorageSync('userModel', JSON.stringify(list ?? null))
-    },
-    initStorySchema(): void {
-      void getStorySchema(asUser()).then((r) => {
-        if (r.ok) storySchema.value = r.data
-        else logFailure('story schema', r)
-      })
-    },
-    logoutStore(): void {
-      mutations.setUserInfo({})
-      userConfig.value = {}
-      configApplied = configIssued
-      achvUser.value = []
-      achvTemplate.value = []
-      AchievementGate.setAchievement([], [])
-      mutations.setNoteCalendar([])
-      mutations.setUserModel([])
-    },
+  // ---- changes of the state, at once ----
+
+  function setUserInfo(user?: UserInfo | null): void {
+    userInfo.value = isRecord(user) ? user : {}
+    storeUser(isRecord(user) ? user : null)
   }
 
-  // ---- actions ----
-  const actions = {
-    async loginStore(user?: UserInfo | null): Promise<void> {
-      if (!isRecord(user)) return
-      mutations.setUserInfo(user)
-      await actions.syncUserConfig(true)
-      void actions.readNoteCalendar()
-    },
-    async logoutStore(): Promise<void> {
-      mutations.setUserInfo({})
-      await actions.syncUserConfig(true)
-      mutations.setNoteCalendar([])
-    },
-    async readNoteCalendar(): Promise<void> {
-      if (!signedIn()) mutations.setNoteCalendar([])
-      const stored = getStorageSync('NoteCalc')
-      noteCalendar.value = Array.isArray(stored) ? stored : []
-      void readCalendarData(asUser()).then((r) => {
-        if (r.ok) mutations.setNoteCalendar(r.data)
-        else logFailure('calendar', r)
-      })
-    },
-    async syncUserConfig(needOtherInfo = false): Promise<void> {
-      const ticket = nextConfigTicket()
-      const r = await configure({ platform: getSystemInfoSync().uniPlatform, needOtherInfo }, asUser())
-      if (!r.ok) return logFailure('configure', r)
-      if (ticket < configApplied) return
-      const { other_info_model: models, other_info_achievement: achievements, ...record } = r.data
-      if (needOtherInfo) {
-        if (!models || !achievements) {
-          console.log('configure answered without models or achievements')
-          return
-        }
-        mutations.setUserModel(models)
-        mutations.setAchvUser(achievements.achvUser)
-        mutations.setAchvTemplate(achievements.achvTemplate)
-      }
-      applyConfigIfLatest(ticket, record)
-    },
-    async syncUserAchievement(): Promise<void> {
-      const r = await getAllAchievement(asUser())
-      if (!r.ok) return logFailure('achievements', r)
-      mutations.setAchvUser(r.data.achvUser)
-      mutations.setAchvTemplate(r.data.achvTemplate)
-    },
-    async readUserModel(remote = false): Promise<void> {
-      const parsed = parseJsonText(getStorageSync('userModel'))
-      mutations.setUserModel(Array.isArray(parsed) ? (parsed as ModelCategory[]) : undefined)
-      if (!remote) return
-      void modelsInfo(asUser()).then((r) => {
-        if (r.ok) mutations.setUserModel(r.data)
-        else logFailure('models', r)
-      })
-    },
-    async setModelIntroReadStatus(modelId: number | string): Promise<void> {
-      const cfg = userConfig.value
-      if (!Array.isArray(cfg.read_model_intro)) cfg.read_model_intro = []
-      const remoteList = cfg.read_model_intro
-      if (!remoteList.includes(modelId)) {
-        remoteList.push(modelId)
-        mutations.setUserConfigValue({ key: 'read_model_intro', value: remoteList })
-      }
-      const localList = Array.isArray(localConfig.value.read_model_intro) ? localConfig.value.read_model_intro : []
-      if (!localList.includes(modelId)) {
-        localList.push(modelId)
-        mutations.setLocalConfig({ key: 'read_model_intro', value: localList })
-      }
-    },
+  function readLocalUserInfo(): void {
+    userInfo.value = storedUser()
   }
 
-  type Mutations = typeof mutations
-  type Actions = typeof actions
-
-  function commit<K extends keyof Mutations>(name: K, ...payload: Parameters<Mutations[K]>): void {
-    ;(mutations[name] as (...a: unknown[]) => void)(...payload)
+  function setNoteCalendar(list: string[]): void {
+    noteCalendar.value = Array.isArray(list) ? list : []
+    setStorageSync('NoteCalc', noteCalendar.value)
   }
 
-  function dispatch<K extends keyof Actions>(name: K, ...args: Parameters<Actions[K]>): Promise<void> {
-    return (actions[name] as (...a: unknown[]) => Promise<void>)(...args).catch((err: unknown) => {
-      console.log(`store action ${String(name)} failed`, err)
+  function setWindowWidth(v: number): void {
+    windowWidth.value = v
+  }
+
+  function setWindowHeight(v: number): void {
+    windowHeight.value = v
+  }
+
+  function setIsWidescreen(v: boolean): void {
+    isWidescreen.value = v
+  }
+
+  function handleWinResize(): void {
+    const info = getSystemInfoSync()
+    windowWidth.value = info.windowWidth
+    windowHeight.value = info.windowHeight
+    isWidescreen.value = info.windowWidth > 768 && info.osName !== 'ios' && info.osName !== 'android'
+  }
+
+  function setUserConfig(cfg: UserConfig): void {
+    userConfig.value = cfg
+  }
+
+  function initLocalConfig(): void {
+    const parsed = parseJsonText(getStorageSync('globalLocalConfig'))
+    localConfig.value = isRecord(parsed) ? (parsed as LocalConfig) : {}
+  }
+
+  function setLocalConfig(req: { key: string; value: unknown }): void {
+    const next = { ...localConfig.value, [req.key]: req.value }
+    localConfig.value = deepCopy(next)
+    setStorageSync('globalLocalConfig', JSON.stringify(localConfig.value))
+  }
+
+  function setAchvUser(list?: AchievementRecord[]): void {
+    if (!Array.isArray(list)) return
+    achvUser.value = list
+    AchievementGate.setAchievement(achvUser.value, achvTemplate.value)
+  }
+
+  function setAchvTemplate(list?: AchievementTemplate[]): void {
+    if (!Array.isArray(list)) return
+    achvTemplate.value = list
+    AchievementGate.setAchievement(achvUser.value, achvTemplate.value)
+  }
+
+  function setUserModel(list?: ModelCategory[] | null): void {
+    if (Array.isArray(list)) userModel.value = list
+    setStorageSync('userModel', JSON.stringify(list ?? null))
+  }
+
+  /** Clears the user's state on this device only, without a request (after the account was closed). */
+  function logoutStoreLocal(): void {
+    setUserInfo({})
+    userConfig.value = {}
+    configApplied = configIssued
+    achvUser.value = []
+    achvTemplate.value = []
+    AchievementGate.setAchievement([], [])
+    setNoteCalendar([])
+    setUserModel([])
+  }
+
+  // ---- operations that ask the server ----
+
+  /** Changes one key of the configuration on the server; the reply's whole record replaces the local one. */
+  const setUserConfigValue = quiet('setUserConfigValue', async (req: ConfigValueRequest): Promise<void> => {
+    const ticket = nextConfigTicket()
+    // The server checks which keys a client may write and what values they take.
+    const r = await updateConfig({ [req.key]: req.value } as Parameters<typeof updateConfig>[0], asUser())
+    if (r.ok) {
+      applyConfigIfLatest(ticket, r.data)
+      req.resolve?.()
+    } else {
+      logFailure('updateConfig', r)
+      req.reject?.()
+    }
+  })
+
+  const initStorySchema = quiet('initStorySchema', async (): Promise<void> => {
+    const r = await getStorySchema(asUser())
+    if (r.ok) storySchema.value = r.data
+    else logFailure('story schema', r)
+  })
+
+  const syncUserConfig = quiet('syncUserConfig', async (needOtherInfo: boolean = false): Promise<void> => {
+    const ticket = nextConfigTicket()
+    const r = await configure({ platform: getSystemInfoSync().uniPlatform, needOtherInfo }, asUser())
+    if (!r.ok) return logFailure('configure', r)
+    if (ticket < configApplied) return
+    const { other_info_model: models, other_info_achievement: achievements, ...record } = r.data
+    if (needOtherInfo) {
+      if (!models || !achievements) {
+        console.log('configure answered without models or achievements')
+        return
+      }
+      setUserModel(models)
+      setAchvUser(achievements.achvUser)
+      setAchvTemplate(achievements.achvTemplate)
+    }
+    applyConfigIfLatest(ticket, record)
+  })
+
+  const loginStore = quiet('loginStore', async (user?: UserInfo | null): Promise<void> => {
+    if (!isRecord(user)) return
+    setUserInfo(user)
+    await syncUserConfig(true)
+    void readNoteCalendar()
+  })
+
+  /** Signs out and fetches the guest's configuration, models and achievements. */
+  const logoutStore = quiet('logoutStore', async (): Promise<void> => {
+    setUserInfo({})
+    await syncUserConfig(true)
+    setNoteCalendar([])
+  })
+
+  /** Shows the stored calendar at once and asks the server for it; completes without waiting for the reply. */
+  const readNoteCalendar = quiet('readNoteCalendar', async (): Promise<void> => {
+    if (!signedIn()) setNoteCalendar([])
+    const stored = getStorageSync('NoteCalc')
+    noteCalendar.value = Array.isArray(stored) ? stored : []
+    void readCalendarData(asUser()).then((r) => {
+      if (r.ok) setNoteCalendar(r.data)
+      else logFailure('calendar', r)
     })
-  }
+  })
+
+  const syncUserAchievement = quiet('syncUserAchievement', async (): Promise<void> => {
+    const r = await getAllAchievement(asUser())
+    if (!r.ok) return logFailure('achievements', r)
+    setAchvUser(r.data.achvUser)
+    setAchvTemplate(r.data.achvTemplate)
+  })
+
+  /** The stored models at once; with `remote`, also the server's, without waiting for them. */
+  const readUserModel = quiet('readUserModel', async (remote: boolean = false): Promise<void> => {
+    const parsed = parseJsonText(getStorageSync('userModel'))
+    setUserModel(Array.isArray(parsed) ? (parsed as ModelCategory[]) : undefined)
+    if (!remote) return
+    void modelsInfo(asUser()).then((r) => {
+      if (r.ok) setUserModel(r.data)
+      else logFailure('models', r)
+    })
+  })
+
+  const setModelIntroReadStatus = quiet('setModelIntroReadStatus', async (modelId: number | string): Promise<void> => {
+    const cfg = userConfig.value
+    if (!Array.isArray(cfg.read_model_intro)) cfg.read_model_intro = []
+    const remoteList = cfg.read_model_intro
+    if (!remoteList.includes(modelId)) {
+      // appended in place, so readers of the store see it at once
+      remoteList.push(modelId)
+      void setUserConfigValue({ key: 'read_model_intro', value: remoteList })
+    }
+    const localList = Array.isArray(localConfig.value.read_model_intro) ? localConfig.value.read_model_intro : []
+    if (!localList.includes(modelId)) {
+      localList.push(modelId)
+      setLocalConfig({ key: 'read_model_intro', value: localList })
+    }
+  })
 
   return {
     userInfo, windowWidth, windowHeight, isWidescreen, userConfig, localConfig,
     achvUser, achvTemplate, noteCalendar, userModel, storySchema,
-    commit, dispatch,
+    setUserInfo, readLocalUserInfo, setNoteCalendar, setWindowWidth, setWindowHeight, setIsWidescreen,
+    handleWinResize, setUserConfig, setUserConfigValue, initLocalConfig, setLocalConfig,
+    setAchvUser, setAchvTemplate, setUserModel, initStorySchema, logoutStoreLocal,
+    loginStore, logoutStore, readNoteCalendar, syncUserConfig, syncUserAchievement, readUserModel, setModelIntroReadStatus,
   }
 })
 

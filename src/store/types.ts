@@ -8,17 +8,10 @@ import type {
   ModelComp,
   StorySchema,
   UserConfig as ServerUserConfig,
-  HeldUserInfo,
 } from '@contract/records'
+import type { UserInfo } from '@/session'
 
-export type { AchievementRecord, AchievementTemplate, Model, ModelCategory, ModelComp, StorySchema }
-
-/**
- * The signed-in user as the main server issued it, or the empty record when
- * nobody is signed in. The app reads only user_id, nickname and avatar and
- * sends the rest back unread.
- */
-export type UserInfo = HeldUserInfo
+export type { AchievementRecord, AchievementTemplate, Model, ModelCategory, ModelComp, StorySchema, UserInfo }
 
 /** The configuration kept by the main server; keys it adds later are kept unread. */
 export type UserConfig = ServerUserConfig & { [key: string]: unknown }

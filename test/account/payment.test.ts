@@ -4,12 +4,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { productDescription, recordName, recordTime, usePayment, type PaymentDeps } from '@/pages/payment/usePayment'
 import type { AccountRecord, Product } from '@contract/pay'
 import type { ApiResult } from '@/api/client'
+import { fakeUi } from '../fakeUi'
 
 const product = (id: string, type = 'coin'): Product => ({ id, price: '6', amount: 30, type, payment_ids: { apple: 'apple.' + id } })
 const rec = (n: number): AccountRecord => ({ type: 'achv', created_time: '2026-05-01 10:00:00', coin: n })
 
 function shop(over: Partial<PaymentDeps> = {}, records: AccountRecord[] = []) {
   const told: string[] = []
+  const ui = fakeUi((q) => (told.push(q.content ?? ''), 'confirm'))
   const deps: PaymentDeps = {
     readProducts: async () => ({ ok: true, data: [product('a'), product('b')] }),
     readRecords: async (page, size) => ({ ok: true, data: records.slice(page * size, page * size + size) }),
@@ -18,8 +20,7 @@ function shop(over: Partial<PaymentDeps> = {}, records: AccountRecord[] = []) {
     platform: { isPC: false, isApple: false },
     applePay: () => null,
     userInfo: () => ({ user_id: 'u1' }),
-    tell: async (t) => void told.push(t),
-    loading: () => {},
+    ui,
     syncBalance: vi.fn(),
     goBack: vi.fn(),
     ...over,

@@ -44,7 +44,7 @@ beforeEach(() => {
   useMemoryStorage()
   setActivePinia(createPinia())
   const store = useMainStore()
-  store.commit('setUserInfo', { user_id: 'admin', nickname: '管理员' })
+  store.setUserInfo({ user_id: 'admin', nickname: '管理员' })
   appShared.$store = store
   ServerConnect.setServerUrl('http://main.test')
   Object.assign(nav, { to: [], back: 0 })

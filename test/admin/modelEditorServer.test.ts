@@ -2,9 +2,8 @@
 // editor reads it and saved untouched, passes the editor's own checks and is
 // accepted; a new model saved twice is stored once. What the editor refuses
 // before sending and what the server refuses must not drift apart.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { harness, ADMIN } from '../server/harness'
-import { createSession, userInfoOf } from '../../server/main/sessions'
+import { describe, it, expect, beforeEach } from 'vitest'
+import { ADMIN, useHarness } from '../server/harness'
 import { seedModels } from '../../server/main/seed/models'
 import type { ApiResult } from '@/api/client'
 import type { Model } from '@/utils/model/records'
@@ -13,15 +12,14 @@ import { useModelLoad } from '@/pages/admin/editModel/useModelLoad'
 import { useModelComps } from '@/pages/admin/editModel/useModelComps'
 import { useModelSave } from '@/pages/admin/editModel/useModelSave'
 import type { Question } from '@/kit/dialog'
+import * as api from '../../contract'
+import { fakeUi } from '../fakeUi'
 
-let h: Awaited<ReturnType<typeof harness>>
+const h = useHarness()
 let admin: Record<string, unknown>
-beforeEach(async () => {
-  h = await harness()
-  h.db.prepare("INSERT OR IGNORE INTO users (user_id, mobile, nickname, created_at) VALUES (?, NULL, '管理员', '2024-01-01 00:00:00')").run(ADMIN)
-  admin = userInfoOf(h.db.prepare('SELECT * FROM users WHERE user_id = ?').get(ADMIN) as never, createSession(h.db, ADMIN, 30)) as never
+beforeEach(() => {
+  admin = h.signInAdmin()
 })
-afterEach(() => h.close())
 
 /** The editor's composables, with the stand-in as their server. */
 function editor() {
@@ -29,22 +27,22 @@ function editor() {
   const toasts: string[] = []
   const load = useModelLoad({
     readModel: async (model_id): Promise<ApiResult<Model>> => {
-      const r = await h.postScrambled('/model/modelDefine', { user_id: ADMIN, model_id })
-      return r.body?.success ? { ok: true, data: r.body.data } : { ok: false, reason: 'refused' }
+      const r = await h.call(api.modelDetail.modelDefine, { user_id: ADMIN, model_id })
+      return r?.success ? { ok: true, data: r.data } : { ok: false, reason: 'refused' }
     },
     tellReadFailed: () => toasts.push('read failed'),
   })
-  const comps = useModelComps(load.model, { ask: async () => 'confirm', pickType: (rows, picked) => picked(rows.find((r) => r.type === 'number')!) })
+  const ui = fakeUi((q) => (asked.push(q), 'confirm'))
+  ui.tell.mockImplementation((t) => toasts.push(typeof t === 'string' ? t : t.title))
+  const comps = useModelComps(load.model, { ui, pickType: (rows, picked) => picked(rows.find((r) => r.type === 'number')!) })
   const save = useModelSave(load.model, {
     modifyModel: async (model) => {
-      const r = await h.post('/model/modifyModel', { userInfo: admin, model })
-      return r.body?.success ? { ok: true, data: r.body.data } : { ok: false, reason: 'refused' }
+      const r = await h.call(api.adminModel.modifyModel, { model }, admin)
+      return r?.success ? { ok: true, data: r.data } : { ok: false, reason: 'refused' }
     },
     state: () => load.state.value,
     created: load.created,
-    ask: async (q) => (asked.push(q), 'confirm'),
-    loading: { show: () => {}, hide: () => {} },
-    toast: (t) => toasts.push(t),
+    ui,
   })
   return { ...load, ...comps, ...save, asked, toasts }
 }

@@ -42,7 +42,7 @@ beforeEach(() => {
   useMemoryStorage()
   setActivePinia(createPinia())
   appShared.$adminUid = ADMIN
-  useMainStore().commit('setUserInfo', { user_id: ADMIN, nickname: '作者' })
+  useMainStore().setUserInfo({ user_id: ADMIN, nickname: '作者' })
   ServerConnect.setServerUrl('http://main.test')
 })
 afterEach(() => {

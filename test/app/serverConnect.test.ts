@@ -11,6 +11,8 @@ vi.mock('@/kit/request', () => ({
 }))
 
 import { ServerConnect, FAIL_CONNECT, FAIL_STATUS } from '@/api/channel'
+import { call } from '@/api/client'
+import { note, user } from '@contract'
 import { decrypt } from '../../lib/wire/PayloadCrypt'
 import { $on, resetBus } from '@/kit/bus'
 
@@ -54,50 +56,80 @@ describe('fetchRouter', () => {
     expect(calls[0].url).toBe('http://chart.test/eph/x')
   })
 
-  it('fails a status 500 with the plain text and still checks achievements a second later', async () => {
-    respond = async (url) => (url.endsWith('/getNewAchievement') ? { statusCode: 200, data: { success: true, data: [{ achievement_id: 1 }] } } : { statusCode: 500, data: '' })
+  it('fails a status 500 with the plain text', async () => {
+    respond = async () => ({ statusCode: 500, data: '' })
+    await expect(ServerConnect.fetchRouter('/note/saveSingleNote', { userInfo: { user_id: 'u' } })).rejects.toBe(FAIL_STATUS)
+  })
+
+  it('fails a failed connection with the text ending in the full-width "！"', async () => {
+    respond = () => Promise.reject({ errMsg: 'request:fail' })
+    await expect(ServerConnect.fetchRouter('/user/configure', { userInfo: {} })).rejects.toBe(FAIL_CONNECT)
+    expect(FAIL_CONNECT.endsWith('\uFF01')).toBe(true)
+  })
+})
+
+describe('the achievement check after a write', () => {
+  const REACHED = [{ achievement_id: 1, achieved_time: '2026-03-01 10:00:00' }]
+  const checkAnswering = (checkReply: unknown, write: { statusCode: number; data: any } = { statusCode: 200, data: { success: true, data: { note_id: 'n1' } } }) =>
+    (respond = async (url) => (url.endsWith('/getNewAchievement') ? { statusCode: 200, data: checkReply } : write))
+
+  it('follows a write answered with status 500 a second later, with the write\'s user and the time it was scheduled', async () => {
+    vi.setSystemTime(new Date('2026-03-01T08:00:00.000Z'))
+    checkAnswering({ success: true, data: REACHED }, { statusCode: 500, data: '' })
     const heard: unknown[] = []
     $on('NewAchievement', (p) => heard.push(p))
-    await expect(ServerConnect.fetchRouter('/note/saveSingleNote', { userInfo: { user_id: 'u' } }, undefined, true)).rejects.toBe(FAIL_STATUS)
+    await expect(call(note.saveSingleNote, {} as any, { userInfo: { user_id: 'u' } })).resolves.toEqual({ ok: false, reason: 'failed', message: FAIL_STATUS })
     expect(calls).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(999)
     expect(calls).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(calls[1].url).toBe(BASE + '/achievement/getNewAchievement')
-    expect(calls[1].data.userInfo).toEqual({ user_id: 'u' })
-    expect(heard).toEqual([[{ achievement_id: 1 }]])
+    expect(calls[1].data).toEqual({ userInfo: { user_id: 'u' }, thisTime: String(Date.parse('2026-03-01T08:00:00.000Z') / 1000), codeVersion: '1.1' })
+    expect(heard).toEqual([REACHED])
   })
 
   it('keeps new achievements answered before anyone listens for the first handler that subscribes', async () => {
-    respond = async (url) => (url.endsWith('/getNewAchievement') ? { statusCode: 200, data: { success: true, data: [{ achievement_id: 2 }] } } : { statusCode: 200, data: { success: true } })
-    await ServerConnect.fetchRouter('/user/configure', { userInfo: {} }, undefined, true)
+    checkAnswering({ success: true, data: REACHED }, { statusCode: 200, data: { success: true, data: {} } })
+    await call(user.configure, { platform: 'web', needOtherInfo: false }, { userInfo: {} })
     await vi.advanceTimersByTimeAsync(1000)
     expect(calls).toHaveLength(2)
     // the home screen subscribes late, on a slow start
     const heard: unknown[] = []
     $on('NewAchievement', (p) => heard.push(p))
-    expect(heard).toEqual([[{ achievement_id: 2 }]])
+    expect(heard).toEqual([REACHED])
     const later: unknown[] = []
     $on('NewAchievement', (p) => later.push(p))
     expect(later).toEqual([])
   })
 
-  it('fails a failed connection with the text ending in the full-width "！" and posts no check', async () => {
+  it('does not follow a write that got no answer, nor a route that earns nothing', async () => {
     respond = () => Promise.reject({ errMsg: 'request:fail' })
-    await expect(ServerConnect.fetchRouter('/user/configure', { userInfo: {} }, undefined, true)).rejects.toBe(FAIL_CONNECT)
-    expect(FAIL_CONNECT.endsWith('\uFF01')).toBe(true)
+    await expect(call(user.configure, { platform: 'web', needOtherInfo: false })).resolves.toMatchObject({ ok: false, message: FAIL_CONNECT })
+    checkAnswering({ success: true, data: REACHED })
+    await call(note.readNoteByDay, { dayString: '2026-03-01' })
     await vi.advanceTimersByTimeAsync(2000)
-    expect(calls).toHaveLength(1)
+    expect(calls.map((c) => new URL(c.url).pathname)).toEqual(['/user/configure', '/note/readNoteByDay'])
   })
 
   it.each([
     ['an empty list', { success: true, data: [] }],
-    ['success false', { success: false, data: [{ achievement_id: 1 }] }],
+    ['success false', { success: false, data: REACHED }],
+    ['records of another shape', { success: true, data: [{ achievement_id: 'one' }] }],
   ])('raises no event for a check reply with %s', async (_n, checkReply) => {
-    respond = async (url) => (url.endsWith('/getNewAchievement') ? { statusCode: 200, data: checkReply } : { statusCode: 200, data: { success: true } })
+    checkAnswering(checkReply, { statusCode: 200, data: { success: true, data: {} } })
     const heard: unknown[] = []
     $on('NewAchievement', (p) => heard.push(p))
-    await ServerConnect.fetchRouter('/user/updateConfig', { userInfo: {} }, undefined, true)
+    await call(user.updateConfig, { config: {} })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls).toHaveLength(2)
+    expect(heard).toEqual([])
+  })
+
+  it('raises nothing when the check itself cannot connect, and never reports to the writer', async () => {
+    respond = async (url) => (url.endsWith('/getNewAchievement') ? Promise.reject({ errMsg: 'request:fail' }) : { statusCode: 200, data: { success: true, data: { note_id: 'n1' } } })
+    const heard: unknown[] = []
+    $on('NewAchievement', (p) => heard.push(p))
+    await expect(call(note.saveSingleNote, {} as any)).resolves.toEqual({ ok: true, data: { note_id: 'n1' } })
     await vi.advanceTimersByTimeAsync(1000)
     expect(calls).toHaveLength(2)
     expect(heard).toEqual([])

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChartAspect, type AspectObject } from '../../lib/astro/ChartAspect'
-import { AstroConst, OrbChartType, OrbRegularType } from '../../lib/astro/AstroConst'
+import { ChartAspect, type AspectObject, AstroConst, OrbChartType, OrbRegularType } from '../../lib/astro'
 
 const { AspectNum: A, AspectDir: D, ObjNum: O, AspectDec } = AstroConst
 const obj = (objNum: number, longitude: number, longiSpeed = 1, latiEqu = 0): AspectObject => ({ objNum, longitude, longiSpeed, latiEqu })

@@ -1,13 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BirthChart } from '../../lib/astro/BirthChart/BirthChart'
-import { BirthTable, AstroObject, AstroHouse } from '../../lib/astro/BirthTable'
-import { AstroDate } from '../../lib/astro/AstroDate'
-import { AstroConst, OrbRegularType } from '../../lib/astro/AstroConst'
-import { ChartAspect } from '../../lib/astro/ChartAspect'
-import { localRemotePositions, localRemoteTimezone, type PositionAnswer, type PositionRequest } from '../../lib/astro/PositionService'
-import { AstroCalc } from '../../lib/astro/AstroCalc'
-import { AstroEphemeris } from '../../lib/astro/AstroEphemeris'
-import { defaultCity } from '../../lib/astro/SettingsDefault'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { BirthChart, BirthTable, AstroObject, AstroHouse, AstroDate, AstroConst, OrbRegularType, ChartAspect, ChartContext, localRemoteTimezone, type PositionAnswer, type PositionRequest, defaultCity } from '../../lib/astro'
 
 const O = AstroConst.ObjNum
 const DAY = 86400
@@ -29,18 +21,16 @@ function fakeService(req: PositionRequest): Promise<PositionAnswer> {
   return Promise.resolve(houses && { houses, objects })
 }
 
+/** The charts' context: the fake service unless a test makes another. */
+let ctx: ChartContext
 beforeEach(() => {
   requests.length = 0
   served = { 0: () => 10, 1: () => 100, 100: () => 0, 101: () => 270 }
   cusps = () => [0, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330]
-  BirthChart.initRemoteServer(fakeService)
-})
-afterAll(() => {
-  BirthChart.initRemoteServer(localRemotePositions)
-  BirthTable.initRemoteServer(localRemoteTimezone)
+  ctx = new ChartContext({ remotePositions: fakeService })
 })
 
-const natal = (display = [0, 1, 100, 101]) => BirthChart.init(1990, 6, 15, 12, 0, 0, 8, 39.9, 116.4, 1, display)
+const natal = (display = [0, 1, 100, 101]) => BirthChart.init(1990, 6, 15, 12, 0, 0, 8, 39.9, 116.4, 1, display, ctx)
 
 describe('positions and cusps', () => {
   it('reads numbers given as texts and splits signs', () => {
@@ -80,7 +70,7 @@ describe('chart model', () => {
   })
 
   it('fails with the request text when the service fails', async () => {
-    BirthChart.initRemoteServer(() => Promise.reject('down'))
+    ctx = new ChartContext({ remotePositions: () => Promise.reject('down') })
     await expect(natal()).rejects.toBe('请求错误')
   })
 
@@ -139,11 +129,27 @@ describe('derived charts', () => {
     expect(q.houses[0].wholeDegree).toBeCloseTo(357.5, 6)
   })
 
+  // The progressed ASC and MC stay the angles, not cusps 1 and 10: where a
+  // system's cusps are the angles (Placidus) the two agree; where they are
+  // not (whole signs, Sun-based houses) the ASC keeps its own degree, as in
+  // the natal chart of that system, instead of taking the cusp's.
+  it.each([
+    ['Placidus', AstroConst.HouseType.Placidus, 0, 1e-9],
+    ['whole signs', AstroConst.HouseType.WholeSignAsc, 1, 30],
+    ['houses from the Sun', AstroConst.HouseType.SolarBanlance, 1, 360],
+  ] as const)('progresses the ASC as an angle under %s', async (_, houseType, least, most) => {
+    const c = await BirthChart.init(1990, 6, 15, 12, 0, 0, 8, 39.9, 116.4, houseType, [0, 100, 101], new ChartContext())
+    const p = await c.secondaryProgressChartWithDate(AstroDate.initWithComponent(2020, 12, 15, 12, 0, 0))
+    // how far the ASC lies past cusp 1, and how far from it either way
+    const past = (p.objectWithNum(O.ASC)!.longitude - p.houses[0].wholeDegree + 360) % 360
+    const apart = Math.min(past, 360 - past)
+    expect(apart).toBeGreaterThanOrEqual(least)
+    expect(least === 0 ? apart : past).toBeLessThan(most)
+    if (houseType === AstroConst.HouseType.Placidus) expect(p.objectWithNum(O.MC)!.longitude).toBeCloseTo(p.houses[9].wholeDegree, 9)
+  })
+
   it('takes a return chart at the natal place and zone', async () => {
-    const eph = new AstroEphemeris()
-    AstroCalc.setEphemeris(eph)
-    BirthChart.initRemoteServer(localRemotePositions)
-    const c = await BirthChart.init(1990, 6, 15, 12, 0, 0, -5, 40.7, -74, 0, [0, 1])
+    const c = await BirthChart.init(1990, 6, 15, 12, 0, 0, -5, 40.7, -74, 0, [0, 1], new ChartContext())
     const ret = (await c.solarReturnChartWithDate(AstroDate.initWithComponent(2024, 1, 1, 0, 0, 0)))!
     expect(ret).toBeDefined()
     expect([ret.latitude, ret.longitude, ret.timezone]).toEqual([40.7, -74, -5])
@@ -166,10 +172,10 @@ describe('derived charts', () => {
     }
     const base = [270, 300, 330, 0, 30, 60, 90, 120, 150, 100, 200, 230]
     const req: PositionRequest[] = []
-    BirthChart.initRemoteServer((q) => (req.push(q), fakeService(q)))
+    ctx = new ChartContext({ remotePositions: (q) => (req.push(q), fakeService(q)) })
     cusps = () => base
     const a = await natal()
-    const b = await BirthChart.init(1990, 6, 15, 12, 0, 0, 8, 50, 116.4, 1, [0])
+    const b = await BirthChart.init(1990, 6, 15, 12, 0, 0, 8, 50, 116.4, 1, [0], ctx)
     // cusp 10 at 100 and 120, cusp 5 at 340 and 20, cusp 7 at 10 and 200
     const bCusps = [...base]
     bCusps[9] = 120
@@ -193,11 +199,11 @@ describe('derived charts', () => {
   })
 
   it('finds the midpoint moment and place', async () => {
-    const a = await BirthChart.init(2000, 1, 1, 8, 0, 0, 8, 10, 170, 1, [0])
+    const a = await BirthChart.init(2000, 1, 1, 8, 0, 0, 8, 10, 170, 1, [0], ctx)
     const r = { hasTwoResults: false }
     const m = await a.midpointChartWithDate(AstroDate.initWithComponent(2000, 1, 3, 0, 0, 0), 30, -170, r)
     expect([m.year, m.month, m.day, m.hour, m.timezone, m.latitude, m.longitude]).toEqual([2000, 1, 2, 0, 0, 20, 180])
-    const h = await (await BirthChart.init(2000, 1, 1, 0, 0, 0, 0, 0, 100, 1, [0])).midpointChartWithDate(AstroDate.initWithComponent(2000, 1, 1, 0, 0, 0), 0, -80, r)
+    const h = await (await BirthChart.init(2000, 1, 1, 0, 0, 0, 0, 0, 100, 1, [0], ctx)).midpointChartWithDate(AstroDate.initWithComponent(2000, 1, 1, 0, 0, 0), 0, -80, r)
     expect(h.longitude).toBe(10)
     expect(r.hasTwoResults).toBe(true)
   })
@@ -209,35 +215,37 @@ describe('birth tables', () => {
     zones.push([zone, secs])
     return localRemoteTimezone(zone, secs)
   }
+  let tables: ChartContext
   beforeEach(() => {
     zones.length = 0
-    BirthTable.initRemoteServer(tzService)
+    tables = new ChartContext({ remoteTimezone: tzService })
   })
   const nyc = { ...defaultCity(), city_id: 1, latitude: 40.7, longitude: -74, zone_id: 40 }
   const winter = AstroDate.initWithComponent(2024, 1, 15, 12, 0, 0).timeIntervalSince1970()
   const summer = AstroDate.initWithComponent(2024, 7, 15, 12, 0, 0).timeIntervalSince1970()
 
   it('looks the zone up for a city and takes its coordinates', async () => {
-    const t = await BirthTable.initWithbirthId('x', 'n', winter, nyc, 1, 2, false, undefined)
+    const t = await BirthTable.initWithbirthId('x', 'n', winter, nyc, 1, 2, false, undefined, tables)
     expect([t.latitude, t.longitude, t.timezone, t.isDst]).toEqual([40.7, -74, -5, false])
-    const given = await BirthTable.initWithbirthId('x', 'n', winter, nyc, 1, 2, false, 8)
+    const given = await BirthTable.initWithbirthId('x', 'n', winter, nyc, 1, 2, false, 8, tables)
     expect(given.timezone).toBe(8)
-    const noCity = await BirthTable.initWithbirthId('x', 'n', winter, undefined, 1, 2, false, 3)
+    const noCity = await BirthTable.initWithbirthId('x', 'n', winter, undefined, 1, 2, false, 3, tables)
     expect([noCity.latitude, noCity.longitude, noCity.timezone]).toEqual([1, 2, 3])
     expect(zones.length).toBe(1)
   })
 
   it('looks the zone up again after a date change unless set by hand', async () => {
-    const t = await BirthTable.initWithBirthTime(winter, nyc)
+    const t = await BirthTable.initWithBirthTime(winter, nyc, tables)
     await t.changeDate(AstroDate.initWithTimeIntervalSince1970(summer))
     expect([t.timezone, t.isDst]).toEqual([-4, true])
-    const byHand = await BirthTable.initWithbirthId('x', 'n', winter, nyc, 0, 0, true, -5)
+    expect(zones.length).toBe(2)
+    const byHand = await BirthTable.initWithbirthId('x', 'n', winter, nyc, 0, 0, true, -5, tables)
     await byHand.changeDate(AstroDate.initWithTimeIntervalSince1970(summer))
     expect(byHand.timezone).toBe(-5)
   })
 
   it('copies birth info and dates it now when it has no time', async () => {
-    const t = await BirthTable.initWithBirthInfo({ name: 'a', note: 'kept', latitude: 1, longitude: 2, timezone: 0 })
+    const t = await BirthTable.initWithBirthInfo({ name: 'a', note: 'kept', latitude: 1, longitude: 2, timezone: 0 }, tables)
     expect(t.note).toBe('kept')
     expect(t).not.toHaveProperty('time')
     expect(Math.abs(t.birthDate.timeIntervalSince1970() - new AstroDate().timeIntervalSince1970())).toBeLessThan(5)
@@ -245,7 +253,7 @@ describe('birth tables', () => {
   })
 
   it('fails with the request text when the lookup fails', async () => {
-    BirthTable.initRemoteServer(() => Promise.reject('down'))
-    await expect(BirthTable.initWithBirthTime(winter, nyc)).rejects.toBe('请求错误')
+    const down = new ChartContext({ remoteTimezone: () => Promise.reject('down') })
+    await expect(BirthTable.initWithBirthTime(winter, nyc, down)).rejects.toBe('请求错误')
   })
 })

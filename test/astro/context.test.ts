@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AstroCalc } from '../../lib/astro/AstroCalc'
-import { AstroConst } from '../../lib/astro/AstroConst'
-import { SearchContext } from '../../lib/astro/SearchContext'
+import { AstroCalc, AstroConst, AstroDate, BirthChart, ChartContext, SearchContext, type RemotePositions } from '../../lib/astro'
 import { LinearEphemeris, MOON, SUN, ShiftedEphemeris, utcOfDays } from './fixtures/linearEphemeris'
 
 const O = AstroConst.ObjNum
@@ -65,18 +63,30 @@ describe('searches running at once', () => {
     expectDays(b, newMoons(90))
   })
 
-  it('keeps the ephemeris a search started with when the app installs another', async () => {
-    AstroCalc.setEphemeris(new LinearEphemeris())
-    const first = AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, SPAN[0], SPAN[1], 0)
-    AstroCalc.setEphemeris(new ShiftedEphemeris(90))
-    const second = AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, SPAN[0], SPAN[1], 0)
-    expectDays(await first, newMoons(0))
-    expectDays(await second, newMoons(90))
-  })
-
-  it.each([0, -2, NaN, Infinity])('refuses an accuracy time of %s seconds, and the setter ignores it', (seconds) => {
+  it.each([0, -2, NaN, Infinity])('refuses an accuracy time of %s seconds, in a new context, a changed copy and a chart context', (seconds) => {
     expect(() => new SearchContext(new LinearEphemeris(), { accuracyTime: seconds })).toThrow(RangeError)
-    AstroCalc.setAstroCalcAccuracyTime(seconds)
-    expect(AstroCalc.defaultContext.accuracyTime).toBe(2)
+    expect(() => new SearchContext(new LinearEphemeris()).with({ accuracyTime: seconds })).toThrow(RangeError)
+    expect(() => new ChartContext({ searchOptions: { accuracyTime: seconds } })).toThrow(RangeError)
+  })
+})
+
+describe('charts on contexts of their own', () => {
+  /** A position service that answers the Sun at one longitude, after the other chart has asked its own service too. */
+  const sunAt = (longitude: number, meet: () => Promise<void>): RemotePositions => async () => {
+    await meet()
+    return { houses: Object.fromEntries([...Array(12).keys()].map((i) => [String(i + 1), 30 * i])), objects: { '0': [longitude, 0, 1, 1, 0, 0, 0] } }
+  }
+
+  it('builds two charts at once over different services, and each derived chart keeps its own', async () => {
+    const meet = meetingOfTwo()
+    const here = new ChartContext({ remotePositions: sunAt(10, meet) })
+    const there = new ChartContext({ remotePositions: sunAt(200, meet) })
+    const [a, b] = await Promise.all([BirthChart.init(2000, 1, 1, 0, 0, 0, 0, 0, 0, 1, [0], here), BirthChart.init(2000, 1, 1, 0, 0, 0, 0, 0, 0, 1, [0], there)])
+    expect([a.objectWithNum(O.Sun)!.longitude, b.objectWithNum(O.Sun)!.longitude]).toEqual([10, 200])
+    const later = AstroDate.initWithComponent(2030, 1, 1, 0, 0, 0)
+    const [pa, pb] = await Promise.all([a.secondaryProgressChartWithDate(later), b.secondaryProgressChartWithDate(later)])
+    expect([pa.objectWithNum(O.Sun)!.longitude, pb.objectWithNum(O.Sun)!.longitude]).toEqual([10, 200])
+    expect(pa.context).toBe(here)
+    expect(pb.context).toBe(there)
   })
 })

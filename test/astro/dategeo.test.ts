@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AstroDate } from '../../lib/astro/AstroDate'
-import { AstroGeo } from '../../lib/astro/AstroGeo'
-import { setSystemInfoOverride } from '@/kit/system'
+import { AstroDate, AstroGeo } from '../../lib/astro'
 
 const text = (d: AstroDate | undefined) => d?.formattedStringDateTime()
 
@@ -144,22 +142,15 @@ describe('AstroGeo', () => {
     expect(wrong).toEqual([])
   })
 
-  it('shows native names only for China on a simplified-Chinese device', () => {
-    const cases: [string, unknown, boolean][] = [
-      ['zh-CN', 41, true],
-      ['zh', 41, true],
-      ['zh-TW', 41, false],
-      ['en-US', 41, false],
-      ['zh-CN', 42, false],
-      ['zh-CN', '41', false],
-    ]
-    try {
-      for (const [language, id, want] of cases) {
-        setSystemInfoOverride({ language })
-        expect(AstroGeo.localIsChinaWithCountryID(id)).toBe(want)
-      }
-    } finally {
-      setSystemInfoOverride(null)
-    }
+  it.each([
+    ['zh-CN', 41, true],
+    ['zh', 41, true],
+    ['zh-TW', 41, false],
+    ['en-US', 41, false],
+    ['zh-CN', 42, false],
+    ['zh-CN', '41', false],
+    [undefined, 41, false],
+  ])('shows native names only for China on a simplified-Chinese device (%s, country %s)', (language, id, want) => {
+    expect(AstroGeo.localIsChinaWithCountryID(id, language)).toBe(want)
   })
 })

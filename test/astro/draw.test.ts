@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { WSDraw, WSType, type GlyphCanvas } from '../../lib/astro/WSDraw'
-import { AstroConst } from '../../lib/astro/AstroConst'
-import { loadAstroFont } from '../../lib/astro/astroFont'
+import { WSDraw, WSType, type GlyphCanvas, AstroConst, loadAstroFont } from '../../lib/astro'
 
 const O = AstroConst.ObjNum
 

@@ -1,12 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import * as Astronomy from 'astronomy-engine'
-import { AstroEphemeris } from '../../lib/astro/AstroEphemeris'
-import { AstroCalc, SearchContext } from '../../lib/astro/AstroCalc'
-import { AstroConst } from '../../lib/astro/AstroConst'
-import { computePositions, localRemoteTimezone } from '../../lib/astro/PositionService'
-import { offsetAtWallClock } from '../../lib/astro/ZoneTable'
-import { daysFromCivil } from '../../lib/astro/AstroDate'
-import { julianDayFromUtc } from '../../lib/astro/EphemerisService'
+import { AstroEphemeris, AstroCalc, ChartContext, SearchContext, AstroConst, computePositions, localRemoteTimezone, offsetAtWallClock, daysFromCivil, julianDayFromUtc } from '../../lib/astro'
 
 const O = AstroConst.ObjNum
 const eph = new AstroEphemeris()
@@ -31,7 +25,7 @@ function seeded(seed: number): () => number {
   }
 }
 
-beforeAll(() => AstroCalc.setEphemeris(eph))
+const search = new SearchContext(eph)
 
 describe('positions against published values', () => {
   // Reference values from J. Meeus, Astronomical Algorithms (2nd ed.): examples
@@ -237,15 +231,15 @@ describe('seasons and lunations of 2000 to the minute', () => {
     [180, utc(2000, 9, 22, 17, 27)],
     [270, utc(2000, 12, 21, 13, 37)],
   ])('the Sun reaches %s°', async (degree, want) => {
-    const t = await AstroCalc.timeOfObjFirstAtDegree(O.Sun, degree, utc(2000, 1, 1), utc(2001, 1, 1), 0)
+    const t = await AstroCalc.timeOfObjFirstAtDegree(O.Sun, degree, utc(2000, 1, 1), utc(2001, 1, 1), 0, true, search)
     expect(Math.abs(t - want)).toBeLessThan(90)
   })
 
   it('finds the new and full moons, in the caller zone', async () => {
     const start = utc(2000, 1, 1) + 8 * 3600
     const end = utc(2000, 2, 10) + 8 * 3600
-    const news = await AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, start, end, 8)
-    const fulls = await AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 180, start, end, 8)
+    const news = await AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, start, end, 8, search)
+    const fulls = await AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 180, start, end, 8, search)
     const want = (list: number[]) => list.map((t) => t + 8 * 3600)
     expect(news.length).toBe(2)
     news.forEach((t, i) => expect(Math.abs(t - want([utc(2000, 1, 6, 18, 14), utc(2000, 2, 5, 13, 3)])[i])).toBeLessThan(90))
@@ -254,7 +248,7 @@ describe('seasons and lunations of 2000 to the minute', () => {
   })
 
   it('finds Mercury turning retrograde in early 2000 and turning back', async () => {
-    const stations = await AstroCalc.retrodeTimesOfObj(O.Mercury, utc(2000, 2, 1), utc(2000, 4, 1), 0)
+    const stations = await AstroCalc.retrodeTimesOfObj(O.Mercury, utc(2000, 2, 1), utc(2000, 4, 1), 0, search)
     expect(stations.map((s) => s[eph.RetrodeNextDir])).toEqual([false, true])
   })
 })
@@ -297,6 +291,21 @@ describe('position service', () => {
     expect(dist(night['111'][0] as number, asc + sun - moon)).toBeLessThan(1e-6)
     const day = computePositions({ ...req, hour: 12 }).objects
     expect(dist(day['111'][0] as number, (day['100'][0] as number) + (day['1'][0] as number) - (day['0'][0] as number))).toBeLessThan(1e-6)
+  })
+
+  it('takes the day formula at night too under a rule that does not calculate by night, as given to the service or to a chart context', async () => {
+    const formulas = (o: Record<string, (number | string)[]>) => {
+      const [asc, sun, moon] = [o['100'][0], o['0'][0], o['1'][0]] as number[]
+      return { day: wrap(asc + moon - sun), night: wrap(asc + sun - moon) }
+    }
+    // 20:00 in Beijing: the Sun is below the horizon
+    const byDay = computePositions(req, { fortuneByNight: false }).objects
+    expect(dist(byDay['111'][0] as number, formulas(byDay).day)).toBeLessThan(1e-6)
+    const context = new ChartContext({ fortuneByNight: false })
+    const fromContext = (await context.remotePositions(req)).objects
+    expect(dist(fromContext['111'][0] as number, formulas(fromContext).day)).toBeLessThan(1e-6)
+    const back = (await context.with({ fortuneByNight: true }).remotePositions(req)).objects
+    expect(dist(back['111'][0] as number, formulas(back).night)).toBeLessThan(1e-6)
   })
 
   it('refuses requests that are not numbers or out of range', () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import opentypeModule from 'opentype.js'
 import subsetFont from 'subset-font'
-import { AstroConst } from '../../lib/astro/AstroConst'
+import { AstroConst } from '../../lib/astro'
 
 // No canvas in the test environment: each glyph is drawn through the font by
 // rasterising its outline (from opentype.js) into a bitmap, nonzero rule.

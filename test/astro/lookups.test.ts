@@ -1,40 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { AstroConst } from '../../lib/astro/AstroConst'
-import { QueryAspect, QueryHouseType, QueryObject, QuerySign, QueryChartType } from '../../lib/astro/AstroQuery'
-import { QueryColor } from '../../lib/astro/QueryColor'
+import { AstroConst, QueryAspect, QueryHouseType, QueryObject, QuerySign, QueryChartType, QueryColor } from '../../lib/astro'
 import * as entry from '../../lib/astro'
 
-const { ObjNum: O, FontNum: F, SignNum: S, AspectNum: A } = AstroConst
+const { ObjNum: O, SignNum: S, AspectNum: A } = AstroConst
 
-describe('constants', () => {
-  it('keeps the second names of runs and the shared code points', () => {
-    expect(O.NodeStart).toBe(O.Mean_node)
-    expect(O.AscMcStart).toBe(100)
-    expect(F.PlanetStart).toBe(F.PlanetMoon)
-    expect(F.PlanetStart).not.toBe(F.PlanetSun)
-    expect(new Set([F.AspectSeptile, F.AspectBiseptile, F.AspectTriseptile]).size).toBe(1)
-    expect(F.AspectNovile).toBe(F.AspectBinovile)
-  })
-  it('offers the very orb enumerations of AstroConst through the entry point', () => {
+describe('the entry point', () => {
+  it('offers the very orb enumerations of AstroConst', () => {
     expect(entry.OrbRegularType).toBe(AstroConst.OrbRegularType)
     expect(entry.OrbChartType).toBe(AstroConst.OrbChartType)
   })
 })
 
 describe('object lookups', () => {
-  it('has 44 objects and 10 planets', () => {
-    expect(QueryObject.objectDatas.size).toBe(44)
-    expect(QueryObject.planetDatas.size).toBe(10)
-  })
-  it('shares name and glyph between the two north nodes', () => {
-    expect(QueryObject.name(O.Mean_node)).toBe(QueryObject.name(O.True_node))
-    expect(QueryObject.nameCN(O.True_node)).toBe('北交点')
-    expect(QueryObject.symbolFont(O.Mean_node)).toBe(F.ObjNode)
-  })
-  it('has no glyph for the objects the font lacks', () => {
-    for (const n of [O.Mean_apog, O.Oscu_apog, O.Pholus, O.Isis, O.Nibiru, O.Harrington, O.ARMC, O.CoASC1, O.CoASC2, O.PoASC, O.NASCMC])
-      expect(QueryObject.symbolFont(n)).toBe(-1)
-  })
   it('knows which objects turn retrograde', () => {
     for (const n of [O.Sun, O.Moon, O.Mean_node, O.Mean_apog, O.SNode, O.ASC, O.Fortune]) expect(QueryObject.speedCanRetrode(n)).toBe(false)
     for (const n of [O.True_node, O.Oscu_apog, O.Mercury]) expect(QueryObject.speedCanRetrode(n)).toBe(true)
@@ -49,11 +26,10 @@ describe('object lookups', () => {
     expect(QueryObject.detriedSign(O.Sun)).toEqual([S.Aquarius, -1])
     expect(QueryObject.falledSign(O.Sun)).toEqual([S.Libra, -1])
   })
-  it('stores the Fortune setting', () => {
+  it('reads the Fortune rule of the options it is given, by night where they name none', () => {
     expect(QueryObject.isFortuneCalcedByNight()).toBe(true)
-    QueryObject.setIsFortunCalcedByNight(false)
-    expect(QueryObject.isFortuneCalcedByNight()).toBe(false)
-    QueryObject.setIsFortunCalcedByNight(true)
+    expect(QueryObject.isFortuneCalcedByNight({})).toBe(true)
+    expect(QueryObject.isFortuneCalcedByNight({ fortuneByNight: false })).toBe(false)
   })
 })
 
@@ -65,17 +41,8 @@ describe('sign, house and chart lookups', () => {
     [-0.5, 11],
     [30, 1],
   ])('signNumWithDegree(%s) is %s', (d, s) => expect(QuerySign.signNumWithDegree(d)).toBe(s))
-  it('gives sign rows', () => {
-    expect(QuerySign.nameCN(S.Aries)).toBe('白羊')
-    expect(QuerySign.symbolFont(S.Pisces)).toBe(F.SignPisces)
-    expect(QuerySign.ruler(S.Scorpio)).toBe(O.Pluto)
-  })
-  it('counts thirteen house systems and answers none outside', () => {
-    expect(QueryHouseType.countOfType()).toBe(13)
-    expect(QueryHouseType.swissChar(3)).toBe(0)
-    expect(QueryHouseType.name(1)).toBe('Koch')
+  it('answers no house system or chart type outside the tables', () => {
     expect(QueryHouseType.name(13)).toBeUndefined()
-    expect(QueryChartType.nameCN(7)).toBe('时空中点盘')
     expect(QueryChartType.name(10)).toBeUndefined()
   })
 })

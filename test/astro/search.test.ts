@@ -1,14 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { AstroCalc } from '../../lib/astro/AstroCalc'
-import { AstroConst } from '../../lib/astro/AstroConst'
+import { describe, expect, it } from 'vitest'
+import { AstroCalc, AstroConst, SearchContext } from '../../lib/astro'
 import { LinearEphemeris, MOON, SUN, MEAN_NODE, TRUE_NODE, SlowSpeedEphemeris, daysOfUtc, lonAt, mercuryStations, utcOfDays } from './fixtures/linearEphemeris'
-import { SearchContext } from '../../lib/astro/SearchContext'
 
 const { OVER_END_TIME } = AstroConst.Time
 const { ObjNum: O } = AstroConst
 const SEC = 3 // seconds of slack: accuracy time plus the tolerance window
 const eph = new LinearEphemeris()
-beforeAll(() => AstroCalc.setEphemeris(eph))
+const search = new SearchContext(eph)
 
 const wrap = (x: number) => ((x % 360) + 360) % 360
 /** Every crossing of a degree by brute force: sample finely, refine by bisection. */
@@ -70,10 +68,10 @@ describe('degree arithmetic', () => {
   it('tells applying from separating at a moment', () => {
     const t = utcOfDays(10)
     const L = lonAt(O.Sun, 10)
-    expect(AstroCalc.aspectDirType(O.Sun, L, 0, 0, t, 0)).toBe(AstroConst.AspectDir.Seperate)
-    expect(AstroCalc.aspectDirType(O.Sun, wrap(L + 1 / 3600), 0, 0, t, 0)).toBe(-1)
-    expect(AstroCalc.aspectDirType(O.Sun, wrap(L - 1 / 3600), 0, 0, t, 0)).toBe(-1)
-    expect(AstroCalc.aspectDirType(O.Sun, wrap(L + 1), 2, 0, t + 8 * 3600, 8)).toBe(AstroConst.AspectDir.Apply)
+    expect(AstroCalc.aspectDirType(O.Sun, L, 0, 0, t, 0, search)).toBe(AstroConst.AspectDir.Seperate)
+    expect(AstroCalc.aspectDirType(O.Sun, wrap(L + 1 / 3600), 0, 0, t, 0, search)).toBe(-1)
+    expect(AstroCalc.aspectDirType(O.Sun, wrap(L - 1 / 3600), 0, 0, t, 0, search)).toBe(-1)
+    expect(AstroCalc.aspectDirType(O.Sun, wrap(L + 1), 2, 0, t + 8 * 3600, 8, search)).toBe(AstroConst.AspectDir.Apply)
   })
 })
 
@@ -81,24 +79,24 @@ describe('times at a degree', () => {
   it('finds the first time, forward and backward, in the caller zone', async () => {
     const start = utcOfDays(0)
     const end = utcOfDays(400)
-    const t = await AstroCalc.timeOfObjFirstAtDegree(O.Sun, 0, start, end, 0)
+    const t = await AstroCalc.timeOfObjFirstAtDegree(O.Sun, 0, start, end, 0, true, search)
     expectTimes([t], crossings(O.Sun, 0, 0, 400))
-    const t8 = await AstroCalc.timeOfObjFirstAtDegree(O.Sun, 0, start + 8 * 3600, end + 8 * 3600, 8)
+    const t8 = await AstroCalc.timeOfObjFirstAtDegree(O.Sun, 0, start + 8 * 3600, end + 8 * 3600, 8, true, search)
     expect(Math.abs(t8 - 8 * 3600 - t)).toBeLessThan(SEC)
-    const back = await AstroCalc.timeOfObjFirstAtDegree(O.Sun, 270, end, start, 0, false)
+    const back = await AstroCalc.timeOfObjFirstAtDegree(O.Sun, 270, end, start, 0, false, search)
     expectTimes([back], crossings(O.Sun, 270, 0, 400).slice(-1))
-    expect(await AstroCalc.timeOfObjFirstAtDegree(O.Sun, 0, start, utcOfDays(50), 0)).toBe(OVER_END_TIME)
+    expect(await AstroCalc.timeOfObjFirstAtDegree(O.Sun, 0, start, utcOfDays(50), 0, true, search)).toBe(OVER_END_TIME)
   })
 
   it('answers at the start when the object is there already', async () => {
     const start = utcOfDays(3.3)
-    expect(await AstroCalc.timeOfObjFirstAtDegree(O.Moon, lonAt(O.Moon, 3.3), start, start + 86400, 0)).toBe(start)
-    const all = await AstroCalc.timesOfObjAtDegree(O.Moon, lonAt(O.Moon, 3.3), start, start + 60 * 86400, 0)
+    expect(await AstroCalc.timeOfObjFirstAtDegree(O.Moon, lonAt(O.Moon, 3.3), start, start + 86400, 0, true, search)).toBe(start)
+    const all = await AstroCalc.timesOfObjAtDegree(O.Moon, lonAt(O.Moon, 3.3), start, start + 60 * 86400, 0, search)
     expect(all![0]).toBe(start)
   })
 
   it('finds every lap of a fast body and every pass of a retrograde loop', async () => {
-    expectTimes(await AstroCalc.timesOfObjAtDegree(O.Moon, 42, utcOfDays(0), utcOfDays(90), 0), crossings(O.Moon, 42, 0, 90))
+    expectTimes(await AstroCalc.timesOfObjAtDegree(O.Moon, 42, utcOfDays(0), utcOfDays(90), 0, search), crossings(O.Moon, 42, 0, 90))
     // Degrees inside Mercury's loop are passed three times per loop
     const stations = mercuryStations(0, 400)
     for (let i = 0; i + 1 < stations.length; i += 2) {
@@ -107,18 +105,18 @@ describe('times at a degree', () => {
       const degree = wrap(b + wrap(a - b) / 2)
       const want = crossings(O.Mercury, degree, 0, 400)
       expect(want.length).toBeGreaterThan(1)
-      expectTimes(await AstroCalc.timesOfObjAtDegree(O.Mercury, degree, utcOfDays(0), utcOfDays(400), 0), want)
+      expectTimes(await AstroCalc.timesOfObjAtDegree(O.Mercury, degree, utcOfDays(0), utcOfDays(400), 0, search), want)
     }
-    expect(await AstroCalc.timesOfObjAtDegree(O.Moon, 42, utcOfDays(1), utcOfDays(1), 0)).toBeUndefined()
+    expect(await AstroCalc.timesOfObjAtDegree(O.Moon, 42, utcOfDays(1), utcOfDays(1), 0, search)).toBeUndefined()
   })
 
   it('searches the mean node backwards in longitude', async () => {
     // The mean node needs about 19 days to fall one degree behind
     const target = MEAN_NODE.l0 - 1
-    const t = await AstroCalc.timeOfObjFirstAtDegree(O.Mean_node, target, utcOfDays(0), utcOfDays(40), 0)
+    const t = await AstroCalc.timeOfObjFirstAtDegree(O.Mean_node, target, utcOfDays(0), utcOfDays(40), 0, true, search)
     expectTimes([t], [1 / -MEAN_NODE.v])
-    expectTimes(await AstroCalc.timesOfObjAtDegree(O.Mean_node, target, utcOfDays(0), utcOfDays(40), 0), [1 / -MEAN_NODE.v])
-    const periods = await AstroCalc.periodsOfObjInDegreeRegion(O.Mean_node, MEAN_NODE.l0 - 2, MEAN_NODE.l0 - 1, utcOfDays(0), utcOfDays(60), 0)
+    expectTimes(await AstroCalc.timesOfObjAtDegree(O.Mean_node, target, utcOfDays(0), utcOfDays(40), 0, search), [1 / -MEAN_NODE.v])
+    const periods = await AstroCalc.periodsOfObjInDegreeRegion(O.Mean_node, MEAN_NODE.l0 - 2, MEAN_NODE.l0 - 1, utcOfDays(0), utcOfDays(60), 0, search)
     expect(periods!.length).toBe(1)
     expect(Math.abs(daysOfUtc(periods![0][0]) - 1 / -MEAN_NODE.v)).toBeLessThan(SEC / 86400)
     expect(Math.abs(daysOfUtc(periods![0][1]) - 2 / -MEAN_NODE.v)).toBeLessThan(0.01)
@@ -126,15 +124,15 @@ describe('times at a degree', () => {
 
   it('moves the south node with the true node instead of dividing by its zero speed', async () => {
     const target = wrap(TRUE_NODE.l0 + 180 - 0.5)
-    const t = await AstroCalc.timeOfObjFirstAtDegree(O.SNode, target, utcOfDays(0), utcOfDays(30), 0)
+    const t = await AstroCalc.timeOfObjFirstAtDegree(O.SNode, target, utcOfDays(0), utcOfDays(30), 0, true, search)
     expectTimes([t], [0.5 / -TRUE_NODE.v])
   })
 
   it('answers an absent object as not found', async () => {
-    expect(await AstroCalc.timeOfObjFirstAtDegree(O.Chiron, 10, utcOfDays(0), utcOfDays(400), 0)).toBe(OVER_END_TIME)
-    expect(await AstroCalc.timesOfObjAtDegree(O.Vesta, 10, utcOfDays(0), utcOfDays(400), 0)).toEqual([])
-    expect(await AstroCalc.retrodeTimesOfObj(O.Chiron, utcOfDays(0), utcOfDays(400), 0)).toEqual([])
-    expect(await AstroCalc.phasesOfObj(O.Cupido, utcOfDays(0), utcOfDays(400), 0)).toEqual([])
+    expect(await AstroCalc.timeOfObjFirstAtDegree(O.Chiron, 10, utcOfDays(0), utcOfDays(400), 0, true, search)).toBe(OVER_END_TIME)
+    expect(await AstroCalc.timesOfObjAtDegree(O.Vesta, 10, utcOfDays(0), utcOfDays(400), 0, search)).toEqual([])
+    expect(await AstroCalc.retrodeTimesOfObj(O.Chiron, utcOfDays(0), utcOfDays(400), 0, search)).toEqual([])
+    expect(await AstroCalc.phasesOfObj(O.Cupido, utcOfDays(0), utcOfDays(400), 0, search)).toEqual([])
   })
 })
 
@@ -168,12 +166,12 @@ describe('periods in a region', () => {
   it('opens at the start when inside and closes at the end when still inside', async () => {
     const start = utcOfDays(0)
     const end = utcOfDays(5)
-    const periods = await AstroCalc.periodsOfObjInDegreeRegion(O.Sun, 270, 290, start, end, 0)
+    const periods = await AstroCalc.periodsOfObjInDegreeRegion(O.Sun, 270, 290, start, end, 0, search)
     expect(periods).toEqual([[start, end]])
   })
 
   it('finds entries and exits of a fast body, a wide region tested on its shorter arc', async () => {
-    const periods = (await AstroCalc.periodsOfObjInDegreeRegion(O.Moon, 10, 40, utcOfDays(0), utcOfDays(60), 0))!
+    const periods = (await AstroCalc.periodsOfObjInDegreeRegion(O.Moon, 10, 40, utcOfDays(0), utcOfDays(60), 0, search))!
     const entries = crossings(O.Moon, 10, 0, 60)
     expect(periods.length).toBe(entries.length)
     periods.forEach(([s, e], i) => {
@@ -181,12 +179,12 @@ describe('periods in a region', () => {
       expect(Math.abs(daysOfUtc(e) - entries[i] - 30 / MOON.v)).toBeLessThan(0.001)
     })
     // 350 -> 200 counter-clockwise is wider than 180: the start test takes the shorter arc (200 -> 350)
-    const wide = (await AstroCalc.periodsOfObjInDegreeRegion(O.Moon, 350, 200, utcOfDays(0), utcOfDays(30), 0))!
+    const wide = (await AstroCalc.periodsOfObjInDegreeRegion(O.Moon, 350, 200, utcOfDays(0), utcOfDays(30), 0, search))!
     expect(Math.abs(daysOfUtc(wide[0][0]) - crossings(O.Moon, 350, 0, 30)[0]) * 86400).toBeLessThan(SEC)
   })
 
   it('follows a retrograde loop in and out of a region', async () => {
-    const periods = (await AstroCalc.periodsOfObjInDegreeRegion(O.Mercury, 299, 301, utcOfDays(0), utcOfDays(400), 0))!
+    const periods = (await AstroCalc.periodsOfObjInDegreeRegion(O.Mercury, 299, 301, utcOfDays(0), utcOfDays(400), 0, search))!
     const edges = [...crossings(O.Mercury, 299, 0, 400), ...crossings(O.Mercury, 301, 0, 400)].sort((a, b) => a - b)
     expect(periods.length * 2).toBe(edges.length)
   })
@@ -194,7 +192,7 @@ describe('periods in a region', () => {
 
 describe('stations and directions', () => {
   it('finds every station of a retrograde loop with the motion after it', async () => {
-    const got = await AstroCalc.retrodeTimesOfObj(O.Mercury, utcOfDays(0), utcOfDays(400), 0)
+    const got = await AstroCalc.retrodeTimesOfObj(O.Mercury, utcOfDays(0), utcOfDays(400), 0, search)
     const want = mercuryStations(0, 400)
     expect(got.length).toBe(want.length)
     got.forEach((st, i) => {
@@ -204,18 +202,18 @@ describe('stations and directions', () => {
   })
 
   it('gives no stations to bodies that never turn', async () => {
-    for (const n of [O.Sun, O.Moon, O.Mean_node]) expect(await AstroCalc.retrodeTimesOfObj(n, utcOfDays(0), utcOfDays(400), 0)).toEqual([])
+    for (const n of [O.Sun, O.Moon, O.Mean_node]) expect(await AstroCalc.retrodeTimesOfObj(n, utcOfDays(0), utcOfDays(400), 0, search)).toEqual([])
   })
 
   it('cuts the span into direction sections', async () => {
-    const sections = await AstroCalc.dirSectionsOfObj(O.Mercury, utcOfDays(0), utcOfDays(200), 0)
+    const sections = await AstroCalc.dirSectionsOfObj(O.Mercury, utcOfDays(0), utcOfDays(200), 0, search)
     expect(sections[0][0]).toBe(utcOfDays(0))
     expect(sections[sections.length - 1][1]).toBe(utcOfDays(200))
     for (let i = 1; i < sections.length; i++) {
       expect(sections[i][0]).toBe(sections[i - 1][1])
       expect(sections[i][2]).toBe(!sections[i - 1][2])
     }
-    expect(await AstroCalc.dirSectionsOfObj(O.Sun, utcOfDays(0), utcOfDays(10), 0)).toEqual([[utcOfDays(0), utcOfDays(10), true]])
+    expect(await AstroCalc.dirSectionsOfObj(O.Sun, utcOfDays(0), utcOfDays(10), 0, search)).toEqual([[utcOfDays(0), utcOfDays(10), true]])
   })
 })
 
@@ -223,7 +221,7 @@ describe('phases and angles', () => {
   it('cuts a long span of a direct body into laps', async () => {
     const start = utcOfDays(0)
     const end = utcOfDays(800)
-    const phases = await AstroCalc.phasesOfObj(O.Sun, start, end, 0)
+    const phases = await AstroCalc.phasesOfObj(O.Sun, start, end, 0, search)
     expect(phases.length).toBe(3)
     expect(phases[0][0]).toBe(start)
     expect(phases.every((p) => p[4] === true && p[2] === SUN.l0)).toBe(true)
@@ -234,7 +232,7 @@ describe('phases and angles', () => {
   it('cuts a retrograde loop into three phases', async () => {
     const [s1, s2] = mercuryStations(0, 200)
     const start = utcOfDays(s1.days - 10)
-    const phases = await AstroCalc.phasesOfObj(O.Mercury, start, utcOfDays(s2.days + 10), 0)
+    const phases = await AstroCalc.phasesOfObj(O.Mercury, start, utcOfDays(s2.days + 10), 0, search)
     expect(phases.map((p) => p[4])).toEqual([true, false, true])
   })
 
@@ -249,15 +247,15 @@ describe('phases and angles', () => {
       }
       return out
     }
-    expectTimes(await AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, span[0], span[1], 0), at(0))
-    const quarters = await AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, -90, span[0] + 8 * 3600, span[1] + 8 * 3600, 8)
+    expectTimes(await AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, 0, span[0], span[1], 0, search), at(0))
+    const quarters = await AstroCalc.timesOfTwoObjsFormDegree(O.Moon, O.Sun, -90, span[0] + 8 * 3600, span[1] + 8 * 3600, 8, search)
     expectTimes(quarters, [...at(90), ...at(270)], 8)
   })
 
   it('splits an orb into applying and separating sections that touch', async () => {
-    const plain = await AstroCalc.periodOfObjConjDegree(O.Sun, 300, 2, 0, utcOfDays(0), utcOfDays(60), 0)
-    expect(plain).toEqual(await AstroCalc.periodsOfObjInDegreeRegion(O.Sun, 298, 302, utcOfDays(0), utcOfDays(60), 0))
-    const sections = (await AstroCalc.periodOfObjConjDegree(O.Sun, 300, 2, 1, utcOfDays(0), utcOfDays(60), 0)) as [number, number, number][]
+    const plain = await AstroCalc.periodOfObjConjDegree(O.Sun, 300, 2, 0, utcOfDays(0), utcOfDays(60), 0, search)
+    expect(plain).toEqual(await AstroCalc.periodsOfObjInDegreeRegion(O.Sun, 298, 302, utcOfDays(0), utcOfDays(60), 0, search))
+    const sections = (await AstroCalc.periodOfObjConjDegree(O.Sun, 300, 2, 1, utcOfDays(0), utcOfDays(60), 0, search)) as [number, number, number][]
     expect(sections.map((s) => s[2])).toEqual([1, -1])
     const exact = crossings(O.Sun, 300, 0, 60)[0]
     expect(Math.abs(daysOfUtc(sections[0][1]) - exact) * 86400).toBeLessThan(SEC)
@@ -266,7 +264,7 @@ describe('phases and angles', () => {
 
   it('costs a bounded number of position reads', async () => {
     eph.calls = 0
-    await AstroCalc.timesOfObjAtDegree(O.Moon, 42, utcOfDays(0), utcOfDays(365), 0)
+    await AstroCalc.timesOfObjAtDegree(O.Moon, 42, utcOfDays(0), utcOfDays(365), 0, search)
     expect(eph.calls).toBeLessThan(3000)
   })
 })

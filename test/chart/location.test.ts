@@ -2,16 +2,17 @@
 // sends them (scrambled, without a user). Offsets are checked against the
 // published rules of each zone, not against the code's own reckoning.
 import { describe, expect, it } from 'vitest'
-import { useChartStack } from './chartHarness'
-import { defaultCity } from '../../lib/astro/SettingsDefault'
+import { useHarness } from '../server/harness'
+import { defaultCity } from '../../lib/astro'
 import { ensurePlaces, placeTable } from '../../server/chart/places/placeStore'
 import { createRequire } from 'node:module'
 import { buildPlaceTable, jianpinOf, latinOf, stemOf } from '../../server/chart/places/buildPlaces'
+import * as api from '../../contract'
 
 const require = createRequire(import.meta.url)
-const { stack, ask } = useChartStack()
+const h = useHarness({}, { perFile: true })
 type Row = { country_id?: number; state_id?: number; city_id?: number; name: string; nativename: string; jianpin?: string }
-const children = async (type: string, parentId?: number) => (await ask('/location/allChild', parentId === undefined ? { type } : { type, parentId })).data as Row[]
+const children = async (type: string, parentId?: number) => (await h.call(api.location.allChild, parentId === undefined ? { type } : { type, parentId })).data as Row[]
 const byName = (list: Row[], name: string) => list.find((r) => r.name === name)
 
 describe('place list', () => {
@@ -54,14 +55,14 @@ describe('place list', () => {
     const empty = t.countries.filter((c) => !withCities.has(c.country_id)).map((c) => c.iso)
     // only places without a town in the GeoNames list (Antarctica, Bouvet Island, Heard Island, ...)
     expect(empty.length).toBeLessThan(8)
-    const r = await ask('/location/cityInfo', { city_id: 32990 })
+    const r = await h.call(api.location.cityInfo, { city_id: 32990 })
     expect(r).toEqual({ success: true, data: defaultCity() })
     const shenzhen = t.cities.find((c) => c.name === 'Shenzhen')!
-    const sz = (await ask('/location/cityInfo', { city_id: shenzhen.city_id })).data
+    const sz = (await h.call(api.location.cityInfo, { city_id: shenzhen.city_id })).data
     expect(sz).toMatchObject({ city_name: 'Shenzhen', city_nativename: '深圳', country_id: 41, country_name: 'China', state_name: 'Guangdong', state_nativename: '广东' })
     expect(sz.latitude).toBeCloseTo(22.55, 1)
     const ktm = t.cities.find((c) => c.name === 'Kathmandu')!
-    const k = (await ask('/location/cityInfo', { city_id: ktm.city_id })).data
+    const k = (await h.call(api.location.cityInfo, { city_id: ktm.city_id })).data
     expect(k.state_id).toBeUndefined()
   })
 
@@ -71,7 +72,7 @@ describe('place list', () => {
     expect(again.countries).toEqual(t.countries)
     expect(again.states).toEqual(t.states)
     expect(again.cities.map((c) => [c.city_id, c.name, c.state_id, c.zone_id])).toEqual(t.cities.map((c) => [c.city_id, c.name, c.state_id, c.zone_id]))
-    expect(ensurePlaces(stack.h.db)).toBeNull()
+    expect(ensurePlaces(h.db)).toBeNull()
   })
 
   it('lists every prefecture-level division of every Chinese province, each placed in China', () => {
@@ -107,11 +108,11 @@ describe('place list', () => {
     const city = (await children('state', state.state_id)).find((r) => r.nativename === native)
     // its id stays the same on every build: it comes from the division's code
     expect(city).toEqual({ city_id: id, name, nativename: native, jianpin })
-    const info = (await ask('/location/cityInfo', { city_id: id })).data
+    const info = (await h.call(api.location.cityInfo, { city_id: id })).data
     expect(info).toMatchObject({ country_id: 41, state_id: state.state_id, state_nativename: province })
     expect(Math.abs(info.latitude - latitude)).toBeLessThan(0.1)
     expect(Math.abs(info.longitude - longitude)).toBeLessThan(0.1)
-    expect((await ask('/location/tzFromCity', { city_id: id, time: '2024/07/01 12:00:00' })).data.timezone).toBe(8)
+    expect((await h.call(api.location.tzFromCity, { city_id: id, time: '2024/07/01 12:00:00' })).data.timezone).toBe(8)
   })
 
   it.each([
@@ -120,7 +121,7 @@ describe('place list', () => {
   ])('places %s’s %s at its seat, not at another town of its name, under the id it always had', async (province, native, id, latitude, longitude) => {
     const state = (await children('country', 41)).find((r) => r.nativename === province)!
     expect((await children('state', state.state_id)).find((r) => r.nativename === native)?.city_id).toBe(id)
-    const info = (await ask('/location/cityInfo', { city_id: id })).data
+    const info = (await h.call(api.location.cityInfo, { city_id: id })).data
     expect(Math.abs(info.latitude - latitude)).toBeLessThan(0.1)
     expect(Math.abs(info.longitude - longitude)).toBeLessThan(0.1)
   })
@@ -148,7 +149,7 @@ describe('place list', () => {
 
 describe('offsets at a place and moment', () => {
   const cityId = (name: string, country?: number) => placeTable().cities.find((c) => c.name === name && (country === undefined || c.country_id === country))!.city_id
-  const fromCity = async (name: string, time: string) => (await ask('/location/tzFromCity', { city_id: cityId(name), time })).data?.timezone
+  const fromCity = async (name: string, time: string) => (await h.call(api.location.tzFromCity, { city_id: cityId(name), time })).data?.timezone
 
   it.each([
     ['Shanghai', '1988/07/01 12:00:00', 9],
@@ -160,31 +161,31 @@ describe('offsets at a place and moment', () => {
   ])('%s at %s is %s hours', async (name, time, hours) => {
     if (name === 'Lord Howe') {
       // a town of fewer than 15,000 people: asked by its coordinates
-      expect((await ask('/location/tzFromGeo', { latitude: -31.55, longitude: 159.08, time })).data.timezone).toBe(hours)
+      expect((await h.call(api.location.tzFromGeo, { latitude: -31.55, longitude: 159.08, time })).data.timezone).toBe(hours)
       return
     }
     expect(await fromCity(name, time)).toBe(hours)
   })
 
   it('answers Kiritimati +14 by coordinates, and Beijing by its record', async () => {
-    expect((await ask('/location/tzFromGeo', { latitude: 1.87, longitude: -157.4, time: '2024/01/01 00:00:00' })).data.timezone).toBe(14)
-    expect((await ask('/location/tzFromCity', { city_id: 32990, time: '1990/05/01 12:00:00' })).data.timezone).toBe(9)
+    expect((await h.call(api.location.tzFromGeo, { latitude: 1.87, longitude: -157.4, time: '2024/01/01 00:00:00' })).data.timezone).toBe(14)
+    expect((await h.call(api.location.tzFromCity, { city_id: 32990, time: '1990/05/01 12:00:00' })).data.timezone).toBe(9)
   })
 
-  it.each([
-    ['/location/tzFromCity', { city_id: 999999999, time: '2024/01/01 00:00:00' }],
-    ['/location/tzFromCity', { city_id: 32990, time: '2024/02/30 00:00:00' }],
-    ['/location/tzFromCity', { city_id: -1, time: '2024/01/01 00:00:00' }],
-    ['/location/tzFromGeo', { latitude: 95, longitude: 0, time: '2024/01/01 00:00:00' }],
-    ['/location/tzFromGeo', { latitude: 10, longitude: 181, time: '2024/01/01 00:00:00' }],
-    ['/location/tzFromGeo', { latitude: 10, longitude: 10, time: 'yesterday' }],
-    ['/location/cityInfo', { city_id: 999999999 }],
-    ['/location/allChild', { type: 'country', parentId: 999999 }],
-    ['/location/allChild', { type: 'state', parentId: 41 }],
-    ['/location/allChild', { type: 'country' }],
-    ['/location/allChild', { type: 'planet' }],
-  ])('refuses %s %j', async (route, body) => {
-    const r = await ask(route, body)
+  it.each(([
+    [api.location.tzFromCity, { city_id: 999999999, time: '2024/01/01 00:00:00' }],
+    [api.location.tzFromCity, { city_id: 32990, time: '2024/02/30 00:00:00' }],
+    [api.location.tzFromCity, { city_id: -1, time: '2024/01/01 00:00:00' }],
+    [api.location.tzFromGeo, { latitude: 95, longitude: 0, time: '2024/01/01 00:00:00' }],
+    [api.location.tzFromGeo, { latitude: 10, longitude: 181, time: '2024/01/01 00:00:00' }],
+    [api.location.tzFromGeo, { latitude: 10, longitude: 10, time: 'yesterday' }],
+    [api.location.cityInfo, { city_id: 999999999 }],
+    [api.location.allChild, { type: 'country', parentId: 999999 }],
+    [api.location.allChild, { type: 'state', parentId: 41 }],
+    [api.location.allChild, { type: 'country' }],
+    [api.location.allChild, { type: 'planet' }],
+  ] as const).map(([route, body]) => [route.path, body, route] as const))('refuses %s %j', async (_path, body, route) => {
+    const r = await h.callRaw(route, body)
     expect(r.success).toBe(false)
     expect(r.data?.timezone).toBeUndefined()
   })

@@ -6,7 +6,7 @@ import { cardPlace, cardTime, degreeParts, typePicture } from '@/components/astr
 import { eventRows, loadObjectEvents, referenceSeconds, ringText, TIP_EMPTY, TIP_FAILED } from '@/components/astro-obj-info/objInfo'
 import { hitAt } from '@/components/astrolabe/hitTest'
 import { isChartEqual } from '@/components/astrolabe/chartEqual'
-import { AstroDate } from '../../lib/astro/AstroDate'
+import { AstroDate } from '../../lib/astro'
 
 const objs = (lons: number[]) => lons.map((longitude, objNum) => ({ objNum, longitude, longiSpeed: 1 }))
 const painted = (lons: number[], span = 30) => placeObjects(objs(lons), span)!.painted.map((x) => Math.round(x * 1e6) / 1e6)

@@ -1,13 +1,14 @@
 // The chart stand-in's charts and object events, and the two note writes of
 // the chart page on the main stand-in, driven over HTTP as the app sends them.
 import { describe, expect, it } from 'vitest'
-import { useChartStack } from './chartHarness'
-import { defaultAstroSetting } from '../../lib/astro/SettingsDefault'
+import { useHarness } from '../server/harness'
+import { AstroCalc, AstroConst, AstroDate, AstroEphemeris, SearchContext, arcMomentFrom, defaultAstroSetting } from '../../lib/astro'
+import * as api from '../../contract'
 
-const { stack, ask } = useChartStack()
+const h = useHarness({}, { perFile: true })
 
 const london = (time: string) => ({ time, longitude: -0.1276, latitude: 51.5072, timezone: 0 })
-const natalOf = (info: Record<string, unknown>, setting: unknown = null) => ask('/eph/astrolabeInfo', { chartType: 0, infoInner: info, setting })
+const natalOf = (info: Record<string, unknown>, setting: unknown = null) => h.call(api.chart.astrolabeInfo, { chartType: 0, infoInner: info, setting })
 const lonOf = (reply: { data?: any }, objNum: number, side = 'inner') => reply.data[side].objects.find((o: { objNum: number }) => o.objNum === objNum)?.longitude as number
 /** The separation of two longitudes in arc-minutes. */
 const arcMinutes = (a: number, b: number) => (Math.abs((((a - b) % 360) + 540) % 360 - 180) * 60)
@@ -57,7 +58,7 @@ describe('chart stand-in: charts', () => {
   it('pairs inner with outer objects in a transit chart and answers the derived moment', async () => {
     const natal = london('1990/01/01 12:00:00')
     const now = { ...london('2024/03/20 03:06:00'), name: '行运盘' }
-    const r = await ask('/eph/astrolabeInfo', { chartType: 1, infoInner: natal, infoOuter: now, setting: defaultAstroSetting() })
+    const r = await h.call(api.chart.astrolabeInfo, { chartType: 1, infoInner: natal, infoOuter: now, setting: defaultAstroSetting() })
     expect(r.success).toBe(true)
     expect(r.data.luckTime).toBe('2024/03/20 03:06:00')
     expect(r.data.aspect.length).toBeGreaterThan(0)
@@ -68,9 +69,20 @@ describe('chart stand-in: charts', () => {
     // the inner chart is the natal chart alone
     expect(r.data.inner).toEqual((await natalOf(natal, defaultAstroSetting())).data.inner)
     // a secondary progression stands about one day after birth for each year of life
-    const prog = await ask('/eph/astrolabeInfo', { chartType: 3, infoInner: natal, infoOuter: now, setting: null })
+    const prog = await h.call(api.chart.astrolabeInfo, { chartType: 3, infoInner: natal, infoOuter: now, setting: null })
     expect(prog.data.luckTime.slice(0, 10)).toBe('1990/02/04')
     expect(prog.data.outer.houses).toHaveLength(12)
+  })
+
+  it.each([
+    ['Madrid in July', 40.4168, -3.7038, '2024/07/15 12:00:00', 2],
+    ['New York in summer', 40.7128, -74.006, '2024/07/15 12:00:00', -4],
+    ['Sydney in summer', -33.8688, 151.2093, '2024/01/15 12:00:00', 11],
+    ['Tehran', 35.6892, 51.389, '2024/07/15 12:00:00', 3.5],
+  ])('reads a chart given by coordinates alone at %s in the zone they lie in', async (_, latitude, longitude, time, offset) => {
+    const bare = await natalOf({ time, latitude, longitude })
+    expect(bare.success).toBe(true)
+    expect(bare.data).toEqual((await natalOf({ time, latitude, longitude, timezone: offset })).data)
   })
 
   const good = { chartType: 0, infoInner: london('2024/03/20 03:06:00'), setting: null }
@@ -89,13 +101,13 @@ describe('chart stand-in: charts', () => {
     ['an orb above 15', { ...good, setting: orbs }],
     ['a setting given as text', { ...good, setting: JSON.stringify(defaultAstroSetting()) }],
   ])('refuses %s', async (_name, body) => {
-    expect(await ask('/eph/astrolabeInfo', body)).toEqual({ success: false })
+    expect(await h.callRaw(api.chart.astrolabeInfo, body)).toEqual({ success: false })
   })
 })
 
 describe('chart stand-in: object events', () => {
   const april = london('2024/04/01 00:00:00')
-  const events = (object: number, extra: Record<string, unknown> = {}) => ask('/eph/objectInfo', { object, chartType: 0, isInner: true, infoInner: april, ...extra })
+  const events = (object: number, extra: Record<string, unknown> = {}) => h.call(api.chart.objectInfo, { object, chartType: 0, isInner: true, infoInner: april, ...extra })
 
   it('lists the Sun’s new and full moons with their eclipses, in time order', async () => {
     const r = await events(0)
@@ -125,29 +137,66 @@ describe('chart stand-in: object events', () => {
   })
 })
 
+describe('chart stand-in: the derived moment in the outer chart’s clock', () => {
+  // a birth in Tokyo at +9 and a note in London in summer, given by coordinates alone (BST, +1)
+  const natal = { time: '1990/05/10 12:00:00', latitude: 35.6895, longitude: 139.6917, timezone: 9 }
+  const note = { time: '2024/07/15 12:00:00', latitude: 51.5072, longitude: -0.1276, name: '外盘' }
+  const BST = 1
+  const search = new SearchContext(new AstroEphemeris())
+  const O = AstroConst.ObjNum
+  /** UTC seconds of a text in a clock of some hours east. */
+  const utcOf = (text: string, zone: number) => AstroDate.initWithString(text)!.timeIntervalSince1970() - 3600 * zone
+
+  it.each([
+    [
+      'a solar return',
+      8,
+      async (natalSun: number) => (await AstroCalc.timesOfObjAtDegree(O.Sun, natalSun, utcOf('2024/05/01 00:00:00', 0), utcOf('2024/05/20 00:00:00', 0), 0, search))![0],
+    ],
+    // a day of ephemeris after birth for each year of life, counted in the natal clock
+    ['a secondary progression', 3, async () => arcMomentFrom(utcOf(natal.time, 0), AstroDate.initWithTimeIntervalSince1970(utcOf(note.time, BST) + 9 * 3600)).timeIntervalSince1970() - 9 * 3600],
+  ] as const)('names one instant for %s: its luckTime and its events, read in the outer clock', async (_, chartType, libraryInstant) => {
+    const r = await h.call(api.chart.astrolabeInfo, { chartType, infoInner: natal, infoOuter: note, setting: null })
+    expect(r.success).toBe(true)
+    const natalSun = r.data.inner.objects.find((o: { objNum: number }) => o.objNum === O.Sun).longitude
+    const want = await libraryInstant(natalSun)
+    expect(Math.abs(utcOf(r.data.luckTime, BST) - want)).toBeLessThan(5)
+
+    // the page writes luckTime over the outer chart's time and asks for the events of its Sun
+    const outer = { ...note, time: r.data.luckTime }
+    const events = await h.call(api.chart.objectInfo, { object: O.Sun, chartType, isInner: false, infoInner: natal, infoOuter: outer })
+    const entries = events.data.filter((e: { type: string }) => e.type === 'signChange')
+    expect(entries.length).toBeGreaterThan(0)
+    for (const e of entries) {
+      const [t] = (await AstroCalc.timesOfObjAtDegree(O.Sun, 30 * e.data.sign_id, e.data.time - 3600 * BST - 86400, e.data.time - 3600 * BST + 86400, 0, search))!
+      expect(Math.abs(e.data.time - 3600 * BST - t)).toBeLessThan(5)
+    }
+  })
+})
+
 describe('main stand-in: the chart page’s note writes', () => {
   async function noteOf(userInfo: unknown) {
-    const models = stack.h.db.prepare('SELECT model_id, body FROM models LIMIT 1').get() as { model_id: number; body: string }
+    const models = h.db.prepare('SELECT model_id, body FROM models LIMIT 1').get() as { model_id: number; body: string }
     const note = { model_id: models.model_id, model: JSON.parse(models.body), day: '2024-05-06', content: {} }
-    const saved = await stack.h.post('/note/saveSingleNote', { userInfo, note, codeVersion: '1.1', thisTime: '1' })
-    return saved.body.data.note_id as string
+    const saved = await h.call(api.note.saveSingleNote, { note, codeVersion: '1.1', thisTime: '1' }, userInfo)
+    return saved.data.note_id as string
   }
-  const row = (id: string) => stack.h.db.prepare('SELECT day, create_time, astro_fav FROM notes WHERE note_id = ?').get(id) as { day: string; create_time: string; astro_fav: number }
+  const row = (id: string) => h.db.prepare('SELECT day, create_time, astro_fav FROM notes WHERE note_id = ?').get(id) as { day: string; create_time: string; astro_fav: number }
 
   it('lets the owner mark the favourite and change the time in either form; the day stays', async () => {
-    const me = stack.h.signIn('13700137001')
+    const me = h.signIn('13700137001')
     const id = await noteOf(me)
-    expect((await stack.h.post('/note/changNoteAstroFav', { userInfo: me, note_id: id, isFav: true })).body).toEqual({ success: true })
+    expect(await h.call(api.note.changNoteAstroFav, { note_id: id, isFav: true }, me)).toEqual({ success: true })
     expect(row(id).astro_fav).toBe(1)
-    expect((await stack.h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time: '2023/12/31 23:59:58' })).body).toEqual({ success: true })
+    expect(await h.call(api.note.changNoteCreateTime, { note_id: id, create_time: '2023/12/31 23:59:58' }, me)).toEqual({ success: true })
     expect(row(id)).toMatchObject({ day: '2024-05-06', create_time: '2023-12-31 23:59:58' })
-    expect((await stack.h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time: '2024-01-02 03:04:05' })).body.success).toBe(true)
+    expect((await h.call(api.note.changNoteCreateTime, { note_id: id, create_time: '2024-01-02 03:04:05' }, me)).success).toBe(true)
     expect(row(id).create_time).toBe('2024-01-02 03:04:05')
   })
 
   it('refuses another user, a guest, an impossible time and a note that does not exist, changing nothing', async () => {
-    const me = stack.h.signIn('13700137002')
-    const other = stack.h.signIn('13700137003')
+    const me = h.signIn('13700137002')
+    const other = h.signIn('13700137003')
     const id = await noteOf(me)
     const before = row(id)
     for (const [userInfo, body] of [
@@ -155,11 +204,11 @@ describe('main stand-in: the chart page’s note writes', () => {
       [{}, { note_id: id, isFav: true }],
       [me, { note_id: 'missing', isFav: true }],
       [me, { note_id: id, isFav: 'yes' }],
-    ] as const) expect((await stack.h.post('/note/changNoteAstroFav', { userInfo, ...body })).body).toEqual({ success: false })
+    ] as const) expect(await h.callRaw(api.note.changNoteAstroFav, { ...body }, userInfo)).toEqual({ success: false })
     for (const create_time of ['2024/02/30 10:00:00', '2024/01/01 24:00:00', '2024/01/01', "2024/01/01 10:00:00' OR 1"]) {
-      expect((await stack.h.post('/note/changNoteCreateTime', { userInfo: me, note_id: id, create_time })).body).toEqual({ success: false })
+      expect(await h.call(api.note.changNoteCreateTime, { note_id: id, create_time }, me)).toEqual({ success: false })
     }
-    expect((await stack.h.post('/note/changNoteCreateTime', { userInfo: other, note_id: id, create_time: '2024/01/01 10:00:00' })).body).toEqual({ success: false })
+    expect(await h.call(api.note.changNoteCreateTime, { note_id: id, create_time: '2024/01/01 10:00:00' }, other)).toEqual({ success: false })
     expect(row(id)).toEqual(before)
   })
 })

@@ -57,7 +57,7 @@ const achv = () => document.querySelector('[data-test=new-achievement]') as HTML
 
 describe('the launch', () => {
   it('waits for the launch signal before checking the sign-in and hearing events', async () => {
-    const env = await startHome({ launched: false, before: (s) => s.commit('setUserInfo', USER) })
+    const env = await startHome({ launched: false, before: (s) => s.setUserInfo(USER) })
     answer('/auth/userValidate', () => reply({ success: true, data: { ...USER, nickname: '新名字' } }))
     $emit('SwitchToTab', { tabIdx: 0 })
     await flush()
@@ -84,7 +84,7 @@ describe('the launch', () => {
     const env = await startHome({
       url,
       before: (s) => {
-        if (signedIn) s.commit('setUserInfo', USER)
+        if (signedIn) s.setUserInfo(USER)
         if (draft) setStorageSync('temporaryEdit', draft)
       },
     })
@@ -96,7 +96,7 @@ describe('the launch', () => {
 
   it('each return to the foreground checks the sign-in again', async () => {
     answer('/auth/userValidate', () => reply({ success: true, data: USER }))
-    const env = await startHome({ before: (s) => s.commit('setUserInfo', USER) })
+    const env = await startHome({ before: (s) => s.setUserInfo(USER) })
     expect(unscrambled('/auth/userValidate')).toHaveLength(1)
     $emit('gNotificationAppShow', 12.5)
     await flush()
@@ -108,7 +108,7 @@ describe('the launch', () => {
     const env = await startHome()
     expect(routesCalled()).not.toContain('/auth/userValidate')
     expect(tab(env.root, 4).text()).toBe('请登录')
-    env.store.commit('setUserInfo', USER)
+    env.store.setUserInfo(USER)
     await flush()
     expect(tab(env.root, 4).text()).toBe('我的')
     env.root.unmount()
@@ -163,7 +163,7 @@ describe('tabs', () => {
     [{ new_feedback_message: false, new_comment_audit: false }, false],
   ])('the dot on tab 4 with %o', async (cfg, dot) => {
     const env = await startHome()
-    env.store.commit('setUserConfig', cfg)
+    env.store.setUserConfig(cfg)
     await flush()
     expect(tab(env.root, 4).find('[data-marker=dot]').exists()).toBe(dot)
     for (const i of [0, 1, 2, 3]) expect(tab(env.root, i).find('[data-marker]').exists()).toBe(false)
@@ -201,7 +201,7 @@ describe('new achievements', () => {
     ])
 
   async function home() {
-    const env = await startHome({ before: (s) => s.commit('setAchvTemplate', TEMPLATES) })
+    const env = await startHome({ before: (s) => s.setAchvTemplate(TEMPLATES) })
     vi.useFakeTimers()
     return env
   }
@@ -232,6 +232,31 @@ describe('new achievements', () => {
     await closeByTapOutside()
     await vi.advanceTimersByTimeAsync(1000)
     expect(heading()).toBeNull()
+    env.root.unmount()
+  })
+
+  it('a saved note that reaches one shows it once, a second after the reply; a save that reaches none shows nothing', async () => {
+    // the server hands each newly reached achievement out once
+    let news = [{ achievement_id: 2, achieved_time: '2026-03-01 10:00:00' }]
+    answer('/note/saveSingleNote', () => reply({ success: true, data: { note_id: 'n1' } }))
+    answer('/achievement/getNewAchievement', () => {
+      const r = reply({ success: true, data: news })
+      news = []
+      return r
+    })
+    const env = await home()
+    const { saveSingleNote } = await import('@/api/note')
+    const save = () => saveSingleNote({ note: { day: '2026-03-01', model_id: 1, content: {} } } as never)
+    await expect(save()).resolves.toEqual({ ok: true, data: { note_id: 'n1' } })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(heading()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heading()).toBe('已达成新成就：落笔生花！')
+    await closeByTapOutside()
+    await save()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(heading()).toBeNull()
+    expect(routesCalled().filter((r) => r === '/achievement/getNewAchievement')).toHaveLength(2)
     env.root.unmount()
   })
 
@@ -277,7 +302,7 @@ describe('the one dialog', () => {
   it('an expired sign-in: a one-button notice that a tap outside does not close; confirming signs out and opens the sign-in page', async () => {
     standInPages([])
     answer('/auth/userValidate', () => reply({ success: false }))
-    const env = await startHome({ before: (s) => s.commit('setUserInfo', USER) })
+    const env = await startHome({ before: (s) => s.setUserInfo(USER) })
     const heard: unknown[] = []
     const { $on } = await import('@/kit/bus')
     $on('LoginChanged', (v) => heard.push(v))
@@ -300,7 +325,7 @@ describe('the one dialog', () => {
     ['answers success with something that is not a user record', () => reply({ success: true, data: ['not', 'a', 'user'] })],
   ])('a sign-in check that %s leaves the user signed in', async (_what, answerWith) => {
     answer('/auth/userValidate', answerWith)
-    const env = await startHome({ before: (s) => s.commit('setUserInfo', USER) })
+    const env = await startHome({ before: (s) => s.setUserInfo(USER) })
     expect(env.store.userInfo.user_id).toBe('u-1')
     expect(dialogShown()).toBe(false)
     env.root.unmount()
@@ -310,7 +335,7 @@ describe('the one dialog', () => {
     let answerValidate: (v: unknown) => void = () => {}
     answer('/auth/userValidate', () => new Promise((r) => (answerValidate = r)) as never)
     answer('/other/appUpdate', () => reply({ success: true, data: { needUpdate: true, content: '修复问题\\n新增功能', url: 'https://dl.example.cn/k.apk' } }))
-    const env = await startHome({ system: { osName: 'android' }, before: (s) => s.commit('setUserInfo', USER) })
+    const env = await startHome({ system: { osName: 'android' }, before: (s) => s.setUserInfo(USER) })
     expect(dialogTitle()).toBe('新版本可升级')
     answerValidate(reply({ success: false }))
     await flush()
@@ -319,30 +344,6 @@ describe('the one dialog', () => {
     await tapDialog('暂不升级')
     await flush()
     expect(dialogTitle()).toBe('用户登录已过期，请重新登录')
-    env.root.unmount()
-  })
-
-  it('notices waiting behind another: the expiry notice goes before the update', async () => {
-    standInPages([])
-    let answerValidate: (v: unknown) => void = () => {}
-    let answerUpdate: (v: unknown) => void = () => {}
-    answer('/auth/userValidate', () => new Promise((r) => (answerValidate = r)) as never)
-    answer('/other/appUpdate', () => new Promise((r) => (answerUpdate = r)) as never)
-    const env = await startHome({ system: { osName: 'ios' }, before: (s) => s.commit('setUserInfo', USER) })
-    $emit('DirectToLogin')
-    await flush()
-    expect(dialogTitle()).toBe('登录提示')
-    answerUpdate(reply({ success: true, data: { needUpdate: true, content: 'x', url: 'https://dl.example.cn/k.apk' } }))
-    await flush()
-    answerValidate(reply({ success: false }))
-    await flush()
-    expect(dialogTitle()).toBe('登录提示')
-    await tapDialog('取消')
-    await flush()
-    expect(dialogTitle()).toBe('用户登录已过期，请重新登录')
-    await tapDialog('确定')
-    await flush()
-    expect(dialogTitle()).toBe('新版本可升级')
     env.root.unmount()
   })
 
@@ -374,18 +375,6 @@ describe('the one dialog', () => {
     const env = await startHome({ system: { osName: 'ios' } })
     expect(routesCalled()).toContain('/other/appUpdate')
     expect(dialogShown()).toBe(false)
-    env.root.unmount()
-  })
-
-  it('DirectToLogin offers the sign-in page', async () => {
-    const env = await startHome()
-    $emit('DirectToLogin')
-    await flush()
-    expect(dialogTitle()).toBe('登录提示')
-    expect(dialog()!.querySelector('.kel-dialog-content')!.textContent).toBe('需注册用户才能继续使用该功能\n是否前往登录？')
-    expect(dialogButtons()).toEqual(['取消', '登录 / 注册'])
-    await tapDialog('登录 / 注册')
-    await vi.waitFor(() => expect(env.routes()).toEqual(['pages/index/index', 'pages/login/login']))
     env.root.unmount()
   })
 })

@@ -50,7 +50,7 @@ export async function startHome(opts: { url?: string; system?: Partial<SystemInf
   appShared.$store = store
   ServerConnect.setServerUrl('http://main.test')
   setSystemInfoOverride({ osName: 'windows', uniPlatform: 'web', windowWidth: 375, windowHeight: 812, ...(opts.system ?? {}) })
-  store.commit('handleWinResize')
+  store.handleWinResize()
   let launch = () => {}
   appShared.$onLaunched = opts.launched === false ? new Promise<void>((r) => (launch = r)) : Promise.resolve()
   opts.before?.(store)

@@ -49,7 +49,7 @@ describe('a change of user', () => {
   it('a draft stored and the sign-in expired at launch: the expiry notice shows alone, and the draft is never offered', async () => {
     standInPages(['pages/login/login'])
     answer('/auth/userValidate', () => reply({ success: false }))
-    const env = await startHome({ before: (s) => (s.commit('setUserInfo', A), setStorageSync('temporaryEdit', draftOf(A.user_id))) })
+    const env = await startHome({ before: (s) => (s.setUserInfo(A), setStorageSync('temporaryEdit', draftOf(A.user_id))) })
     await flush()
     expect(boxes()).toEqual(['用户登录已过期，请重新登录'])
     await tap('确定')
@@ -64,7 +64,7 @@ describe('a change of user', () => {
     standInPages(['pages/login/login'])
     let valid = true
     answer('/auth/userValidate', (d) => reply(valid ? { success: true, data: A } : { success: false, data: d }))
-    const env = await startHome({ before: (s) => (s.commit('setUserInfo', A), setStorageSync('temporaryEdit', draftOf(A.user_id))) })
+    const env = await startHome({ before: (s) => (s.setUserInfo(A), setStorageSync('temporaryEdit', draftOf(A.user_id))) })
     await flush()
     expect(boxes()).toEqual(['恢复编辑'])
     // back from the background, the session is gone
@@ -75,11 +75,11 @@ describe('a change of user', () => {
     await tap('确定')
     await vi.waitFor(() => expect(env.routes()).toEqual(['pages/index/index', 'pages/login/login']))
     // another number signs in; its first achievement pops up alone
-    await env.store.dispatch('loginStore', B)
+    await env.store.loginStore(B)
     $emit('LoginChanged', true)
     await navigateBack()
     await flush()
-    env.store.commit('setAchvTemplate', [{ achievement_id: 1, name: '初来乍到', description: '注册并登录', visible: true, unlock: '', motto: { author: '', content: '' }, coin: 5 }])
+    env.store.setAchvTemplate([{ achievement_id: 1, name: '初来乍到', description: '注册并登录', visible: true, unlock: '', motto: { author: '', content: '' }, coin: 5 }])
     $emit('NewAchievement', [{ achievement_id: 1, achieved_time: '2026-03-01 10:00:00' }])
     await flush()
     expect(boxes()).toEqual(['achievement'])
@@ -88,14 +88,14 @@ describe('a change of user', () => {
 
   it("signing out withdraws the user's question at once; the next user is asked nothing of it", async () => {
     answer('/auth/userValidate', () => reply({ success: true, data: A }))
-    const env = await startHome({ before: (s) => (s.commit('setUserInfo', A), setStorageSync('temporaryEdit', draftOf(A.user_id))) })
+    const env = await startHome({ before: (s) => (s.setUserInfo(A), setStorageSync('temporaryEdit', draftOf(A.user_id))) })
     await flush()
     expect(boxes()).toEqual(['恢复编辑'])
-    env.store.commit('setUserInfo', {})
+    env.store.setUserInfo({})
     $emit('LoginChanged', false)
     await flush()
     expect(boxes()).toEqual([])
-    env.store.commit('setUserInfo', B)
+    env.store.setUserInfo(B)
     $emit('LoginChanged', true)
     await flush()
     expect(boxes()).toEqual([])

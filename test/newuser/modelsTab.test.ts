@@ -20,7 +20,7 @@ function freshStore(): void {
   useMemoryStorage()
   setActivePinia(createPinia())
   const store = useMainStore()
-  store.commit('setUserInfo', { user_id: 'u1', nickname: '我' })
+  store.setUserInfo({ user_id: 'u1', nickname: '我' })
   appShared.$store = store
   ServerConnect.setServerUrl('http://main.test')
 }
@@ -33,7 +33,7 @@ describe('the first read of the Models tab', () => {
   it.each([
     ['no list was ever given', () => {}, true],
     ['an empty list was given', () => setStorageSync('userModel', '[]'), false],
-    ['a list was given', () => useMainStore().commit('setUserModel', [{ type: 1, typeName: '起念', models: [] }]), false],
+    ['a list was given', () => useMainStore().setUserModel([{ type: 1, typeName: '起念', models: [] }]), false],
   ])('when %s, it reads the models exactly when the new-note dialog would', async (_name, given, reads) => {
     for (const screen of [TabModel, NoteCreateDialog]) {
       freshStore()

@@ -57,7 +57,7 @@ beforeEach(() => {
   useMemoryStorage()
   setActivePinia(createPinia())
   store = useMainStore()
-  store.commit('setUserInfo', { user_id: 'u1', nickname: '我' })
+  store.setUserInfo({ user_id: 'u1', nickname: '我' })
   appShared.$store = store
   ServerConnect.setServerUrl('http://main.test')
   Object.assign(nav, { to: [], back: [] })
@@ -157,7 +157,7 @@ describe('the form editor, saving', () => {
   })
 
   it("a guest is told at once, and a guest's save is not sent: the sign-in page is offered", async () => {
-    store.commit('setUserInfo', {})
+    store.setUserInfo({})
     const e = await open({ model: titleAndMain(false), day: '2024-05-06' })
     expect(dialogShown()).toEqual({ title: '匿名用户无法保存笔记', content: '您目前尚未登录，\n仅可体验编辑功能，无法保存笔记。', buttons: ['知道了'] })
     tapDialog('confirm')

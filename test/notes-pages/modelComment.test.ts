@@ -9,8 +9,9 @@ const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/kit/ui', async (orig) => ({
   ...(await orig<typeof import('@/kit/ui')>()),
   showToast: (o: { title: string }) => ui.toasts.push(o.title),
-  showModal: async () => ({ confirm: true, cancel: false }),
 }))
+// every question is answered at once with its confirm button
+vi.mock('@/kit/dialog', async (orig) => ({ ...(await orig<typeof import('@/kit/dialog')>()), ask: async () => 'confirm' }))
 
 import ModelComment from '@/components/model-comment/modelComment.vue'
 import { getTree, makeThread } from '@/components/model-comment/commentTree'
@@ -50,7 +51,7 @@ describe('model-comment', () => {
     ui.toasts = []
     useMemoryStorage()
     setActivePinia(createPinia())
-    useMainStore().commit('setUserInfo', { user_id: 'u1', nickname: '我' })
+    useMainStore().setUserInfo({ user_id: 'u1', nickname: '我' })
     ServerConnect.setServerUrl('http://main.test')
   })
   afterEach(() => {

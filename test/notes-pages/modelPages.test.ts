@@ -36,7 +36,7 @@ beforeEach(() => {
   useMemoryStorage()
   setActivePinia(createPinia())
   store = useMainStore()
-  store.commit('setUserInfo', { user_id: 'u1', nickname: '我' })
+  store.setUserInfo({ user_id: 'u1', nickname: '我' })
   appShared.$store = store
   ServerConnect.setServerUrl('http://main.test')
   Object.assign(nav, { to: [], back: [], title: '' })
@@ -137,7 +137,7 @@ describe('the Models tab', () => {
     Array.from({ length: n }, (_x, i) => ({ type: i, typeName: '类' + i, models: [model(i * 10 + 1), model(i * 10 + 2)] }))
 
   it('leaves the first category out and shows one category at a time', async () => {
-    store.commit('setUserModel', cats(3))
+    store.setUserModel(cats(3))
     const w = mount(TabModel, { attachTo: document.body })
     expect(w.findAll('[data-test=model-category]').map((e) => e.text())).toEqual(['类1', '类2'])
     expect(w.findAll('[data-test=model-card] .csm-name').map((e) => e.text())).toEqual(['模型11', '模型12'])
@@ -145,7 +145,7 @@ describe('the Models tab', () => {
     await w.findAll('[data-test=model-category]')[1].trigger('click')
     expect(w.findAll('[data-test=model-card] .csm-name').map((e) => e.text())).toEqual(['模型21', '模型22'])
     // the list shrinks below the selected caption: no block until another is tapped
-    store.commit('setUserModel', cats(2))
+    store.setUserModel(cats(2))
     await nextTick()
     expect(w.findAll('[data-test=model-card]')).toHaveLength(0)
     await w.findAll('[data-test=model-category]')[0].trigger('click')
@@ -153,11 +153,11 @@ describe('the Models tab', () => {
   })
 
   it('a single category gives no caption and no card; a tap on a card opens its model page', async () => {
-    store.commit('setUserModel', cats(1))
+    store.setUserModel(cats(1))
     const w = mount(TabModel)
     expect(w.findAll('[data-test=model-category]')).toHaveLength(0)
     expect(w.findAll('[data-test=model-card]')).toHaveLength(0)
-    store.commit('setUserModel', cats(2))
+    store.setUserModel(cats(2))
     await nextTick()
     await w.find('[data-test=model-card]').trigger('click')
     expect(nav.to).toEqual(['/pages/model/model'])

@@ -38,8 +38,8 @@ beforeEach(() => {
   useMemoryStorage()
   setActivePinia(createPinia())
   const store = useMainStore()
-  store.commit('setUserInfo', { user_id: 'u1', nickname: '我' })
-  store.commit('setWindowHeight', 812)
+  store.setUserInfo({ user_id: 'u1', nickname: '我' })
+  store.setWindowHeight(812)
   appShared.$store = store
   appShared.$alioss = 'https://oss.test'
   appShared.$siteRoot = 'https://kelvane.test'

@@ -34,7 +34,7 @@ beforeEach(() => {
   useMemoryStorage()
   setActivePinia(createPinia())
   const store = useMainStore()
-  store.commit('setUserInfo', { user_id: 'u1', nickname: '我' })
+  store.setUserInfo({ user_id: 'u1', nickname: '我' })
   appShared.$store = store
   ServerConnect.setServerUrl('http://main.test')
   Object.assign(nav, { to: [], back: 0, title: '' })

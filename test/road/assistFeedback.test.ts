@@ -130,7 +130,7 @@ describe('when feedback fails', () => {
     ['every coin claimed', [{ achievement_id: 1, achieved_time: 't', get_coin_time: 't' }], ['购买额度']],
   ])('used-up credit with %s offers %o', async (_n, achv, offers) => {
     await open()
-    env!.store.commit('setAchvUser', achv)
+    env!.store.setAchvUser(achv)
     await tap(control('反馈笔记'))
     sock.raise('noteChunkEnd', { success: false, error: '403', data: { using_id: sent().payload.using_id } })
     await flush()
@@ -143,7 +143,7 @@ describe('when feedback fails', () => {
 
   it('claiming coins goes to the Achievements tab without asking, even with changes', async () => {
     await open()
-    env!.store.commit('setAchvUser', [{ achievement_id: 1, achieved_time: 't' }])
+    env!.store.setAchvUser([{ achievement_id: 1, achieved_time: 't' }])
     const switched: unknown[] = []
     $on('SwitchToTab', (p) => switched.push(p))
     ;(page().querySelector('[data-test=note-edit]') as HTMLElement).click()

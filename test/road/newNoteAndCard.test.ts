@@ -35,7 +35,7 @@ afterEach(() => {
 
 describe('the new-note dialog', () => {
   it('lists every category that has models, in order, and reports close before select', async () => {
-    store.commit('setUserModel', [
+    store.setUserModel([
       { type: 1, typeName: '常用', models: [model({ model_id: 3, name: '晨间日记' })] },
       { type: 2, typeName: '承转', models: [] },
       { type: 3, typeName: '收合', models: [model()] },
@@ -61,7 +61,7 @@ describe('the new-note dialog', () => {
     expect(routesCalled()).toContain('/model/modelsInfo')
     w.unmount()
     resetFake()
-    store.commit('setUserModel', [])
+    store.setUserModel([])
     w = mount(NoteCreateDialog)
     await flush()
     expect(routesCalled()).not.toContain('/model/modelsInfo')
@@ -69,8 +69,8 @@ describe('the new-note dialog', () => {
 
   it('shows emotion bars when the device says so, and stores a switch', async () => {
     setStorageSync('globalLocalConfig', JSON.stringify({ note_select_emotion_mode: true }))
-    store.commit('initLocalConfig')
-    store.commit('setUserModel', [{ type: 1, typeName: '起念', models: [model({ emotion: '有话想说' })] }])
+    store.initLocalConfig()
+    store.setUserModel([{ type: 1, typeName: '起念', models: [model({ emotion: '有话想说' })] }])
     w = mount(NoteCreateDialog)
     expect(w.findComponent(EmotionBar).text()).toBe('有话想说')
     w.vm.onSwitchTab(1)
@@ -121,7 +121,7 @@ describe('the note card', () => {
   })
 
   it('the popup reports opening and closing; the mask closes it only when allowed', async () => {
-    store.commit('setWindowHeight', 800)
+    store.setWindowHeight(800)
     w = mount(PopupNote, { attachTo: document.body, props: { note: card(4, ['title'], { c0: '标题' }), isMaskClick: false } })
     w.vm.open()
     await flush()

@@ -96,7 +96,7 @@ export async function openAssist(params: Record<string, unknown> | null, opts: {
   appShared.$codeVersion = '1.1'
   ServerConnect.setServerUrl('http://main.test')
   setSystemInfoOverride({ osName: 'windows', uniPlatform: 'web', windowWidth: 375, windowHeight: 812 })
-  store.commit('handleWinResize')
+  store.handleWinResize()
   store.userInfo = (opts.user ?? USER) as typeof store.userInfo
   standInPages(['pages/login/login', 'pages/model/model', 'pages/payment/payment', 'pages/retrieve/retrieveModel', 'pages/remind/remind', 'pages/index/index'])
   opts.before?.()

@@ -38,7 +38,7 @@ beforeEach(() => {
   appShared.$store = store
   ServerConnect.setServerUrl('http://main.test')
   store.userInfo = { ...USER }
-  store.commit('setUserModel', [{ type: 1, typeName: '起念', models: [model(), model({ model_id: 3, name: '晨间日记' })] }])
+  store.setUserModel([{ type: 1, typeName: '起念', models: [model(), model({ model_id: 3, name: '晨间日记' })] }])
 })
 afterEach(() => {
   w?.unmount()

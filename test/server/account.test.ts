@@ -1,29 +1,27 @@
 // The coin account: claims of achievements credit once, through the ledger,
 // and the My tab's counts.
-import { afterEach, describe, expect, it } from 'vitest'
-import { harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { useHarness } from './harness'
 import { book } from '../../server/main/ledger'
+import * as api from '../../contract'
 
-type H = Awaited<ReturnType<typeof harness>>
-let h: H
-afterEach(async () => h?.close())
+const h = useHarness()
 
 const balance = (userId: string) => (h.db.prepare('SELECT coin FROM users WHERE user_id = ?').get(userId) as { coin: number }).coin
 const records = (userId: string) => h.db.prepare('SELECT type, coin FROM account_records WHERE user_id = ? ORDER BY id').all(userId)
 
 describe('claiming an achievement\'s coins', () => {
   it('credits once however many claims arrive at once, and the record shows it', async () => {
-    h = await harness()
     const u = h.signIn()
-    await h.post('/user/configure', { userInfo: u }) // reaches the first achievement
-    const replies = await Promise.all(Array.from({ length: 50 }, () => h.post('/achievement/claimCoin', { userInfo: u, achievement_id: 1 })))
-    const won = replies.filter((r) => r.body.success)
+    await h.call(api.user.configure, {}, u) // reaches the first achievement
+    const replies = await Promise.all(Array.from({ length: 50 }, () => h.call(api.achievement.claimCoin, { achievement_id: 1 }, u)))
+    const won = replies.filter((r) => r.success)
     expect(won).toHaveLength(1)
-    expect(won[0].body.data).toEqual({ coin: 10, get_coin_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    expect(won[0].data).toEqual({ coin: 10, get_coin_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(balance(u.user_id)).toBe(10)
     expect(records(u.user_id)).toEqual([{ type: 'achv', coin: 10 }])
-    const all = await h.post('/achievement/getAllAchievement', { userInfo: u })
-    expect(all.body.data.achvUser.find((r: { achievement_id: number }) => r.achievement_id === 1).get_coin_time).toBe(won[0].body.data.get_coin_time)
+    const all = await h.call(api.achievement.getAllAchievement, {}, u)
+    expect(all.data.achvUser.find((r: { achievement_id: number }) => r.achievement_id === 1).get_coin_time).toBe(won[0].data.get_coin_time)
   })
 
   it.each([
@@ -31,11 +29,10 @@ describe('claiming an achievement\'s coins', () => {
     ['an achievement that does not exist', 999, true],
     ['a guest', 1, false],
   ])('refuses %s and credits nothing', async (_name, id, signedIn) => {
-    h = await harness()
     const u = h.signIn()
-    await h.post('/user/configure', { userInfo: u })
-    const r = await h.post('/achievement/claimCoin', { userInfo: signedIn ? u : {}, achievement_id: id })
-    expect(r.body).toEqual({ success: false })
+    await h.call(api.user.configure, {}, u)
+    const r = await h.call(api.achievement.claimCoin, { achievement_id: id }, signedIn ? u : {})
+    expect(r).toEqual({ success: false })
     expect(balance(u.user_id)).toBe(0)
     expect(records(u.user_id)).toEqual([])
   })
@@ -43,7 +40,6 @@ describe('claiming an achievement\'s coins', () => {
 
 describe('the ledger', () => {
   it('never lets a balance fall below 0, and writes no record for a refused change', async () => {
-    h = await harness()
     const u = h.signIn()
     expect(book(h.db, u.user_id, 'award', 2)).toBe(2)
     expect(book(h.db, u.user_id, 'feedback_note', -3)).toBeNull()
@@ -55,7 +51,6 @@ describe('the ledger', () => {
 
 describe('the user\'s counts', () => {
   it('counts the user\'s own notes, days and models, and refuses a guest', async () => {
-    h = await harness()
     const u = h.signIn()
     const other = h.signIn('13900139000')
     const ins = h.db.prepare("INSERT INTO notes (note_id, user_id, model_id, day, create_time, updated_at) VALUES (?, ?, ?, ?, '', '')")
@@ -63,29 +58,28 @@ describe('the user\'s counts', () => {
     ins.run('n2', u.user_id, 2, '2026-01-01')
     ins.run('n3', u.user_id, 2, '2026-01-02')
     ins.run('n4', other.user_id, 3, '2026-01-03')
-    expect((await h.post('/user/statistics', { userInfo: u })).body).toEqual({ success: true, data: { noteCount: 3, dayCount: 2, modelCount: 2 } })
-    expect((await h.post('/user/statistics', { userInfo: {} })).body).toEqual({ success: false })
+    expect(await h.call(api.user.statistics, {}, u)).toEqual({ success: true, data: { noteCount: 3, dayCount: 2, modelCount: 2 } })
+    expect(await h.call(api.user.statistics, {}, {})).toEqual({ success: false })
   })
 })
 
 describe('closing an account', () => {
   it('deletes everything of the user, ends their sessions, and lets the number register afresh', async () => {
-    h = await harness()
     const u = h.signIn('13700137000')
     const other = h.signIn('13600136000')
-    await h.post('/user/configure', { userInfo: u })
-    await h.post('/user/configure', { userInfo: other })
+    await h.call(api.user.configure, {}, u)
+    await h.call(api.user.configure, {}, other)
     h.db.prepare("INSERT INTO notes (note_id, user_id, model_id, day, create_time, updated_at) VALUES ('n1', ?, 1, '2026-01-01', '', '')").run(u.user_id)
     book(h.db, u.user_id, 'award', 3)
-    expect((await h.postScrambled('/user/closeAccount', { userInfo: u })).body).toEqual({ success: true })
+    expect(await h.call(api.user.closeAccount, {}, u)).toEqual({ success: true })
     const named = h.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
     for (const { name } of named) {
       const cols = (h.db.prepare(`PRAGMA table_info("${name}")`).all() as Array<{ name: string }>).map((c) => c.name)
       if (cols.includes('user_id')) expect(h.db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE user_id = ?`).get(u.user_id), name).toEqual({ n: 0 })
     }
     // the old token is a guest now; the other user keeps everything
-    expect((await h.post('/user/statistics', { userInfo: u })).body).toEqual({ success: false })
-    expect((await h.post('/user/statistics', { userInfo: other })).body.success).toBe(true)
+    expect(await h.call(api.user.statistics, {}, u)).toEqual({ success: false })
+    expect((await h.call(api.user.statistics, {}, other)).success).toBe(true)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get('13700137000')).toEqual({ n: 0 })
     const again = h.signIn('13700137000')
     expect(again.user_id).not.toBe(u.user_id)
@@ -95,11 +89,10 @@ describe('closing an account', () => {
     ['a guest', () => ({})],
     ['a request sent in the clear', null],
   ])('refuses %s and deletes nothing', async (_name, who) => {
-    h = await harness()
     const u = h.signIn()
     const before = h.snapshot()
-    const r = who ? await h.postScrambled('/user/closeAccount', { userInfo: who() }) : await h.post('/user/closeAccount', { userInfo: u })
-    expect(r.body).toEqual({ success: false })
+    const r = who ? await h.call(api.user.closeAccount, {}, who()) : (await h.post(api.user.closeAccount, { userInfo: u })).body
+    expect(r).toEqual({ success: false })
     expect(h.snapshot()).toBe(before)
   })
 })

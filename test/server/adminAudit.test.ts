@@ -3,34 +3,31 @@
 // a comment moves only along the audit's moves and only from where the
 // administrator saw it; what is passed shows to others, what is rejected or
 // deleted does not; and the flags go up and down with what waits.
-import { afterEach, describe, expect, it } from 'vitest'
-import { ADMIN, harness } from './harness'
-import { createSession, userInfoOf } from '../../server/main/sessions'
+import { describe, expect, it } from 'vitest'
+import { ADMIN, useHarness } from './harness'
+import type { RouteSpec } from '../../contract/schema'
+import * as api from '../../contract'
 
-type H = Awaited<ReturnType<typeof harness>>
 type Info = { user_id: string; token: string }
-let h: H
-afterEach(async () => h?.close())
+const h = useHarness()
 
 async function setup() {
-  h = await harness()
-  h.db.prepare("INSERT INTO users (user_id, mobile, nickname, created_at) VALUES (?, '13000000000', '作者', '')").run(ADMIN)
-  const admin = userInfoOf(h.db.prepare('SELECT * FROM users WHERE user_id = ?').get(ADMIN) as never, createSession(h.db, ADMIN, 30)) as Info
+  const admin = h.signInAdmin({ mobile: '13000000000', nickname: '作者' })
   const a = h.signIn('13800000001')
   const b = h.signIn('13800000002')
   return { admin, a, b }
 }
 
-const config = async (u: unknown) => (await h.post('/user/configure', { userInfo: u })).body.data
-const thread = async (u: unknown) => (await h.post('/model/get_comment', { userInfo: u, model_id: '4' })).body.data.map((c: { content: string }) => c.content)
-const addComment = async (u: unknown, content: string) => expect((await h.post('/model/add_comment', { userInfo: u, model_id: '4', content })).body).toEqual({ success: true })
+const config = async (u: unknown) => (await h.call(api.user.configure, {}, u)).data
+const thread = async (u: unknown) => (await h.call(api.modelComment.getComment, { model_id: '4' }, u)).data.map((c: { content: string }) => c.content)
+const addComment = async (u: unknown, content: string) => expect(await h.call(api.modelComment.addComment, { model_id: '4', content }, u)).toEqual({ success: true })
 const commentId = (content: string) => (h.db.prepare('SELECT comment_id FROM model_comments WHERE content = ?').get(content) as { comment_id: string }).comment_id
 const statusOf = (content: string) => (h.db.prepare('SELECT status FROM model_comments WHERE content = ?').get(content) as { status: number }).status
 const change = async (u: unknown, content: string, origin_status: number, status: number) =>
-  (await h.post('/model/change_comment_status', { userInfo: u, comment_id: commentId(content), origin_status, status })).body
-const audit = async (u: unknown) => (await h.post('/model/audit_comment_list', { userInfo: u })).body
-const conversations = async (u: unknown) => (await h.post('/feedback/adminReadUserList', { userInfo: u })).body
-const say = async (u: unknown, content: string, receiver_uid = ADMIN) => expect((await h.post('/feedback/sendRecord', { userInfo: u, content, receiver_uid })).body.success).toBe(true)
+  await h.call(api.modelComment.changeCommentStatus, { comment_id: commentId(content), origin_status, status }, u)
+const audit = async (u: unknown) => h.call(api.modelComment.auditCommentList, {}, u)
+const conversations = async (u: unknown) => h.call(api.feedbackChat.adminReadUserList, {}, u)
+const say = async (u: unknown, content: string, receiver_uid = ADMIN) => expect((await h.call(api.feedbackChat.sendRecord, { content, receiver_uid }, u)).success).toBe(true)
 const NOW = '2999-01-01 00:00:00'
 const everything = () => JSON.stringify(['model_comments', 'feedback_records', 'users'].map((t) => h.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
 
@@ -44,22 +41,22 @@ describe('who reaches the admin routes', () => {
     ['the administrator\'s id without a session', () => ({ userInfo: { user_id: ADMIN } })],
     ['the administrator\'s id with a made-up token', () => ({ userInfo: { user_id: ADMIN, token: 'f'.repeat(64) } })],
   ]
-  const routes: Array<[string, () => Record<string, unknown>]> = [
-    ['/model/audit_comment_list', () => ({})],
-    ['/model/change_comment_status', () => ({ comment_id: commentId('等审核'), origin_status: 0, status: 1 })],
-    ['/feedback/adminReadUserList', () => ({})],
+  const routes: Array<[RouteSpec, () => Record<string, unknown>]> = [
+    [api.modelComment.auditCommentList, () => ({})],
+    [api.modelComment.changeCommentStatus, () => ({ comment_id: commentId('等审核'), origin_status: 0, status: 1 })],
+    [api.feedbackChat.adminReadUserList, () => ({})],
   ]
-  const cases = routes.flatMap(([route, body]) => callers.map(([who, as]) => [route, who, body, as] as const))
+  const cases = routes.flatMap(([route, body]) => callers.map(([who, as]) => [route.path, who, route, body, as] as const))
 
-  it.each(cases)('%s refuses %s and changes nothing', async (route, _who, body, as) => {
+  it.each(cases)('%s refuses %s and changes nothing', async (_path, _who, route, body, as) => {
     const { admin, a } = await setup()
     await addComment(a, '等审核')
     await say(a, '你好')
     const before = everything()
-    expect((await h.post(route, { ...body(), ...as({ admin, a }) })).body).toEqual({ success: false })
+    expect(await h.callRaw(route, { ...body(), ...as({ admin, a }) })).toEqual({ success: false })
     expect(everything()).toBe(before)
     // the same request from the administrator's session goes through
-    expect((await h.post(route, { ...body(), userInfo: admin })).body.success).toBe(true)
+    expect((await h.call(route, body(), admin)).success).toBe(true)
   })
 })
 
@@ -99,7 +96,7 @@ describe('the comment audit', () => {
 
   it('refuses a comment that does not exist', async () => {
     const { admin } = await setup()
-    expect((await h.post('/model/change_comment_status', { userInfo: admin, comment_id: 'nope', origin_status: 0, status: 1 })).body).toEqual({ success: false })
+    expect(await h.call(api.modelComment.changeCommentStatus, { comment_id: 'nope', origin_status: 0, status: 1 }, admin)).toEqual({ success: false })
   })
 
   it('lists each status with its authors\' mobile numbers, and shows to others only what was passed', async () => {
@@ -133,7 +130,7 @@ describe('the comment audit', () => {
     await change(admin, '二', WAITING, REJECTED)
     expect((await config(admin)).new_comment_audit).toBe(true)
     // the last waiting one withdrawn by its author
-    expect((await h.post('/model/delete_comment', { userInfo: a, comment_id: commentId('三') })).body).toEqual({ success: true })
+    expect(await h.call(api.modelComment.deleteComment, { comment_id: commentId('三') }, a)).toEqual({ success: true })
     expect((await config(admin)).new_comment_audit).toBe(false)
     // moves among decided comments raise nothing; a new comment raises it again
     await change(admin, '二', REJECTED, DELETED)
@@ -165,16 +162,16 @@ describe('the list of conversations', () => {
     expect(rows.map((r: { user_id: string; unread_count: number }) => [r.user_id, r.unread_count])).toEqual([[b.user_id, 1], [a.user_id, 2]])
     expect(rows[1]).toEqual({ user_id: a.user_id, nickname: '用户0001', mobile: '13800000001', last_send_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), unread_count: 2 })
     // the user reading their own conversation reads nothing for the administrator
-    await h.post('/feedback/readRecordBefore', { userInfo: a, other_uid: ADMIN, time: NOW })
+    await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: NOW }, a)
     expect((await conversations(admin)).data[1].unread_count).toBe(2)
-    await h.post('/feedback/readRecordBefore', { userInfo: admin, other_uid: a.user_id, time: NOW })
+    await h.call(api.feedbackChat.readRecordBefore, { other_uid: a.user_id, time: NOW }, admin)
     expect((await conversations(admin)).data.map((r: { unread_count: number }) => r.unread_count)).toEqual([1, 0])
     // the administrator's answer is not unread for the administrator; a new message is, until the poll reads it
     await say(admin, '收到', a.user_id)
     await say(a, '谢谢')
     const unreadOfA = async () => (await conversations(admin)).data.find((r: { user_id: string }) => r.user_id === a.user_id).unread_count
     expect(await unreadOfA()).toBe(1)
-    await h.post('/feedback/readRecordAfter', { userInfo: admin, other_uid: a.user_id, time: '2000-01-01 00:00:00' })
+    await h.call(api.feedbackChat.readRecordAfter, { other_uid: a.user_id, time: '2000-01-01 00:00:00' }, admin)
     expect(await unreadOfA()).toBe(0)
   })
 
@@ -182,10 +179,10 @@ describe('the list of conversations', () => {
     const { admin, a } = await setup()
     const ins = h.db.prepare("INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, '2026-05-01 10:00:00')")
     for (const c of ['m1', 'm2', 'm3']) ins.run(a.user_id, a.user_id, ADMIN, c)
-    const all = (await h.post('/feedback/readRecordBefore', { userInfo: a, other_uid: ADMIN, time: NOW })).body.data
+    const all = (await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: NOW }, a)).data
     // the administrator reads the messages before m3, which is of the same second
     const m3 = all[0]
-    await h.post('/feedback/readRecordBefore', { userInfo: admin, other_uid: a.user_id, time: m3.send_time, talk_id: m3.talk_id })
+    await h.call(api.feedbackChat.readRecordBefore, { other_uid: a.user_id, time: m3.send_time, talk_id: m3.talk_id }, admin)
     expect((await conversations(admin)).data[0].unread_count).toBe(1)
   })
 
@@ -205,10 +202,10 @@ describe('the list of conversations', () => {
     await say(admin, '在', a.user_id)
     expect((await config(a)).new_feedback_message).toBe(true)
     for (const u of [a, admin]) {
-      expect((await h.post('/user/updateConfig', { userInfo: u, config: { new_feedback_message: false } })).body.success).toBe(true)
+      expect((await h.call(api.user.updateConfig, { config: { new_feedback_message: false } }, u)).success).toBe(true)
       expect((await config(u)).new_feedback_message).toBe(false)
     }
     // and no one raises a flag of their own
-    expect((await h.post('/user/updateConfig', { userInfo: a, config: { new_feedback_message: true } })).body.success).toBe(false)
+    expect((await h.callRaw(api.user.updateConfig, { config: { new_feedback_message: true } }, a)).success).toBe(false)
   })
 })

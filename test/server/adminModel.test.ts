@@ -2,25 +2,22 @@
 // opens them; a new model is stored once; a save of the article or the
 // examples alone keeps the rest of the model; a model that breaks a rule is
 // refused whole; notes keep the model copy they were written with.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
 import { Value } from '@sinclair/typebox/value'
-import { harness, ADMIN } from './harness'
-import { createSession, userInfoOf } from '../../server/main/sessions'
+import { ADMIN, useHarness, type Caller } from './harness'
 import { readModel } from '../../server/main/models'
 import { seedModels } from '../../server/main/seed/models'
 import { AdminModelInput, modelRuleBreaks } from '../../contract/adminModel'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
+const h = useHarness()
 let admin: { user_id: string; token: string }
 let user: { user_id: string; token: string }
-beforeEach(async () => {
-  h = await harness()
-  h.db.prepare("INSERT OR IGNORE INTO users (user_id, mobile, nickname, created_at) VALUES (?, NULL, '管理员', '2024-01-01 00:00:00')").run(ADMIN)
-  admin = userInfoOf(h.db.prepare('SELECT * FROM users WHERE user_id = ?').get(ADMIN) as never, createSession(h.db, ADMIN, 30)) as never
+beforeEach(() => {
+  admin = h.signInAdmin()
   user = h.signIn()
 })
-afterEach(() => h.close())
 
 const comp = (over: Record<string, unknown> = {}) => ({ id: uuidv4(), type: 'title', label: '标题', required: false, display: {}, placeholder: '', showOnBrief: false, ...over })
 const newModel = (over: Record<string, unknown> = {}) => ({
@@ -30,8 +27,8 @@ const newModel = (over: Record<string, unknown> = {}) => ({
 })
 const modelsTable = () => JSON.stringify(h.db.prepare('SELECT * FROM models ORDER BY model_id').all())
 const storedModel = (id: number) => JSON.parse((h.db.prepare('SELECT body FROM models WHERE model_id = ?').get(id) as { body: string }).body)
-/** Sends a model as `who`: the administrator unless another caller (a guest: null) is named. */
-const modify = (model: unknown, who: unknown = admin) => h.post('/model/modifyModel', { userInfo: who ?? undefined, model })
+/** Sends a model of any form as `who`: the administrator unless another caller (a guest: null) is named. */
+const modify = (model: unknown, who: unknown = admin) => h.callRaw(api.adminModel.modifyModel, { model }, (who ?? undefined) as Caller | undefined)
 
 describe('only the administrator', () => {
   const callers: Array<[string, () => unknown]> = [
@@ -42,13 +39,13 @@ describe('only the administrator', () => {
     ['the administrator id with a made-up token', () => ({ user_id: ADMIN, token: 'f'.repeat(64) })],
   ]
   it.each(callers)('%s gets no model list', async (_, who) => {
-    const r = await h.post('/model/manageModel', { userInfo: who() })
-    expect(r.body).toEqual({ success: false })
+    const r = await h.call(api.adminModel.manageModel, {}, who())
+    expect(r).toEqual({ success: false })
   })
   it.each(callers)('%s changes no model, new or stored', async (_, who) => {
     const before = modelsTable()
-    expect((await modify(newModel(), who())).body).toEqual({ success: false })
-    expect((await modify({ model_id: 2, name: '改了' }, who())).body).toEqual({ success: false })
+    expect(await modify(newModel(), who())).toEqual({ success: false })
+    expect(await modify({ model_id: 2, name: '改了' }, who())).toEqual({ success: false })
     expect(modelsTable()).toBe(before)
   })
 })
@@ -56,10 +53,10 @@ describe('only the administrator', () => {
 describe('the model list', () => {
   it('holds every model once, by stage category, with its use count', async () => {
     const m = readModel(h.db, 2) as any
-    await h.post('/note/saveSingleNote', { userInfo: user, note: { model: m, model_id: 2, day: '2024-05-06', content: {} } })
-    const r = await h.post('/model/manageModel', { userInfo: admin })
-    expect(r.body.success).toBe(true)
-    const cats = r.body.data as Array<{ type: number; typeName: string; models: Array<{ model_id: number; use_count: number }> }>
+    await h.call(api.note.saveSingleNote, { note: { model: m, model_id: 2, day: '2024-05-06', content: {} } }, user)
+    const r = await h.call(api.adminModel.manageModel, {}, admin)
+    expect(r.success).toBe(true)
+    const cats = r.data as Array<{ type: number; typeName: string; models: Array<{ model_id: number; use_count: number }> }>
     expect(cats.map((c) => c.typeName)).not.toContain('常用')
     const ids = cats.flatMap((c) => c.models.map((x) => x.model_id))
     expect(ids.sort((a, b) => a - b)).toEqual(seedModels.map((s) => s.model_id).sort((a, b) => a - b))
@@ -73,23 +70,23 @@ describe('saving', () => {
     const before = (h.db.prepare('SELECT COUNT(*) AS n FROM models').get() as { n: number }).n
     const sent = newModel()
     const r = await modify(sent)
-    expect(r.body.success).toBe(true)
-    const id = r.body.data.model_id as number
+    expect(r.success).toBe(true)
+    const id = r.data.model_id as number
     const again = await modify({ ...sent, model_id: id, name: '晨间二' })
-    expect(again.body).toEqual({ success: true, data: { model_id: id } })
+    expect(again).toEqual({ success: true, data: { model_id: id } })
     expect((h.db.prepare('SELECT COUNT(*) AS n FROM models').get() as { n: number }).n).toBe(before + 1)
-    const list = (await h.post('/model/manageModel', { userInfo: admin })).body.data as Array<{ type: number; models: Array<{ model_id: number; name: string }> }>
+    const list = (await h.call(api.adminModel.manageModel, {}, admin)).data as Array<{ type: number; models: Array<{ model_id: number; name: string }> }>
     const found = list.flatMap((c) => c.models.filter((x) => x.model_id === id).map((x) => ({ ...x, cat: c.type })))
     expect(found).toMatchObject([{ name: '晨间二', cat: 2 }])
   })
 
   it('stores no isNew marks, no use count and no author', async () => {
-    const id = (await modify(newModel({ author_name: '某人', use_count: '77' }))).body.data.model_id
+    const id = (await modify(newModel({ author_name: '某人', use_count: '77' }))).data.model_id
     const body = JSON.stringify(storedModel(id))
     expect(body).not.toContain('isNew')
     expect(body).not.toContain('某人')
     expect(storedModel(id).use_count).toBeUndefined()
-    expect((await h.postScrambled('/model/modelDefine', { model_id: id })).body.data.use_count).toBe(0)
+    expect((await h.call(api.modelDetail.modelDefine, { model_id: id })).data.use_count).toBe(0)
   })
 
   it.each([
@@ -98,22 +95,22 @@ describe('saving', () => {
   ])('a save of %s alone keeps the fields and everything else of the model', async (_, part) => {
     const { use_count: _count, ...before } = storedModel(4)
     const r = await modify({ model_id: 4, ...part })
-    expect(r.body).toEqual({ success: true, data: { model_id: 4 } })
+    expect(r).toEqual({ success: true, data: { model_id: 4 } })
     expect(storedModel(4)).toEqual({ ...before, ...part })
   })
 
   it('leaves the notes written with a model their own copy of it', async () => {
     const m = readModel(h.db, 2) as any
-    const noteId = (await h.post('/note/saveSingleNote', { userInfo: user, note: { model: m, model_id: 2, day: '2024-05-06', content: {} } })).body.data.note_id
+    const noteId = (await h.call(api.note.saveSingleNote, { note: { model: m, model_id: 2, day: '2024-05-06', content: {} } }, user)).data.note_id
     const { use_count: _, ...stored } = m
-    expect((await modify({ ...stored, name: '新名字', components: [...m.components, comp({ label: '加的' })] })).body.success).toBe(true)
-    const read = (await h.post('/note/readSingleNote', { userInfo: user, note_id: noteId })).body.data
+    expect((await modify({ ...stored, name: '新名字', components: [...m.components, comp({ label: '加的' })] })).success).toBe(true)
+    const read = (await h.call(api.note.readSingleNote, { note_id: noteId }, user)).data
     expect(read.model.name).toBe(m.name)
     expect(read.model.components).toHaveLength(m.components.length)
   })
 
   it('refuses a change of a model that does not exist', async () => {
-    expect((await modify({ model_id: 9999, instruction: [] })).body).toEqual({ success: false })
+    expect(await modify({ model_id: 9999, instruction: [] })).toEqual({ success: false })
   })
 })
 
@@ -149,8 +146,8 @@ describe('a model that breaks a rule is refused whole', () => {
   ]
   it.each(cases)('%s, new or as a change', async (_, fault) => {
     const before = modelsTable()
-    expect((await modify(newModel(fault))).body).toEqual({ success: false })
-    expect((await modify({ ...newModel(fault), model_id: 3 })).body).toEqual({ success: false })
+    expect(await modify(newModel(fault))).toEqual({ success: false })
+    expect(await modify({ ...newModel(fault), model_id: 3 })).toEqual({ success: false })
     expect(modelsTable()).toBe(before)
   })
 
@@ -158,14 +155,14 @@ describe('a model that breaks a rule is refused whole', () => {
     const b = comp({ type: 'number', label: '步数', option: number3() })
     const fields = [a, b, comp({ type: 'checkbox', label: '完成', checkedText: '完成于', uncheckedText: '未完成', display: { [a.id]: 1, [b.id]: 0 } }), comp({ type: 'pyramid', label: '层', option: [] })]
     const r = await modify(newModel({ components: fields, instruction: [{ tag: 'note', content: '' }], example: [{ tag: '', notes: [''] }] }))
-    expect(r.body.success).toBe(true)
-    expect(storedModel(r.body.data.model_id).components).toEqual(fields)
+    expect(r.success).toBe(true)
+    expect(storedModel(r.data.model_id).components).toEqual(fields)
   })
 
   it.each(['iconkl-QR', 'iconkl-add_user', 'iconkl-uniE7461'])('a glyph name of the icon font such as %s is taken', async (icon) => {
     const r = await modify(newModel({ icon }))
-    expect(r.body.success).toBe(true)
-    expect(storedModel(r.body.data.model_id).icon).toBe(icon)
+    expect(r.success).toBe(true)
+    expect(storedModel(r.data.model_id).icon).toBe(icon)
   })
 
   it('a model too large for the copy a note embeds breaks a rule', () => {
@@ -176,7 +173,7 @@ describe('a model that breaks a rule is refused whole', () => {
 
   it('a new model sent without its name is refused', async () => {
     const { name: _, ...rest } = newModel()
-    expect((await modify(rest)).body).toEqual({ success: false })
+    expect(await modify(rest)).toEqual({ success: false })
   })
 
   it('every seeded model keeps the rules, so the administrator can save it as it is', () => {

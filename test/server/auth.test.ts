@@ -6,6 +6,7 @@ import { harness, testSettings } from './harness'
 import { OUTBOX_FILE, signInLimits } from '../../server/main/sms'
 import { compareVersions } from '../../server/main/routes/other'
 import { loadSettings } from '../../server/common/settings'
+import * as api from '../../contract'
 
 let h: Awaited<ReturnType<typeof harness>>
 let dataDir: string
@@ -44,13 +45,13 @@ function lastCode(mobile = MOBILE): string {
   return /(\d{6})/.exec(m!.text)![1]
 }
 
-const send = (mobile = MOBILE) => h.postScrambled('/auth/sendSms', { mobile, userInfo: {} })
-const login = (code: string, mobile = MOBILE) => h.postScrambled('/auth/mobileLoginOrRegister', { mobile, code, userInfo: {} })
+const send = (mobile = MOBILE) => h.call(api.auth.sendSms, { mobile }, {})
+const login = (code: string, mobile = MOBILE) => h.call(api.auth.mobileLoginOrRegister, { mobile, code }, {})
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 describe('sending a code', () => {
   it('delivers six digits to the outbox and keeps only a hash', async () => {
-    expect((await send()).body).toEqual({ success: true })
+    expect(await send()).toEqual({ success: true })
     const [msg] = outbox()
     expect(msg.mobile).toBe(MOBILE)
     expect(new Date(msg.time).getTime()).toBe(t0)
@@ -67,17 +68,17 @@ describe('sending a code', () => {
     ['not digits', '1381234567a'],
     ['a number, not a text', 13812345678],
   ])('refuses a number with %s', async (_n, mobile) => {
-    expect((await h.postScrambled('/auth/sendSms', { mobile, userInfo: {} })).body).toEqual({ success: false })
+    expect(await h.callRaw(api.auth.sendSms, { mobile }, {})).toEqual({ success: false })
     expect(outbox()).toHaveLength(0)
   })
 
   it('refuses a second code within 60 seconds, for that number only', async () => {
     await send()
     later(59_000)
-    expect((await send()).body.success).toBe(false)
-    expect((await send('13900001111')).body.success).toBe(true)
+    expect((await send()).success).toBe(false)
+    expect((await send('13900001111')).success).toBe(true)
     later(1_000)
-    expect((await send()).body.success).toBe(true)
+    expect((await send()).success).toBe(true)
     expect(outbox().filter((o) => o.mobile === MOBILE)).toHaveLength(2)
   })
 
@@ -87,33 +88,33 @@ describe('sending a code', () => {
     later(60_000)
     await send()
     const second = lastCode()
-    if (first !== second) expect((await login(first)).body.success).toBe(false)
-    expect((await login(second)).body.success).toBe(true)
+    if (first !== second) expect((await login(first)).success).toBe(false)
+    expect((await login(second)).success).toBe(true)
   })
 
   it('stops at the daily cap and starts again the next day', async () => {
     await h.close()
     await setup({ smsDailyCap: 2 })
-    expect((await send()).body.success).toBe(true)
+    expect((await send()).success).toBe(true)
     later(61_000)
-    expect((await send()).body.success).toBe(true)
+    expect((await send()).success).toBe(true)
     later(61_000)
-    expect((await send()).body.success).toBe(false)
+    expect((await send()).success).toBe(false)
     later(24 * 3600_000)
-    expect((await send()).body.success).toBe(true)
+    expect((await send()).success).toBe(true)
   })
 
   it('a delivery that fails is reported and does not hold the number back', async () => {
     const goodDir = dataDir
     await h.close()
     h = await harness({ dataDir: path.join(goodDir, 'missing', 'folder') })
-    expect((await send()).body.success).toBe(false)
+    expect((await send()).success).toBe(false)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM sms_sends').get()).toEqual({ n: 0 })
   })
 
   it('the route only takes the scrambled form', async () => {
-    expect((await h.post('/auth/sendSms', { mobile: MOBILE, userInfo: {} })).body).toEqual({ success: false })
+    expect((await h.post(api.auth.sendSms, { mobile: MOBILE, userInfo: {} })).body).toEqual({ success: false })
     expect(outbox()).toHaveLength(0)
   })
 })
@@ -122,8 +123,8 @@ describe('signing in with the code', () => {
   it('a new number becomes a new user; the same number later signs in as that user', async () => {
     await send()
     const first = await login(lastCode())
-    expect(first.body.success).toBe(true)
-    const { isNewUser, userInfo } = first.body.data
+    expect(first.success).toBe(true)
+    const { isNewUser, userInfo } = first.data
     expect(isNewUser).toBe(true)
     expect(userInfo.user_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(userInfo.nickname).not.toBe('')
@@ -135,44 +136,44 @@ describe('signing in with the code', () => {
     later(60_000)
     await send()
     const again = await login(lastCode())
-    expect(again.body.data.isNewUser).toBe(false)
-    expect(again.body.data.userInfo.user_id).toBe(userInfo.user_id)
-    expect(again.body.data.userInfo.token).not.toBe(userInfo.token)
+    expect(again.data.isNewUser).toBe(false)
+    expect(again.data.userInfo.user_id).toBe(userInfo.user_id)
+    expect(again.data.userInfo.token).not.toBe(userInfo.token)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(MOBILE)).toEqual({ n: 1 })
   })
 
   it('a code is good for one sign-in only', async () => {
     await send()
     const code = lastCode()
-    expect((await login(code)).body.success).toBe(true)
-    expect((await login(code)).body).toEqual({ success: false })
+    expect((await login(code)).success).toBe(true)
+    expect(await login(code)).toEqual({ success: false })
   })
 
   it('a code expires after 5 minutes', async () => {
     await send()
     const code = lastCode()
     later(5 * 60_000)
-    expect((await login(code)).body).toEqual({ success: false })
+    expect(await login(code)).toEqual({ success: false })
   })
 
   it('still takes a code just before it expires', async () => {
     await send()
     later(5 * 60_000 - 1_000)
-    expect((await login(lastCode())).body.success).toBe(true)
+    expect((await login(lastCode())).success).toBe(true)
   })
 
   it('a sixth try is refused even with the right code', async () => {
     await send()
     const code = lastCode()
-    for (let i = 0; i < 5; i++) expect((await login(wrong(code))).body.success).toBe(false)
-    expect((await login(code)).body).toEqual({ success: false })
+    for (let i = 0; i < 5; i++) expect((await login(wrong(code))).success).toBe(false)
+    expect(await login(code)).toEqual({ success: false })
   })
 
   it('the fifth try may still be the right one', async () => {
     await send()
     const code = lastCode()
     for (let i = 0; i < 4; i++) await login(wrong(code))
-    expect((await login(code)).body.success).toBe(true)
+    expect((await login(code)).success).toBe(true)
   })
 
   it.each([
@@ -183,7 +184,7 @@ describe('signing in with the code', () => {
   ])('%s: refused and no user is made', async (name, code, mobile) => {
     if (name !== 'no code was sent') await send()
     const before = h.snapshot()
-    expect((await login(code(), mobile)).body).toEqual({ success: false })
+    expect(await login(code(), mobile)).toEqual({ success: false })
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
     expect(JSON.parse(h.snapshot())[0]).toEqual(JSON.parse(before)[0])
   })
@@ -192,23 +193,23 @@ describe('signing in with the code', () => {
 describe('checking a kept sign-in', () => {
   async function signedIn() {
     await send()
-    return (await login(lastCode())).body.data.userInfo
+    return (await login(lastCode())).data.userInfo
   }
 
   it('answers the current user record, with the same token', async () => {
     const u = await signedIn()
     h.db.prepare('UPDATE users SET nickname = ? WHERE user_id = ?').run('小林', u.user_id)
-    const r = await h.postScrambled('/auth/userValidate', { userInfo: u })
-    expect(r.body.success).toBe(true)
-    expect(r.body.data).toMatchObject({ user_id: u.user_id, nickname: '小林', token: u.token })
+    const r = await h.call(api.auth.userValidate, {}, u)
+    expect(r.success).toBe(true)
+    expect(r.data).toMatchObject({ user_id: u.user_id, nickname: '小林', token: u.token })
   })
 
   it('refuses a session past its lifetime', async () => {
     const u = await signedIn()
     later(30 * 86400_000 - 1000)
-    expect((await h.postScrambled('/auth/userValidate', { userInfo: u })).body.success).toBe(true)
+    expect((await h.call(api.auth.userValidate, {}, u)).success).toBe(true)
     later(1000)
-    expect((await h.postScrambled('/auth/userValidate', { userInfo: u })).body).toEqual({ success: false })
+    expect(await h.call(api.auth.userValidate, {}, u)).toEqual({ success: false })
   })
 
   it('follows the configured lifetime', async () => {
@@ -216,14 +217,14 @@ describe('checking a kept sign-in', () => {
     await setup({ sessionDays: 1 })
     const u = await signedIn()
     later(86400_000)
-    expect((await h.postScrambled('/auth/userValidate', { userInfo: u })).body).toEqual({ success: false })
+    expect(await h.call(api.auth.userValidate, {}, u)).toEqual({ success: false })
   })
 
   it.each([
     ['a guest', {}],
     ['a made-up token', { user_id: 'x', token: 'y'.repeat(43) }],
   ])('refuses %s', async (_n, userInfo) => {
-    expect((await h.postScrambled('/auth/userValidate', { userInfo })).body).toEqual({ success: false })
+    expect(await h.call(api.auth.userValidate, {}, userInfo)).toEqual({ success: false })
   })
 })
 
@@ -232,13 +233,13 @@ describe('the update check', () => {
     await h.close()
     await setup(over)
   }
-  const ask = (platform: unknown, codeVersion = '1.1') => h.post('/other/appUpdate', { platform, codeVersion, thisTime: '1' })
+  const ask = (platform: unknown, codeVersion = '1.1') => h.callRaw(api.other.appUpdate, { platform, codeVersion, thisTime: '1' })
 
   it('offers a newer release with its notes and https address', async () => {
     await withRelease({ latestAppVersion: '1.2', appDownloadUrl: 'https://dl.example.cn/kelvane.apk', appUpdateNotes: '修复问题\\n新增功能' })
-    expect((await ask('android')).body).toEqual({ success: true, data: { needUpdate: true, content: '修复问题\\n新增功能', url: 'https://dl.example.cn/kelvane.apk' } })
-    expect((await ask('ios', '1.2')).body.data.needUpdate).toBe(false)
-    expect((await ask('ios', '1.10')).body.data.needUpdate).toBe(false)
+    expect(await ask('android')).toEqual({ success: true, data: { needUpdate: true, content: '修复问题\\n新增功能', url: 'https://dl.example.cn/kelvane.apk' } })
+    expect((await ask('ios', '1.2')).data.needUpdate).toBe(false)
+    expect((await ask('ios', '1.10')).data.needUpdate).toBe(false)
   })
 
   it.each([
@@ -247,11 +248,11 @@ describe('the update check', () => {
     ['no address', { latestAppVersion: '2.0' }],
   ])('%s: nothing is offered', async (_n, over) => {
     await withRelease(over)
-    expect((await ask('android')).body).toEqual({ success: true, data: { needUpdate: false, content: '', url: '' } })
+    expect(await ask('android')).toEqual({ success: true, data: { needUpdate: false, content: '', url: '' } })
   })
 
   it.each(['web', '', undefined, 'IOS'])('refuses the platform %s', async (platform) => {
-    expect((await ask(platform)).body).toEqual({ success: false })
+    expect(await ask(platform)).toEqual({ success: false })
   })
 
   it.each([

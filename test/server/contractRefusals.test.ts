@@ -3,14 +3,14 @@
 // persons and the profile, the model detail, model comments and shares. Each
 // route's well-formed body is sent last, to show that the refusals come from
 // the faults alone.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
-import { harness, ADMIN } from './harness'
+import { ADMIN, useHarness } from './harness'
 import { readModel } from '../../server/main/models'
-import { createSession } from '../../server/main/sessions'
+import type { RouteSpec } from '../../contract/schema'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
-afterEach(() => h.close())
+const h = useHarness()
 
 interface Fixture {
   me: { user_id: string; token: string }
@@ -23,18 +23,16 @@ interface Fixture {
 let f: Fixture
 
 beforeEach(async () => {
-  h = await harness()
-  h.db.prepare("INSERT INTO users (user_id, mobile, nickname, created_at) VALUES (?, NULL, '管理员', '2024-01-01 00:00:00')").run(ADMIN)
-  createSession(h.db, ADMIN, 30)
+  h.signInAdmin()
   const me = h.signIn()
   const m = readModel(h.db, 2) as any
   const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[0].id]: '早起', [m.components[1].id]: '正文' } }
-  const noteId = (await h.post('/note/saveSingleNote', { userInfo: me, note })).body.data.note_id
-  const personId = (await h.post('/note/saveSinglePerson', { userInfo: me, person: { name: '张三' } })).body.data.person_id
-  expect((await h.post('/model/add_comment', { userInfo: me, model_id: '4', content: '好' })).body.success).toBe(true)
-  const commentId = (await h.post('/model/get_comment', { userInfo: me, model_id: '4' })).body.data[0].comment_id
+  const noteId = (await h.call(api.note.saveSingleNote, { note }, me)).data.note_id
+  const personId = (await h.call(api.person.saveSinglePerson, { person: { name: '张三' } }, me)).data.person_id
+  expect((await h.call(api.modelComment.addComment, { model_id: '4', content: '好' }, me)).success).toBe(true)
+  const commentId = (await h.call(api.modelComment.getComment, { model_id: '4' }, me)).data[0].comment_id
   const shareId = uuidv4()
-  expect((await h.post('/share/addShare', { userInfo: me, shareContent: { id: shareId, source_type: 2, source_id: noteId, channel: 5, valid_time: 86400 } })).body.success).toBe(true)
+  expect((await h.call(api.share.addShare, { shareContent: { id: shareId, source_type: 2, source_id: noteId, channel: 5, valid_time: 86400 } }, me)).success).toBe(true)
   const publicNoteId = uuidv4()
   h.db
     .prepare(
@@ -50,7 +48,7 @@ const everything = () => JSON.stringify(TABLES.map((t) => h.db.prepare(`SELECT *
 
 type Body = Record<string, unknown>
 /** A route, its well-formed body, and faults, each a change of that body. */
-type Area = Array<[route: string, good: (f: Fixture) => Body, faults: Array<[fault: string, change: (b: Body) => Body]>]>
+type Area = Array<[route: RouteSpec, good: (f: Fixture) => Body, faults: Array<[fault: string, change: (b: Body) => Body]>]>
 
 const without = (key: string) => (b: Body) => {
   const c = { ...b }
@@ -62,7 +60,7 @@ const inside = (outer: string, key: string, v: unknown) => (b: Body) => ({ ...b,
 const long = (n: number) => 'x'.repeat(n)
 
 const retrieval: Area = [
-  ['/note/readNoteByModel', () => ({ model: 2 }), [
+  [api.noteRead.readNoteByModel, () => ({ model: 2 }), [
     ['no model', without('model')],
     ['model 0', set('model', 0)],
     ['a model text of no digits', set('model', 'abc')],
@@ -70,7 +68,7 @@ const retrieval: Area = [
     ['a model of ten digits', set('model', '1234567890')],
     ['a fractional model', set('model', 2.5)],
   ]],
-  ['/note/searchNote', () => ({ key: '早起', page: 0, list_size: 20 }), [
+  [api.noteRead.searchNote, () => ({ key: '早起', page: 0, list_size: 20 }), [
     ['no key', without('key')],
     ['a key that is no text', set('key', 5)],
     ['a key of spaces', set('key', '   ')],
@@ -86,11 +84,11 @@ const retrieval: Area = [
 ]
 
 const persons: Area = [
-  ['/note/readAllPersons', () => ({ key: '张' }), [
+  [api.person.readAllPersons, () => ({ key: '张' }), [
     ['a key that is no text', set('key', 5)],
     ['a key over 64 units', set('key', long(65))],
   ]],
-  ['/note/saveSinglePerson', () => ({ person: { name: '李四' } }), [
+  [api.person.saveSinglePerson, () => ({ person: { name: '李四' } }), [
     ['no person', without('person')],
     ['a person that is no record', set('person', '李四')],
     ['no name', set('person', { pic: '' })],
@@ -100,12 +98,12 @@ const persons: Area = [
     ['a person id that is no text', inside('person', 'person_id', 7)],
     ['a person id of 65 units', inside('person', 'person_id', long(65))],
   ]],
-  ['/note/deleteSinglePerson', (x) => ({ person_id: x.personId }), [
+  [api.person.deleteSinglePerson, (x) => ({ person_id: x.personId }), [
     ['no person id', without('person_id')],
     ['a person id that is no text', set('person_id', 1)],
     ['a person id of 65 units', set('person_id', long(65))],
   ]],
-  ['/user/modifyBasicInfo', () => ({ person: { name: '小林', pic: '' } }), [
+  [api.person.modifyBasicInfo, () => ({ person: { name: '小林', pic: '' } }), [
     ['no person', without('person')],
     ['an empty name', inside('person', 'name', '')],
     ['a name of 65 units', inside('person', 'name', long(65))],
@@ -114,12 +112,12 @@ const persons: Area = [
 ]
 
 const comments: Area = [
-  ['/model/get_comment', () => ({ model_id: '4' }), [
+  [api.modelComment.getComment, () => ({ model_id: '4' }), [
     ['no model', without('model_id')],
     ['a model that is no id', set('model_id', '4a')],
     ['a model that is no number', set('model_id', true)],
   ]],
-  ['/model/add_comment', () => ({ model_id: '4', parent_id: null, content: '同意' }), [
+  [api.modelComment.addComment, () => ({ model_id: '4', parent_id: null, content: '同意' }), [
     ['no model', without('model_id')],
     ['model 0', set('model_id', 0)],
     ['no content', without('content')],
@@ -129,13 +127,13 @@ const comments: Area = [
     ['content over 1000 units', set('content', long(1001))],
     ['an answered comment that is no id', set('parent_id', 9)],
   ]],
-  ['/model/like_comment', (x) => ({ comment_id: x.commentId }), [
+  [api.modelComment.likeComment, (x) => ({ comment_id: x.commentId }), [
     ['no comment', without('comment_id')],
     ['an empty comment id', set('comment_id', '')],
     ['a comment id of 65 units', set('comment_id', long(65))],
     ['a comment id that is no text', set('comment_id', 1)],
   ]],
-  ['/model/delete_comment', (x) => ({ comment_id: x.commentId }), [
+  [api.modelComment.deleteComment, (x) => ({ comment_id: x.commentId }), [
     ['no comment', without('comment_id')],
     ['an empty comment id', set('comment_id', '')],
     ['a comment id that is no text', set('comment_id', [])],
@@ -143,7 +141,7 @@ const comments: Area = [
 ]
 
 const shares: Area = [
-  ['/share/addShare', (x) => ({ shareContent: { id: uuidv4(), source_type: 2, source_id: x.noteId, channel: 1, valid_time: 86400 * 100000 } }), [
+  [api.share.addShare, (x) => ({ shareContent: { id: uuidv4(), source_type: 2, source_id: x.noteId, channel: 1, valid_time: 86400 * 100000 } }), [
     ['no share record', without('shareContent')],
     ['a share id that is no version-4 UUID', inside('shareContent', 'id', 'share-1')],
     ['source type 0', inside('shareContent', 'source_type', 0)],
@@ -156,12 +154,12 @@ const shares: Area = [
     ['a source id of 65 units', inside('shareContent', 'source_id', long(65))],
     ['a source id that is no text', inside('shareContent', 'source_id', 3)],
   ]],
-  ['/share/readShareNote', (x) => ({ share_id: x.shareId, note_id: x.noteId }), [
+  [api.share.readShareNote, (x) => ({ share_id: x.shareId, note_id: x.noteId }), [
     ['a share id that is no text', set('share_id', 1)],
     ['a note id of 65 units', set('note_id', long(65))],
     ['no note id', without('note_id')],
   ]],
-  ['/shareNote/readPublicNote', (x) => ({ note_id: x.publicNoteId }), [
+  [api.share.readPublicNote, (x) => ({ note_id: x.publicNoteId }), [
     ['no note id', without('note_id')],
     ['a note id that is no text', set('note_id', {})],
     ['a note id of 65 units', set('note_id', long(65))],
@@ -174,14 +172,14 @@ describe.each([
   ['model comments', comments],
   ['shares', shares],
 ])('the contract refuses faulty bodies: %s', (_area, routes) => {
-  it.each(routes.map(([route, good, faults]) => [route, good, faults] as const))('%s', async (route, good, faults) => {
+  it.each(routes.map(([route, good, faults]) => [route.path, route, good, faults] as const))('%s', async (_path, route, good, faults) => {
     const body = { userInfo: f.me, ...good(f) }
     const before = everything()
     for (const [fault, change] of faults) {
-      expect((await h.post(route, change(body))).body, fault).toEqual({ success: false })
+      expect(await h.callRaw(route, change(body)), fault).toEqual({ success: false })
     }
     expect(everything()).toBe(before)
-    expect((await h.post(route, body)).body.success, 'the well-formed body').toBe(true)
+    expect((await h.call(route, body)).success, 'the well-formed body').toBe(true)
   })
 })
 
@@ -193,10 +191,10 @@ describe('the contract refuses faulty bodies: the model detail', () => {
     ['a reader id that is no text', { model_id: 3, user_id: 7 }],
     ['a reader id of 65 units', { model_id: 3, user_id: long(65) }],
   ])('%s', async (_fault, body) => {
-    expect((await h.postScrambled('/model/modelDefine', body)).body).toEqual({ success: false })
+    expect(await h.callRaw(api.modelDetail.modelDefine, body)).toEqual({ success: false })
   })
 
   it('answers the well-formed body', async () => {
-    expect((await h.postScrambled('/model/modelDefine', { model_id: 3, user_id: f.me.user_id })).body.success).toBe(true)
+    expect((await h.call(api.modelDetail.modelDefine, { model_id: 3, user_id: f.me.user_id })).success).toBe(true)
   })
 })

@@ -1,57 +1,53 @@
 // The feedback chat on the server: who may read and write which
 // conversation, the unread flag, and cursors that lose nothing of their second.
-import { afterEach, describe, expect, it } from 'vitest'
-import { ADMIN, harness } from './harness'
-import { createSession, userInfoOf } from '../../server/main/sessions'
+import { describe, expect, it } from 'vitest'
+import { ADMIN, useHarness } from './harness'
+import * as api from '../../contract'
 
-type H = Awaited<ReturnType<typeof harness>>
-let h: H
-afterEach(async () => h?.close())
+const h = useHarness()
 
 async function setup() {
-  h = await harness()
-  h.db.prepare("INSERT INTO users (user_id, mobile, nickname, created_at) VALUES (?, '13000000000', '作者', '')").run(ADMIN)
-  const admin = userInfoOf(h.db.prepare('SELECT * FROM users WHERE user_id = ?').get(ADMIN) as never, createSession(h.db, ADMIN, 30))
+  const admin = h.signInAdmin({ mobile: '13000000000', nickname: '作者' })
   const a = h.signIn('13800000001')
   const b = h.signIn('13800000002')
   return { admin, a, b }
 }
 
-const config = async (u: unknown) => (await h.post('/user/configure', { userInfo: u })).body.data
+const config = async (u: unknown) => (await h.call(api.user.configure, {}, u)).data
 const NOW = '2999-01-01 00:00:00'
 
 describe('who talks with whom', () => {
   it('a user writes to the administrator, who reads it and answers; the other side\'s flag is raised', async () => {
     const { admin, a } = await setup()
-    const sent = await h.post('/feedback/sendRecord', { userInfo: a, content: '<b>你好</b>', receiver_uid: ADMIN })
-    expect(sent.body.data).toMatchObject({ sender_uid: a.user_id, receiver_uid: ADMIN, content: '<b>你好</b>' })
+    const sent = await h.call(api.feedbackChat.sendRecord, { content: '<b>你好</b>', receiver_uid: ADMIN }, a)
+    expect(sent.data).toMatchObject({ sender_uid: a.user_id, receiver_uid: ADMIN, content: '<b>你好</b>' })
     expect((await config(admin)).new_feedback_message).toBe(true)
-    const read = await h.post('/feedback/readRecordBefore', { userInfo: admin, other_uid: a.user_id, time: NOW })
-    expect(read.body.data.map((m: { content: string }) => m.content)).toEqual(['<b>你好</b>'])
-    await h.post('/feedback/sendRecord', { userInfo: admin, content: '收到', receiver_uid: a.user_id })
+    const read = await h.call(api.feedbackChat.readRecordBefore, { other_uid: a.user_id, time: NOW }, admin)
+    expect(read.data.map((m: { content: string }) => m.content)).toEqual(['<b>你好</b>'])
+    await h.call(api.feedbackChat.sendRecord, { content: '收到', receiver_uid: a.user_id }, admin)
     expect((await config(a)).new_feedback_message).toBe(true)
-    const mine = await h.post('/feedback/readRecordBefore', { userInfo: a, other_uid: ADMIN, time: NOW })
-    expect(mine.body.data.map((m: { content: string }) => m.content)).toEqual(['收到', '<b>你好</b>'])
+    const mine = await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: NOW }, a)
+    expect(mine.data.map((m: { content: string }) => m.content)).toEqual(['收到', '<b>你好</b>'])
   })
 
   it.each([
-    ['read another user\'s conversation', '/feedback/readRecordBefore', (b: { user_id: string }) => ({ other_uid: b.user_id, time: NOW })],
-    ['poll another user\'s conversation', '/feedback/readRecordAfter', (b: { user_id: string }) => ({ other_uid: b.user_id, time: '2000-01-01 00:00:00' })],
-    ['write to another user', '/feedback/sendRecord', (b: { user_id: string }) => ({ receiver_uid: b.user_id, content: 'hi' })],
-    ['send more than 2000 characters', '/feedback/sendRecord', () => ({ receiver_uid: ADMIN, content: 'x'.repeat(2001) })],
-    ['send an empty message', '/feedback/sendRecord', () => ({ receiver_uid: ADMIN, content: '' })],
+    ['read another user\'s conversation', api.feedbackChat.readRecordBefore, (b: { user_id: string }) => ({ other_uid: b.user_id, time: NOW })],
+    ['poll another user\'s conversation', api.feedbackChat.readRecordAfter, (b: { user_id: string }) => ({ other_uid: b.user_id, time: '2000-01-01 00:00:00' })],
+    ['write to another user', api.feedbackChat.sendRecord, (b: { user_id: string }) => ({ receiver_uid: b.user_id, content: 'hi' })],
+    ['send more than 2000 characters', api.feedbackChat.sendRecord, () => ({ receiver_uid: ADMIN, content: 'x'.repeat(2001) })],
+    ['send an empty message', api.feedbackChat.sendRecord, () => ({ receiver_uid: ADMIN, content: '' })],
   ])('a user may not %s', async (_name, route, body) => {
     const { a, b } = await setup()
-    await h.post('/feedback/sendRecord', { userInfo: b, content: 'b 的私信', receiver_uid: ADMIN })
+    await h.call(api.feedbackChat.sendRecord, { content: 'b 的私信', receiver_uid: ADMIN }, b)
     const before = h.db.prepare('SELECT COUNT(*) AS n FROM feedback_records').get()
-    expect((await h.post(route, { userInfo: a, ...body(b) })).body).toEqual({ success: false })
+    expect(await h.callRaw(route, body(b), a)).toEqual({ success: false })
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM feedback_records').get()).toEqual(before)
   })
 
   it('a guest reads and writes nothing', async () => {
     await setup()
-    expect((await h.post('/feedback/readRecordBefore', { userInfo: {}, other_uid: ADMIN, time: NOW })).body).toEqual({ success: false })
-    expect((await h.post('/feedback/sendRecord', { userInfo: {}, content: 'hi', receiver_uid: ADMIN })).body).toEqual({ success: false })
+    expect(await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: NOW }, {})).toEqual({ success: false })
+    expect(await h.call(api.feedbackChat.sendRecord, { content: 'hi', receiver_uid: ADMIN }, {})).toEqual({ success: false })
   })
 })
 
@@ -60,29 +56,29 @@ describe('the cursors', () => {
     const { a } = await setup()
     const ins = h.db.prepare("INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, '2026-05-01 10:00:00')")
     for (const c of ['m1', 'm2', 'm3', 'm4']) ins.run(a.user_id, a.user_id, ADMIN, c)
-    const all = (await h.post('/feedback/readRecordBefore', { userInfo: a, other_uid: ADMIN, time: NOW })).body.data
+    const all = (await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: NOW }, a)).data
     expect(all.map((m: { content: string }) => m.content)).toEqual(['m4', 'm3', 'm2', 'm1'])
     const cursor = all[2] // m2
-    const before = await h.post('/feedback/readRecordBefore', { userInfo: a, other_uid: ADMIN, time: cursor.send_time, talk_id: cursor.talk_id })
-    const after = await h.post('/feedback/readRecordAfter', { userInfo: a, other_uid: ADMIN, time: cursor.send_time, talk_id: cursor.talk_id })
-    expect(before.body.data.map((m: { content: string }) => m.content)).toEqual(['m1'])
-    expect(after.body.data.map((m: { content: string }) => m.content)).toEqual(['m4', 'm3'])
+    const before = await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: cursor.send_time, talk_id: cursor.talk_id }, a)
+    const after = await h.call(api.feedbackChat.readRecordAfter, { other_uid: ADMIN, time: cursor.send_time, talk_id: cursor.talk_id }, a)
+    expect(before.data.map((m: { content: string }) => m.content)).toEqual(['m1'])
+    expect(after.data.map((m: { content: string }) => m.content)).toEqual(['m4', 'm3'])
   })
 
   it('reads, on opening, what was stored in the very second of the reader\'s "now"', async () => {
     const { a } = await setup()
     const now = '2026-05-01 10:00:00'
     h.db.prepare('INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, ?)').run(a.user_id, ADMIN, a.user_id, '刚回复', now)
-    const r = (await h.post('/feedback/readRecordBefore', { userInfo: a, other_uid: ADMIN, time: now })).body.data
+    const r = (await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: now }, a)).data
     expect(r.map((m: { content: string }) => m.content)).toEqual(['刚回复'])
-    expect((await h.post('/feedback/readRecordAfter', { userInfo: a, other_uid: ADMIN, time: now })).body.data).toEqual([])
+    expect((await h.call(api.feedbackChat.readRecordAfter, { other_uid: ADMIN, time: now }, a)).data).toEqual([])
   })
 
   it('answers at most 50 before a cursor, newest first', async () => {
     const { a } = await setup()
     const ins = h.db.prepare('INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, ?)')
     for (let i = 0; i < 60; i++) ins.run(a.user_id, a.user_id, ADMIN, `m${i}`, `2026-05-01 10:${String(i).padStart(2, '0')}:00`)
-    const r = (await h.post('/feedback/readRecordBefore', { userInfo: a, other_uid: ADMIN, time: NOW })).body.data
+    const r = (await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: NOW }, a)).data
     expect(r).toHaveLength(50)
     expect(r[0].content).toBe('m59')
   })

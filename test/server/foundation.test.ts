@@ -1,17 +1,14 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { harness } from './harness'
+import { describe, it, expect } from 'vitest'
+import { useHarness } from './harness'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(() => h.close())
+const h = useHarness()
 
 describe('callers are known by their session token only', () => {
   it('a guest gets the guest configuration with the models and achievements offered to guests', async () => {
-    const r = await h.post('/user/configure', { userInfo: {}, platform: 'web', needOtherInfo: true })
-    expect(r.body.success).toBe(true)
-    const cfg = r.body.data
+    const r = await h.call(api.user.configure, { platform: 'web', needOtherInfo: true }, {})
+    expect(r.success).toBe(true)
+    const cfg = r.data
     expect(cfg.coin).toBe(0)
     expect(cfg.other_info_achievement.achvUser).toEqual([])
     expect(cfg.other_info_achievement.achvTemplate.map((t: any) => t.achievement_id)).toEqual(expect.arrayContaining([1, 3, 4, 5, 6, 27]))
@@ -36,31 +33,31 @@ describe('callers are known by their session token only', () => {
   ])('%s grants nothing and changes nothing', async (_n, make) => {
     const u = h.signIn('13800138000')
     const other = h.signIn('13900139000')
-    await h.post('/user/configure', { userInfo: other, needOtherInfo: false })
+    await h.call(api.user.configure, { needOtherInfo: false }, other)
     const before = h.snapshot()
     const userInfo = make(u, other)
-    const w = await h.post('/user/updateConfig', { userInfo, config: { assistantType: 'question' } })
-    expect(w.body).toEqual({ success: false })
-    const r = await h.post('/achievement/getAllAchievement', { userInfo })
-    expect(r.body.data.achvUser).toEqual([])
+    const w = await h.call(api.user.updateConfig, { config: { assistantType: 'question' } }, userInfo)
+    expect(w).toEqual({ success: false })
+    const r = await h.call(api.achievement.getAllAchievement, {}, userInfo)
+    expect(r.data.achvUser).toEqual([])
     expect(h.snapshot()).toBe(before)
   })
 
   it('an expired session is a guest', async () => {
     const u = h.signIn('13800138000', -1)
-    const r = await h.post('/user/updateConfig', { userInfo: u, config: { assistantType: 'question' } })
-    expect(r.body.success).toBe(false)
+    const r = await h.call(api.user.updateConfig, { config: { assistantType: 'question' } }, u)
+    expect(r.success).toBe(false)
   })
 })
 
 describe('/user/updateConfig', () => {
   it('writes a key the client may write and answers the whole configuration', async () => {
     const u = h.signIn()
-    const r = await h.post('/user/updateConfig', { userInfo: u, config: { assistantType: 'question' } })
-    expect(r.body.success).toBe(true)
-    expect(r.body.data).toMatchObject({ assistantType: 'question', coin: 0, new_feedback_message: false })
-    const again = await h.post('/user/configure', { userInfo: u })
-    expect(again.body.data.assistantType).toBe('question')
+    const r = await h.call(api.user.updateConfig, { config: { assistantType: 'question' } }, u)
+    expect(r.success).toBe(true)
+    expect(r.data).toMatchObject({ assistantType: 'question', coin: 0, new_feedback_message: false })
+    const again = await h.call(api.user.configure, {}, u)
+    expect(again.data.assistantType).toBe('question')
   })
 
   it.each([
@@ -74,8 +71,8 @@ describe('/user/updateConfig', () => {
   ])('refuses %s and changes nothing', async (_n, config) => {
     const u = h.signIn()
     const before = h.snapshot()
-    const r = await h.post('/user/updateConfig', { userInfo: u, config })
-    expect(r.body).toEqual({ success: false })
+    const r = await h.callRaw(api.user.updateConfig, { config }, u)
+    expect(r).toEqual({ success: false })
     expect(h.snapshot()).toBe(before)
   })
 })
@@ -86,15 +83,15 @@ describe('bodies that do not have the envelope form', () => {
     ['a list', '[1,2]'],
     ['a text', '"hello"'],
   ])('%s is refused without a crash', async (_n, raw) => {
-    const r = await h.post('/user/configure', raw)
+    const r = await h.post(api.user.configure, raw)
     expect(r.status === 400 || r.body?.success === false).toBe(true)
-    expect((await h.post('/user/configure', { userInfo: {} })).body.success).toBe(true)
+    expect((await h.call(api.user.configure, {}, {})).success).toBe(true)
   })
 
   it('an oversized body is refused and changes nothing', async () => {
     const u = h.signIn()
     const before = h.snapshot()
-    const r = await h.post('/user/updateConfig', { userInfo: u, config: { shownStoryGuide: 'x'.repeat(100_000) } })
+    const r = await h.post(api.user.updateConfig, { userInfo: u, config: { shownStoryGuide: 'x'.repeat(100_000) } })
     expect(r.status).toBe(413)
     expect(r.body).toEqual({ success: false })
     expect(h.snapshot()).toBe(before)
@@ -102,8 +99,8 @@ describe('bodies that do not have the envelope form', () => {
 
   it('a wrong field type is refused', async () => {
     const u = h.signIn()
-    expect((await h.post('/user/configure', { userInfo: u, needOtherInfo: 'yes' })).body.success).toBe(false)
-    expect((await h.post('/user/updateConfig', { userInfo: u, config: 'assistantType' })).body.success).toBe(false)
+    expect((await h.callRaw(api.user.configure, { needOtherInfo: 'yes' }, u)).success).toBe(false)
+    expect((await h.callRaw(api.user.updateConfig, { config: 'assistantType' }, u)).success).toBe(false)
   })
 
   it('an unknown route answers success false', async () => {
@@ -113,13 +110,13 @@ describe('bodies that do not have the envelope form', () => {
 
 describe('scrambled routes', () => {
   it('answer the story schema for a well-formed scramble and refuse a bad one', async () => {
-    const r = await h.postScrambled('/story/getStorySchema', { userInfo: {} })
-    expect(r.body.success).toBe(true)
-    expect(r.body.data.bg_pic.content[0]).toMatchObject({ id: 1, url: 'http://main.test/oss/story-bg/1.jpg' })
-    expect(r.body.data.character_archetype.content.length).toBeGreaterThan(0)
-    const bad = await h.post('/story/getStorySchema', { data: 'not!base64', thisTime: '1', codeVersion: '1.1' })
+    const r = await h.call(api.story.getStorySchema, {}, {})
+    expect(r.success).toBe(true)
+    expect(r.data.bg_pic.content[0]).toMatchObject({ id: 1, url: 'http://main.test/oss/story-bg/1.jpg' })
+    expect(r.data.character_archetype.content.length).toBeGreaterThan(0)
+    const bad = await h.post(api.story.getStorySchema, { data: 'not!base64', thisTime: '1', codeVersion: '1.1' })
     expect(bad.body).toEqual({ success: false })
-    const plain = await h.post('/story/getStorySchema', { userInfo: {} })
+    const plain = await h.post(api.story.getStorySchema, { userInfo: {} })
     expect(plain.body).toEqual({ success: false })
   })
 })
@@ -127,20 +124,20 @@ describe('scrambled routes', () => {
 describe('achievements', () => {
   it('are reached on the server and each handed out once', async () => {
     const u = h.signIn()
-    await h.post('/user/configure', { userInfo: u })
-    const first = await h.post('/achievement/getNewAchievement', { userInfo: u })
-    expect(first.body.data.map((a: any) => a.achievement_id)).toEqual([1])
-    expect((await h.post('/achievement/getNewAchievement', { userInfo: u })).body.data).toEqual([])
-    await h.post('/user/updateConfig', { userInfo: u, config: { AstroNatal: { name: '我', time: '1990/01/01 08:00:00' } } })
-    const second = await h.post('/achievement/getNewAchievement', { userInfo: u })
-    expect(second.body.data.map((a: any) => a.achievement_id)).toEqual([7])
-    const all = await h.post('/achievement/getAllAchievement', { userInfo: u })
-    expect(all.body.data.achvUser.map((a: any) => a.achievement_id)).toEqual([1, 7])
+    await h.call(api.user.configure, {}, u)
+    const first = await h.call(api.achievement.getNewAchievement, {}, u)
+    expect(first.data.map((a: any) => a.achievement_id)).toEqual([1])
+    expect((await h.call(api.achievement.getNewAchievement, {}, u)).data).toEqual([])
+    await h.call(api.user.updateConfig, { config: { AstroNatal: { name: '我', time: '1990/01/01 08:00:00' } } }, u)
+    const second = await h.call(api.achievement.getNewAchievement, {}, u)
+    expect(second.data.map((a: any) => a.achievement_id)).toEqual([7])
+    const all = await h.call(api.achievement.getAllAchievement, {}, u)
+    expect(all.data.achvUser.map((a: any) => a.achievement_id)).toEqual([1, 7])
   })
 
   it('a guest reaches nothing', async () => {
-    await h.post('/user/configure', { userInfo: {} })
-    expect((await h.post('/achievement/getNewAchievement', { userInfo: {} })).body).toEqual({ success: true, data: [] })
+    await h.call(api.user.configure, {}, {})
+    expect(await h.call(api.achievement.getNewAchievement, {}, {})).toEqual({ success: true, data: [] })
   })
 })
 
@@ -153,17 +150,17 @@ describe('calendar days', () => {
     ins.run('n2', u.user_id, '2026-01-05')
     ins.run('n3', u.user_id, '2026-02-02')
     ins.run('n4', other.user_id, '2026-03-03')
-    expect((await h.post('/note/readCalendarData', { userInfo: u })).body.data).toEqual(['2026-01-05', '2026-02-02'])
-    expect((await h.post('/note/readCalendarData', { userInfo: {} })).body.data).toEqual([])
+    expect((await h.call(api.note.readCalendarData, {}, u)).data).toEqual(['2026-01-05', '2026-02-02'])
+    expect((await h.call(api.note.readCalendarData, {}, {})).data).toEqual([])
   })
 })
 
 describe('cross-origin requests', () => {
   it('are allowed from the web edition only', async () => {
-    const ok = await h.app.inject({ method: 'OPTIONS', url: '/user/configure', headers: { origin: 'http://web.test', 'access-control-request-method': 'POST' } })
+    const ok = await h.app.inject({ method: 'OPTIONS', url: api.user.configure.path, headers: { origin: 'http://web.test', 'access-control-request-method': 'POST' } })
     expect(ok.headers['access-control-allow-origin']).toBe('http://web.test')
     expect(ok.headers['access-control-max-age']).toBe('600')
-    const other = await h.app.inject({ method: 'OPTIONS', url: '/user/configure', headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } })
+    const other = await h.app.inject({ method: 'OPTIONS', url: api.user.configure.path, headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
@@ -175,9 +172,9 @@ describe('the models offered', () => {
     ins.run('a', u.user_id, 8, '1')
     ins.run('b', u.user_id, 8, '2')
     ins.run('c', u.user_id, 12, '3')
-    const r = await h.post('/model/modelsInfo', { userInfo: u })
-    expect(r.body.data[0].typeName).toBe('常用')
-    expect(r.body.data[0].models.map((m: any) => m.model_id)).toEqual([8, 12, 2, 3, 1, 5])
+    const r = await h.call(api.model.modelsInfo, {}, u)
+    expect(r.data[0].typeName).toBe('常用')
+    expect(r.data[0].models.map((m: any) => m.model_id)).toEqual([8, 12, 2, 3, 1, 5])
   })
 })
 

@@ -1,21 +1,18 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { harness, ADMIN, testSettings } from './harness'
+import { useHarness, testSettings } from './harness'
 import { buildMainServer } from '../../server/main/app'
 import { readModel } from '../../server/main/models'
 import { allMigrations, applyMigrations } from '../../server/main/migrate'
 import { applySeed } from '../../server/main/seed'
 import { searchNotes } from '../../server/main/repositories/notes'
 import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(() => h.close())
+const h = useHarness()
 
 type Info = { user_id: string; token: string }
 
@@ -30,7 +27,7 @@ function noteOf(model: any, day: string, title: string, main: string, extra: Rec
 }
 
 async function save(u: Info | Record<string, never>, note: unknown, edit_model_note?: boolean) {
-  return (await h.post('/note/saveSingleNote', { userInfo: u, note, edit_model_note })).body
+  return h.call(api.note.saveSingleNote, { note, edit_model_note }, u)
 }
 
 async function saved(u: Info, day: string, title: string, main = '正文内容') {
@@ -39,9 +36,9 @@ async function saved(u: Info, day: string, title: string, main = '正文内容')
   return r.data.note_id as string
 }
 
-const read = async (u: Info, note_id: string) => (await h.post('/note/readSingleNote', { userInfo: u, note_id })).body
+const read = async (u: Info, note_id: string) => h.call(api.note.readSingleNote, { note_id }, u)
 const search = async (u: Info, key: string, page = 0, extra: Record<string, unknown> = {}) =>
-  (await h.post('/note/searchNote', { userInfo: u, key, page, list_size: 20, ...extra })).body
+  await h.call(api.noteRead.searchNote, { key, page, list_size: 20, ...extra }, u)
 
 describe('saving and reading notes', () => {
   it('saves a new note, reads it back, lists it on its day and marks the calendar', async () => {
@@ -54,14 +51,14 @@ describe('saving and reading notes', () => {
     expect(r.data).toMatchObject({ note_id: id, model_id: 2, day: '2024-05-06', llm: [], in_story: false, astro_fav: false })
     expect(r.data.model.components).toHaveLength(2)
     expect(r.data.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    const day = await h.post('/note/readNoteByDay', { userInfo: u, dayString: '2024-05-06' })
-    expect(day.body.data.map((n: any) => n.content[model2().components[0].id])).toEqual(['第一篇', '第二篇'])
-    const cal = await h.post('/note/readCalendarData', { userInfo: u })
-    expect(cal.body.data).toEqual(['2024-05-01', '2024-05-06'])
+    const day = await h.call(api.note.readNoteByDay, { dayString: '2024-05-06' }, u)
+    expect(day.data.map((n: any) => n.content[model2().components[0].id])).toEqual(['第一篇', '第二篇'])
+    const cal = await h.call(api.note.readCalendarData, {}, u)
+    expect(cal.data).toEqual(['2024-05-01', '2024-05-06'])
     // the first save reaches the first-note achievement, in time for the app's check a second later
     await new Promise((r) => setTimeout(r, 150))
-    const ach = await h.post('/achievement/getNewAchievement', { userInfo: u })
-    expect(ach.body.data.map((a: any) => a.achievement_id)).toContain(2)
+    const ach = await h.call(api.achievement.getNewAchievement, {}, u)
+    expect(ach.data.map((a: any) => a.achievement_id)).toContain(2)
   })
 
   it('records what a save reached even when the server stops right after it', async () => {
@@ -72,7 +69,7 @@ describe('saving and reading notes', () => {
     const u = userInfoOf(user, createSession(own.db, user.user_id, 30))
     const m = readModel(own.db, 2) as any
     const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[1].id]: '最后一篇' } }
-    const r = await own.app.inject({ method: 'POST', url: '/note/saveSingleNote', payload: { userInfo: u, note } })
+    const r = await own.app.inject({ method: 'POST', url: api.note.saveSingleNote.path, payload: { userInfo: u, note } })
     expect(r.json().success).toBe(true)
     await own.app.close()
     const store = new Database(path.join(dataDir, 'kelvane.sqlite'))
@@ -111,10 +108,10 @@ describe('saving and reading notes', () => {
     const id = await saved(owner, '2024-05-06', '私人的')
     const before = h.snapshot()
     expect(await save(other, noteOf(model2(), '2024-05-06', '改写', '改写', { note_id: id }))).toEqual({ success: false })
-    expect((await h.post('/note/deleteSingleNote', { userInfo: other, note_id: id })).body).toEqual({ success: false })
+    expect(await h.call(api.note.deleteSingleNote, { note_id: id }, other)).toEqual({ success: false })
     expect(await read(other, id)).toEqual({ success: false })
     expect(await save({}, noteOf(model2(), '2024-05-06', '游客', '游客'))).toEqual({ success: false })
-    expect((await h.post('/note/readNoteByDay', { userInfo: {}, dayString: '2024-05-06' })).body).toEqual({ success: false })
+    expect(await h.call(api.note.readNoteByDay, { dayString: '2024-05-06' }, {})).toEqual({ success: false })
     // a note id that names no note is not made into a new one
     expect(await save(owner, noteOf(model2(), '2024-05-06', 'x', 'y', { note_id: 'no-such-note' }))).toEqual({ success: false })
     expect(h.snapshot()).toBe(before)
@@ -150,8 +147,7 @@ describe('saving and reading notes', () => {
 
   it("writes a model's example note only for the administrator, apart from the diary", async () => {
     const user = h.signIn()
-    h.db.prepare("INSERT INTO users (user_id, mobile, nickname, created_at) VALUES (?, NULL, '管理员', '2024-01-01 00:00:00')").run(ADMIN)
-    const admin = { user_id: ADMIN, token: createSession(h.db, ADMIN, 30) }
+    const admin = h.signInAdmin()
     const note = noteOf(model2(), '2024-05-06', '示例', '示例正文')
     const before = h.snapshot()
     expect(await save(user, note, true)).toEqual({ success: false })
@@ -159,28 +155,28 @@ describe('saving and reading notes', () => {
     const r = await save(admin, note, true)
     expect(r.success).toBe(true)
     const id = r.data.note_id
-    expect((await h.post('/shareNote/readPublicNote', { note_id: id })).body.success).toBe(true)
-    expect((await h.post('/note/readCalendarData', { userInfo: admin })).body.data).toEqual([])
+    expect((await h.call(api.share.readPublicNote, { note_id: id })).success).toBe(true)
+    expect((await h.call(api.note.readCalendarData, {}, admin)).data).toEqual([])
     // it is changed and deleted only as a model note, by the administrator
     expect(await save(admin, { ...note, note_id: id })).toEqual({ success: false })
     expect((await save(admin, { ...note, note_id: id }, true)).success).toBe(true)
-    expect((await h.post('/note/deleteSingleNote', { userInfo: user, note_id: id, edit_model_note: true })).body.success).toBe(false)
-    expect((await h.post('/note/deleteSingleNote', { userInfo: admin, note_id: id })).body.success).toBe(false)
-    expect((await h.post('/note/deleteSingleNote', { userInfo: admin, note_id: id, edit_model_note: true })).body.success).toBe(true)
-    expect((await h.post('/shareNote/readPublicNote', { note_id: id })).body.success).toBe(false)
+    expect((await h.call(api.note.deleteSingleNote, { note_id: id, edit_model_note: true }, user)).success).toBe(false)
+    expect((await h.call(api.note.deleteSingleNote, { note_id: id }, admin)).success).toBe(false)
+    expect((await h.call(api.note.deleteSingleNote, { note_id: id, edit_model_note: true }, admin)).success).toBe(true)
+    expect((await h.call(api.share.readPublicNote, { note_id: id })).success).toBe(false)
   })
 
   it('deletes a note with its search entry', async () => {
     const u = h.signIn()
     const id = await saved(u, '2024-05-06', '将要删除的笔记')
     expect((await search(u, '删除的笔')).data).toHaveLength(1)
-    expect((await h.post('/note/deleteSingleNote', { userInfo: u, note_id: id })).body).toEqual({ success: true })
+    expect(await h.call(api.note.deleteSingleNote, { note_id: id }, u)).toEqual({ success: true })
     expect(await read(u, id)).toEqual({ success: false })
     expect((await search(u, '删除的笔')).data).toEqual([])
     expect((await search(u, '删除')).data).toEqual([])
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM note_search').get()).toEqual({ n: 0 })
     h.db.exec("INSERT INTO note_fts(note_fts, rank) VALUES ('integrity-check', 1)")
-    expect((await h.post('/note/deleteSingleNote', { userInfo: u, note_id: id })).body).toEqual({ success: false })
+    expect(await h.call(api.note.deleteSingleNote, { note_id: id }, u)).toEqual({ success: false })
   })
 
   it('drops the search entries of a closed account with its notes', async () => {
@@ -272,7 +268,7 @@ describe('keyword search', () => {
     expect((await search(u, '  共同的词  ')).data).toHaveLength(1)
     expect((await search(u, '词语')).data).toHaveLength(1)
     expect(await search(u, '   ')).toEqual({ success: false })
-    expect((await h.post('/note/searchNote', { userInfo: {}, key: '词语', page: 0, list_size: 20 })).body).toEqual({ success: false })
+    expect(await h.call(api.noteRead.searchNote, { key: '词语', page: 0, list_size: 20 }, {})).toEqual({ success: false })
   })
 
   it('reads pages of 20, newest written first, without overlap, for long and short keys', async () => {
@@ -372,22 +368,22 @@ describe('browsing notes', () => {
   it('groups the diary by model, lists one model, and picks a random note of the caller', async () => {
     const u = h.signIn('13800138000')
     const other = h.signIn('13900139000')
-    expect((await h.post('/note/readRandomNote', { userInfo: u })).body).toEqual({ success: true })
+    expect(await h.call(api.noteRead.readRandomNote, {}, u)).toEqual({ success: true })
     const a = await saved(u, '2024-05-01', '一')
     const b = await saved(u, '2024-05-03', '二')
     const m1 = readModel(h.db, 1) as any
     await save(u, { model: m1, model_id: 1, day: '2024-05-02', content: { [m1.components[0].id]: '金句' } })
     await saved(other, '2024-05-09', '别人的')
-    const groups = (await h.post('/note/readNoteGroup', { userInfo: u })).body.data
+    const groups = (await h.call(api.noteRead.readNoteGroup, {}, u)).data
     expect(groups).toHaveLength(2)
     expect(groups.find((g: any) => g.model_id === 2)).toMatchObject({ name: '随手记', color: '#3579f6', icon: 'iconkl-feather', count: 2 })
     expect(groups[0].update_time).toMatch(/^\d{4}-\d\d-\d\d/)
-    const byModel = (await h.post('/note/readNoteByModel', { userInfo: u, model: 2 })).body.data
+    const byModel = (await h.call(api.noteRead.readNoteByModel, { model: 2 }, u)).data
     expect(byModel.map((n: any) => n.note_id)).toEqual([b, a])
     const picked = new Set<string>()
-    for (let i = 0; i < 30; i++) picked.add((await h.post('/note/readRandomNote', { userInfo: u })).body.data.note_id)
+    for (let i = 0; i < 30; i++) picked.add((await h.call(api.noteRead.readRandomNote, {}, u)).data.note_id)
     expect(picked.size).toBeGreaterThan(1)
     for (const id of picked) expect((await read(u, id)).success).toBe(true)
-    expect((await h.post('/note/readRandomNote', { userInfo: {} })).body).toEqual({ success: false })
+    expect(await h.call(api.noteRead.readRandomNote, {}, {})).toEqual({ success: false })
   })
 })

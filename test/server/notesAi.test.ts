@@ -3,7 +3,7 @@ import { keywordsOf, meaningfulLength } from '../../server/main/ai/keywords'
 import { noteKeywords } from '../../server/main/ai/feedback'
 import { localAnswer } from '../../server/main/ai/local'
 import { paced, withoutSeparator } from '../../server/main/ai/pace'
-import { fieldTextsOf } from '../../server/main/notes'
+import { fieldTextsOf } from '../../server/main/noteText'
 import type { NoteForAi } from '../../server/main/ai/types'
 
 async function all(it: AsyncIterable<string>): Promise<string[]> {

@@ -2,16 +2,13 @@
 // of the shapes and sizes the field types allow are kept, anything else is
 // refused whole; and no stored row, however large or broken, takes a read
 // down with it.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { harness } from './harness'
+import { describe, it, expect } from 'vitest'
+import { useHarness } from './harness'
 import { modelCacheSize } from '../../server/main/notes'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
-beforeEach(async () => {
-  // the deployed body limit, so that only the note's own bounds refuse
-  h = await harness({ bodyLimit: 4 * 1024 * 1024 })
-})
-afterEach(() => h.close())
+// the deployed body limit, so that only the note's own bounds refuse
+const h = useHarness({ bodyLimit: 4 * 1024 * 1024 })
 
 type Info = { user_id: string; token: string }
 
@@ -56,7 +53,7 @@ function fullContent() {
 }
 
 async function save(u: Info, note: unknown) {
-  return (await h.post('/note/saveSingleNote', { userInfo: u, note })).body
+  return h.call(api.note.saveSingleNote, { note }, u)
 }
 
 const base = (model = everyType(), content: Record<string, unknown> = {}) => ({ model, model_id: 2, day: '2024-05-06', content, llm: [] })
@@ -67,7 +64,7 @@ describe('/note/saveSingleNote bounds', () => {
     const content = fullContent()
     const r = await save(u, base(everyType(), content))
     expect(r.success).toBe(true)
-    const back = (await h.post('/note/readSingleNote', { userInfo: u, note_id: r.data.note_id })).body.data
+    const back = (await h.call(api.note.readSingleNote, { note_id: r.data.note_id }, u)).data
     expect(back.content).toEqual(content)
     expect(back.model.components.map((c: any) => c.type)).toEqual(everyType().components.map((c) => c.type))
   })
@@ -162,7 +159,7 @@ describe('/note/saveSingleNote bounds', () => {
     ]
     const r = await save(u, withValue('person', persons))
     expect(r.success).toBe(true)
-    expect((await h.post('/note/readSingleNote', { userInfo: u, note_id: r.data.note_id })).body.data.content[id('person')]).toEqual(persons)
+    expect((await h.call(api.note.readSingleNote, { note_id: r.data.note_id }, u)).data.content[id('person')]).toEqual(persons)
   })
 
   it('refuses a change of a saved note that does not fit, keeping the note as it was', async () => {
@@ -196,7 +193,7 @@ describe('reading stored notes that no save would accept now', () => {
     storeRow(u.user_id, 'unfitting-22', JSON.stringify({ model_id: 2, components: [{ id: 'a', type: 'video', label: 'x'.repeat(500) }] }))
     storeRow(u.user_id, 'huge-content-23', JSON.stringify(everyType()), JSON.stringify({ [id('main')]: 'x'.repeat(5 * 1024 * 1024) }))
     const heapBefore = process.memoryUsage().heapUsed
-    const day = (await h.post('/note/readNoteByDay', { userInfo: u, dayString: '2024-05-06' })).body
+    const day = await h.call(api.note.readNoteByDay, { dayString: '2024-05-06' }, u)
     const grew = process.memoryUsage().heapUsed - heapBefore
     expect(day.success).toBe(true)
     const byId = new Map(day.data.map((n: any) => [n.note_id, n]))
@@ -212,7 +209,7 @@ describe('reading stored notes that no save would accept now', () => {
     // 45 MB of stored text: reading it would have grown the heap far beyond this
     expect(grew).toBeLessThan(30 * 1024 * 1024)
     for (const noteId of ['huge-00', 'broken-model-20', 'huge-content-23']) {
-      expect((await h.post('/note/readSingleNote', { userInfo: u, note_id: noteId })).body.success).toBe(true)
+      expect((await h.call(api.note.readSingleNote, { note_id: noteId }, u)).success).toBe(true)
     }
   })
 
@@ -224,7 +221,7 @@ describe('reading stored notes that no save would accept now', () => {
       m.components = Array.from({ length: 200 }, (_, k) => ({ id: uuid(i * 1000 + k), type: 'title', label, placeholder: label, display: {} }))
       storeRow(u.user_id, `copy-${String(i).padStart(3, '0')}`, JSON.stringify(m), '{}', '2024-05-07')
     }
-    const day = (await h.post('/note/readNoteByDay', { userInfo: u, dayString: '2024-05-07' })).body
+    const day = await h.call(api.note.readNoteByDay, { dayString: '2024-05-07' }, u)
     expect(day.data).toHaveLength(150)
     expect(day.data[149].model.components).toHaveLength(200)
     expect(modelCacheSize().chars).toBeLessThanOrEqual(4 * 1024 * 1024)

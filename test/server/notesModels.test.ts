@@ -1,35 +1,28 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
-import { harness, ADMIN } from './harness'
+import { ADMIN, useHarness } from './harness'
 import { readModel } from '../../server/main/models'
-import { createSession } from '../../server/main/sessions'
 import { seedModelArticles } from '../../server/main/seed/modelArticles'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(async () => {
+const h = useHarness()
+afterEach(() => {
   vi.useRealTimers()
-  await h.close()
 })
 
-function addAdmin() {
-  h.db.prepare("INSERT INTO users (user_id, mobile, nickname, created_at) VALUES (?, '13700137000', '管理员', '2024-01-01 00:00:00')").run(ADMIN)
-  return { user_id: ADMIN, token: createSession(h.db, ADMIN, 30) }
-}
+const addAdmin = () => h.signInAdmin({ mobile: '13700137000' })
 
 describe('/model/modelDefine', () => {
   it('answers the whole model, with its usage notes, to a scrambled request only', async () => {
-    const r = await h.postScrambled('/model/modelDefine', { user_id: 'whoever', model_id: 3 })
-    expect(r.body.success).toBe(true)
-    expect(r.body.data).toMatchObject({ model_id: 3, name: '晨间日记', use_count: 0, author_name: 'Kelvane', example: [] })
-    expect(r.body.data.components).toHaveLength(4)
-    expect(r.body.data.instruction.map((s: any) => s.tag)).toEqual(['title', 'text', 'title', 'text', 'text'])
-    expect((await h.postScrambled('/model/modelDefine', { model_id: '3' })).body.data.model_id).toBe(3)
-    for (const id of [2, 11, 15]) expect((await h.postScrambled('/model/modelDefine', { model_id: id })).body.data.instruction).toEqual([])
-    expect((await h.postScrambled('/model/modelDefine', { model_id: 999 })).body).toEqual({ success: false })
-    expect((await h.post('/model/modelDefine', { model_id: 3 })).body).toEqual({ success: false })
+    const r = await h.call(api.modelDetail.modelDefine, { user_id: 'whoever', model_id: 3 })
+    expect(r.success).toBe(true)
+    expect(r.data).toMatchObject({ model_id: 3, name: '晨间日记', use_count: 0, author_name: 'Kelvane', example: [] })
+    expect(r.data.components).toHaveLength(4)
+    expect(r.data.instruction.map((s: any) => s.tag)).toEqual(['title', 'text', 'title', 'text', 'text'])
+    expect((await h.call(api.modelDetail.modelDefine, { model_id: '3' })).data.model_id).toBe(3)
+    for (const id of [2, 11, 15]) expect((await h.call(api.modelDetail.modelDefine, { model_id: id })).data.instruction).toEqual([])
+    expect(await h.call(api.modelDetail.modelDefine, { model_id: 999 })).toEqual({ success: false })
+    expect((await h.post(api.modelDetail.modelDefine, { model_id: 3 })).body).toEqual({ success: false })
   })
 
   it("adds the administrator's example notes once that account exists, and leaves an edited article alone", async () => {
@@ -45,9 +38,9 @@ describe('/model/modelDefine', () => {
     const m1 = readModel(h.db, 1) as any
     const noteSeg = m1.instruction.find((s: any) => s.tag === 'note')
     expect(m1.example).toEqual([{ tag: '示例', notes: [noteSeg.content] }])
-    const pub = await h.post('/shareNote/readPublicNote', { note_id: noteSeg.content })
-    expect(pub.body.success).toBe(true)
-    expect(Object.values(pub.body.data.content)).toContain('千里之行，始于足下。')
+    const pub = await h.call(api.share.readPublicNote, { note_id: noteSeg.content })
+    expect(pub.success).toBe(true)
+    expect(Object.values(pub.data.content)).toContain('千里之行，始于足下。')
     expect((readModel(h.db, 3) as any).instruction).toEqual([{ tag: 'text', content: '管理员写的说明' }])
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM notes WHERE is_model_note = 1').get()).toEqual({ n: 13 })
     // every example value sits under a field of its model, in the form of the field's type
@@ -61,9 +54,9 @@ describe('/model/modelDefine', () => {
 })
 
 describe('model comments', () => {
-  const comments = async (userInfo: unknown, model_id: unknown = '4') => (await h.post('/model/get_comment', { userInfo, model_id })).body
+  const comments = async (userInfo: unknown, model_id: unknown = '4') => h.call(api.modelComment.getComment, { model_id }, userInfo)
   const add = async (userInfo: unknown, content: unknown, parent_id?: unknown, model_id: unknown = '4') =>
-    (await h.post('/model/add_comment', { userInfo, model_id, parent_id, content })).body
+    await h.call(api.modelComment.addComment, { model_id, parent_id, content }, userInfo)
   const pass = () => h.db.prepare('UPDATE model_comments SET status = 1 WHERE status = 0').run()
 
   it('shows a new comment to its author at once and to others after the audit, without private fields', async () => {
@@ -76,7 +69,7 @@ describe('model comments', () => {
     expect(mine[0]).toMatchObject({ content: '很好用的模型', parent_id: null, nickname: '用户8000', like_count: 0, is_liked: false, can_delete: true })
     expect((await comments(b)).data).toEqual([])
     expect((await comments({})).data).toEqual([])
-    expect((await h.post('/user/configure', { userInfo: admin })).body.data.new_comment_audit).toBe(true)
+    expect((await h.call(api.user.configure, {}, admin)).data.new_comment_audit).toBe(true)
     pass()
     const seen = (await comments(b)).data
     expect(seen).toHaveLength(1)
@@ -96,10 +89,10 @@ describe('model comments', () => {
     await add(a, '评论')
     pass()
     const id = (await comments(a)).data[0].comment_id
-    for (let i = 0; i < 3; i++) expect((await h.post('/model/like_comment', { userInfo: b, comment_id: id })).body).toEqual({ success: true })
-    await h.post('/model/like_comment', { userInfo: a, comment_id: id })
+    for (let i = 0; i < 3; i++) expect(await h.call(api.modelComment.likeComment, { comment_id: id }, b)).toEqual({ success: true })
+    await h.call(api.modelComment.likeComment, { comment_id: id }, a)
     expect((await comments(b)).data[0]).toMatchObject({ like_count: 2, is_liked: true })
-    expect((await h.post('/model/like_comment', { userInfo: {}, comment_id: id })).body).toEqual({ success: false })
+    expect(await h.call(api.modelComment.likeComment, { comment_id: id }, {})).toEqual({ success: false })
     expect((await comments(b)).data[0].like_count).toBe(2)
   })
 
@@ -111,7 +104,7 @@ describe('model comments', () => {
     await add(a, '第二条')
     pass()
     const [first, second] = (await comments(a)).data.map((c: any) => c.comment_id)
-    const del = async (userInfo: unknown, comment_id: string) => (await h.post('/model/delete_comment', { userInfo, comment_id })).body
+    const del = async (userInfo: unknown, comment_id: string) => h.call(api.modelComment.deleteComment, { comment_id }, userInfo)
     const before = h.snapshot() + JSON.stringify(h.db.prepare('SELECT * FROM model_comments').all())
     expect(await del(b, first)).toEqual({ success: false })
     expect(await del({}, first)).toEqual({ success: false })
@@ -152,33 +145,33 @@ describe('/share/readShareNote', () => {
     const u = h.signIn('13800138000')
     const m = readModel(h.db, 2) as any
     const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[0].id]: '分享的笔记', [m.components[1].id]: '正文' } }
-    const id = (await h.post('/note/saveSingleNote', { userInfo: u, note })).body.data.note_id
-    const other = (await h.post('/note/saveSingleNote', { userInfo: u, note })).body.data.note_id
+    const id = (await h.call(api.note.saveSingleNote, { note }, u)).data.note_id
+    const other = (await h.call(api.note.saveSingleNote, { note }, u)).data.note_id
     const share = { id: uuidv4(), source_type: 2, source_id: id, channel: 5, valid_time: 7 * 86400 }
-    expect((await h.post('/share/addShare', { userInfo: u, shareContent: share })).body.success).toBe(true)
+    expect((await h.call(api.share.addShare, { shareContent: share }, u)).success).toBe(true)
     return { u, id, other, shareId: share.id }
   }
 
   it("reads the note of a valid share with its author's nickname and nothing else of the author", async () => {
     const { id, shareId } = await sharedNote()
-    const r = await h.post('/share/readShareNote', { share_id: shareId, note_id: id })
-    expect(r.body.success).toBe(true)
-    expect(r.body.data).toMatchObject({ note_id: id, nickname: '用户8000', model_id: 2 })
-    const text = JSON.stringify(r.body.data)
+    const r = await h.call(api.share.readShareNote, { share_id: shareId, note_id: id })
+    expect(r.success).toBe(true)
+    expect(r.data).toMatchObject({ note_id: id, nickname: '用户8000', model_id: 2 })
+    const text = JSON.stringify(r.data)
     expect(text).not.toContain('13800138000')
-    expect(r.body.data.user_id).toBeUndefined()
+    expect(r.data.user_id).toBeUndefined()
   })
 
   it('refuses a share used for another note, an unknown share and an expired one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2024-05-06T08:00:00Z'))
     const { id, other, shareId } = await sharedNote()
-    expect((await h.post('/share/readShareNote', { share_id: shareId, note_id: other })).body).toEqual({ success: false })
-    expect((await h.post('/share/readShareNote', { share_id: uuidv4(), note_id: id })).body).toEqual({ success: false })
-    expect((await h.post('/share/readShareNote', { note_id: id })).body).toEqual({ success: false })
+    expect(await h.call(api.share.readShareNote, { share_id: shareId, note_id: other })).toEqual({ success: false })
+    expect(await h.call(api.share.readShareNote, { share_id: uuidv4(), note_id: id })).toEqual({ success: false })
+    expect(await h.call(api.share.readShareNote, { note_id: id })).toEqual({ success: false })
     vi.setSystemTime(new Date(Date.now() + 7 * 86400_000 - 1000))
-    expect((await h.post('/share/readShareNote', { share_id: shareId, note_id: id })).body.success).toBe(true)
+    expect((await h.call(api.share.readShareNote, { share_id: shareId, note_id: id })).success).toBe(true)
     vi.setSystemTime(new Date(Date.now() + 2000))
-    expect((await h.post('/share/readShareNote', { share_id: shareId, note_id: id })).body).toEqual({ success: false })
+    expect(await h.call(api.share.readShareNote, { share_id: shareId, note_id: id })).toEqual({ success: false })
   })
 })

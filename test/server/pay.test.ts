@@ -1,68 +1,62 @@
 // The coin shop on the server: products, the account record, WeChat Pay
 // credited only from a signed notification of an order at its price, and
 // Apple transactions credited once and only for their buyer.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { generateKeyPairSync } from 'node:crypto'
-import { harness, testSettings } from './harness'
+import { testSettings, useHarness } from './harness'
 import { signTransaction } from '../../server/main/pay/appleStore'
 import { paymentKeys } from '../../server/main/pay/keys'
 import { wxSign } from '../../server/main/pay/wxSign'
 import { book } from '../../server/main/ledger'
-
-type H = Awaited<ReturnType<typeof harness>>
-let h: H
-afterEach(async () => h?.close())
+import * as api from '../../contract'
 
 const settings = testSettings({ wxpayMerchantKey: 'k'.repeat(64) })
+const h = useHarness(settings)
 const balance = (id: string) => (h.db.prepare('SELECT coin FROM users WHERE user_id = ?').get(id) as { coin: number }).coin
 const records = (id: string) => h.db.prepare('SELECT type, coin FROM account_records WHERE user_id = ? ORDER BY id').all(id)
 
 async function order(u: unknown, product = 'coin_30') {
-  const r = await h.post('/pay/WXOrderApp', { userInfo: u, product_id: product })
+  const r = await h.call(api.pay.WXOrderApp, { product_id: product }, u)
   const out = (h.db.prepare('SELECT order_id, price_fen FROM pay_orders ORDER BY rowid DESC').get() as { order_id: string; price_fen: number })
-  return { order: r.body.data, out }
+  return { order: r.data, out }
 }
 
 describe('the shop', () => {
   it('lists the products with their prices in yuan and Apple ids', async () => {
-    h = await harness(settings)
-    const r = await h.post('/pay/getAllProducts', { userInfo: {} })
-    expect(r.body.data[0]).toEqual({ id: 'coin_30', price: '6', amount: 30, type: 'coin', payment_ids: { apple: 'kelvane.coin.30' } })
+    const r = await h.call(api.pay.getAllProducts, {}, {})
+    expect(r.data[0]).toEqual({ id: 'coin_30', price: '6', amount: 30, type: 'coin', payment_ids: { apple: 'kelvane.coin.30' } })
   })
 
   it('answers the account record in pages, newest first, only to its owner', async () => {
-    h = await harness(settings)
     const u = h.signIn()
     for (let i = 1; i <= 25; i++) book(h.db, u.user_id, 'award', i)
-    const p0 = await h.post('/pay/accountRecord', { userInfo: u, page: 0, list_size: 20 })
-    const p1 = await h.post('/pay/accountRecord', { userInfo: u, page: 1, list_size: 20 })
-    expect(p0.body.data).toHaveLength(20)
-    expect(p0.body.data[0]).toMatchObject({ type: 'award', coin: 25 })
-    expect(p1.body.data.map((r: { coin: number }) => r.coin)).toEqual([5, 4, 3, 2, 1])
-    expect((await h.post('/pay/accountRecord', { userInfo: {}, page: 0, list_size: 20 })).body).toEqual({ success: false })
+    const p0 = await h.call(api.pay.accountRecord, { page: 0, list_size: 20 }, u)
+    const p1 = await h.call(api.pay.accountRecord, { page: 1, list_size: 20 }, u)
+    expect(p0.data).toHaveLength(20)
+    expect(p0.data[0]).toMatchObject({ type: 'award', coin: 25 })
+    expect(p1.data.map((r: { coin: number }) => r.coin)).toEqual([5, 4, 3, 2, 1])
+    expect(await h.call(api.pay.accountRecord, { page: 0, list_size: 20 }, {})).toEqual({ success: false })
   })
 })
 
 describe('WeChat Pay', () => {
   it('credits a paid order once, however often the payment is reported', async () => {
-    h = await harness(settings)
     const u = h.signIn()
     const { order: o } = await order(u)
     expect(o).toMatchObject({ prepayid: expect.any(String), sign: expect.any(String) })
-    expect((await h.post('/simpay/wxpay', { prepayid: o.prepayid, outcome: 'pay' })).body).toEqual({ success: true })
-    expect((await h.post('/simpay/wxpay', { prepayid: o.prepayid, outcome: 'pay' })).body).toEqual({ success: false })
+    expect(await h.call(api.pay.simWxPay, { prepayid: o.prepayid, outcome: 'pay' })).toEqual({ success: true })
+    expect(await h.call(api.pay.simWxPay, { prepayid: o.prepayid, outcome: 'pay' })).toEqual({ success: false })
     expect(balance(u.user_id)).toBe(30)
     expect(records(u.user_id)).toEqual([{ type: 'coin_pay', coin: 30 }])
   })
 
   it('a repeated notification is acknowledged and credits nothing more', async () => {
-    h = await harness(settings)
     const u = h.signIn()
     const { out } = await order(u)
     const fields = { out_trade_no: out.order_id, total_fee: out.price_fen, result_code: 'SUCCESS', nonce_str: 'n1' }
     const note = { ...fields, sign: wxSign(fields, settings.wxpayMerchantKey!) }
-    const replies = await Promise.all(Array.from({ length: 20 }, () => h.post('/pay/wxNotify', note)))
-    expect(replies.every((r) => r.body.data?.return_code === 'SUCCESS')).toBe(true)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => h.call(api.pay.wxNotify, note)))
+    expect(replies.every((r) => r.data?.return_code === 'SUCCESS')).toBe(true)
     expect(balance(u.user_id)).toBe(30)
   })
 
@@ -73,40 +67,36 @@ describe('WeChat Pay', () => {
     ['reporting a failed payment', (f: Record<string, string | number>) => { const g = { ...f, result_code: 'FAIL' }; return { ...g, sign: wxSign(g, settings.wxpayMerchantKey!) } }],
     ['without a signature', (f: Record<string, string | number>) => ({ ...f, sign: '' })],
   ])('a notification %s credits nothing', async (_name, forge) => {
-    h = await harness(settings)
     const u = h.signIn()
     const { out } = await order(u)
-    const r = await h.post('/pay/wxNotify', forge({ out_trade_no: out.order_id, total_fee: out.price_fen, result_code: 'SUCCESS', nonce_str: 'n' }))
-    expect(r.body).toEqual({ success: false })
+    const r = await h.callRaw(api.pay.wxNotify, forge({ out_trade_no: out.order_id, total_fee: out.price_fen, result_code: 'SUCCESS', nonce_str: 'n' }))
+    expect(r).toEqual({ success: false })
     expect(balance(u.user_id)).toBe(0)
     expect(records(u.user_id)).toEqual([])
   })
 
   it('refuses an order from a guest or for a product that does not exist', async () => {
-    h = await harness(settings)
     const u = h.signIn()
-    expect((await h.post('/pay/WXOrderApp', { userInfo: {}, product_id: 'coin_30' })).body).toEqual({ success: false })
-    expect((await h.post('/pay/WXOrderApp', { userInfo: u, product_id: 'coin_9999' })).body).toEqual({ success: false })
+    expect(await h.call(api.pay.WXOrderApp, { product_id: 'coin_30' }, {})).toEqual({ success: false })
+    expect(await h.call(api.pay.WXOrderApp, { product_id: 'coin_9999' }, u)).toEqual({ success: false })
   })
 })
 
 describe('Apple purchase', () => {
   it('credits the same transaction once however often it is sent, and answers success each time', async () => {
-    h = await harness(settings)
     const u = h.signIn()
-    const bought = await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.100', username: u.user_id })
-    const t = bought.body.data
-    const replies = await Promise.all(Array.from({ length: 100 }, () => h.post('/pay/appleValidate', { userInfo: u, transaction: t })))
-    expect(replies.every((r) => r.body.success === true)).toBe(true)
+    const bought = await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.100', username: u.user_id }, u)
+    const t = bought.data
+    const replies = await Promise.all(Array.from({ length: 100 }, () => h.call(api.pay.appleValidate, { transaction: t }, u)))
+    expect(replies.every((r) => r.success === true)).toBe(true)
     expect(balance(u.user_id)).toBe(100)
     expect(records(u.user_id)).toEqual([{ type: 'coin_pay', coin: 100 }])
   })
 
   it('buys days of credit', async () => {
-    h = await harness(settings)
     const u = h.signIn()
-    const t = (await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.days.30', username: u.user_id })).body.data
-    expect((await h.post('/pay/appleValidate', { userInfo: u, transaction: t })).body.success).toBe(true)
+    const t = (await h.call(api.pay.simApplePurchase, { productid: 'kelvane.days.30', username: u.user_id }, u)).data
+    expect((await h.call(api.pay.appleValidate, { transaction: t }, u)).success).toBe(true)
     expect(h.db.prepare('SELECT days_until FROM feedback_credit WHERE user_id = ?').get(u.user_id)).toEqual({ days_until: expect.stringMatching(/^\d{4}-/) })
     expect(records(u.user_id)).toEqual([{ type: 'time_pay', coin: 0 }])
   })
@@ -118,11 +108,10 @@ describe('Apple purchase', () => {
     ['without its receipt', (t: any) => ({ ...t, transactionReceipt: undefined })],
     ['for a product the shop does not sell', (_t: any, u: any) => signTransaction(paymentKeys(settings).storePrivateKey, 'kelvane.other', u.user_id)],
   ])('a transaction %s credits nothing, refused as final', async (_name, forge) => {
-    h = await harness(settings)
     const u = h.signIn()
     const other = h.signIn('13900000009')
-    const t = (await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.100', username: u.user_id })).body.data
-    expect((await h.post('/pay/appleValidate', { userInfo: u, transaction: forge(t, u, other) })).body).toEqual({ success: false, data: { final: true } })
+    const t = (await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.100', username: u.user_id }, u)).data
+    expect(await h.call(api.pay.appleValidate, { transaction: forge(t, u, other) }, u)).toEqual({ success: false, data: { final: true } })
     expect(balance(u.user_id)).toBe(0)
   })
 
@@ -131,29 +120,26 @@ describe('Apple purchase', () => {
     ['no session at all', () => ({}), (t: any) => t],
     ['a body the contract refuses', (u: any) => u, (t: any) => ({ ...t, transactionState: 1 })],
   ])('a refusal for %s is not final, and the same transaction credits once sent again', async (_name, who, body) => {
-    h = await harness(settings)
     const u = h.signIn()
-    const t = (await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.100', username: u.user_id })).body.data
-    expect((await h.post('/pay/appleValidate', { userInfo: who(u), transaction: body(t) })).body).toEqual({ success: false })
-    expect((await h.post('/pay/appleValidate', { userInfo: u, transaction: t })).body).toEqual({ success: true })
+    const t = (await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.100', username: u.user_id }, u)).data
+    expect(await h.callRaw(api.pay.appleValidate, { transaction: body(t) }, who(u))).toEqual({ success: false })
+    expect(await h.call(api.pay.appleValidate, { transaction: t }, u)).toEqual({ success: true })
     expect(balance(u.user_id)).toBe(100)
   })
 
   it('another user sending the buyer\'s transaction gets nothing, before or after the buyer', async () => {
-    h = await harness(settings)
     const u = h.signIn()
     const other = h.signIn('13900000009')
-    const t = (await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.30', username: u.user_id })).body.data
-    expect((await h.post('/pay/appleValidate', { userInfo: other, transaction: t })).body).toEqual({ success: false, data: { final: true } })
-    expect((await h.post('/pay/appleValidate', { userInfo: u, transaction: t })).body.success).toBe(true)
-    expect((await h.post('/pay/appleValidate', { userInfo: other, transaction: t })).body).toEqual({ success: false, data: { final: true } })
+    const t = (await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.30', username: u.user_id }, u)).data
+    expect(await h.call(api.pay.appleValidate, { transaction: t }, other)).toEqual({ success: false, data: { final: true } })
+    expect((await h.call(api.pay.appleValidate, { transaction: t }, u)).success).toBe(true)
+    expect(await h.call(api.pay.appleValidate, { transaction: t }, other)).toEqual({ success: false, data: { final: true } })
     expect([balance(u.user_id), balance(other.user_id)]).toEqual([30, 0])
   })
 
   it('the store sells only to the signed-in buyer', async () => {
-    h = await harness(settings)
     const u = h.signIn()
-    expect((await h.post('/simstore/apple/purchase', { userInfo: u, productid: 'kelvane.coin.30', username: 'someone-else' })).body).toEqual({ success: false })
+    expect(await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.30', username: 'someone-else' }, u)).toEqual({ success: false })
   })
 })
 

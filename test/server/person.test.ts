@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { harness } from './harness'
+import type { RouteSpec } from '../../contract/schema'
+import * as api from '../../contract'
 
 // The smallest PNG (1×1) and JPEG headers, as the cropper sends them.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -22,7 +24,7 @@ afterEach(async () => {
 const pictureFiles = () => (fs.existsSync(path.join(dataDir, 'pictures')) ? fs.readdirSync(path.join(dataDir, 'pictures')) : [])
 
 async function save(userInfo: unknown, person: Record<string, unknown>) {
-  return (await h.post('/note/saveSinglePerson', { userInfo, person })).body
+  return h.call(api.person.saveSinglePerson, { person }, userInfo)
 }
 
 describe('persons of the caller', () => {
@@ -34,10 +36,10 @@ describe('persons of the caller', () => {
     const b = (await save(me, { name: 'zhangsan' })).data
     const edited = await save(me, { ...a.data, name: '张三丰' })
     expect(edited.data).toEqual({ ...a.data, name: '张三丰' })
-    const list = (await h.post('/note/readAllPersons', { userInfo: me })).body
+    const list = await h.call(api.person.readAllPersons, {}, me)
     expect(list.data.map((p: any) => p.name)).toEqual(['zhangsan', '张三丰'])
-    expect((await h.post('/note/deleteSinglePerson', { userInfo: me, person_id: b.person_id })).body.success).toBe(true)
-    expect((await h.post('/note/readAllPersons', { userInfo: me })).body.data.map((p: any) => p.name)).toEqual(['张三丰'])
+    expect((await h.call(api.person.deleteSinglePerson, { person_id: b.person_id }, me)).success).toBe(true)
+    expect((await h.call(api.person.readAllPersons, {}, me)).data.map((p: any) => p.name)).toEqual(['张三丰'])
   })
 
   it('refuses another user\'s person id and changes nothing', async () => {
@@ -46,9 +48,9 @@ describe('persons of the caller', () => {
     const mine = (await save(me, { name: '张三' })).data
     const before = JSON.stringify(h.db.prepare('SELECT * FROM persons').all())
     expect((await save(other, { ...mine, name: '被改了' })).success).toBe(false)
-    expect((await h.post('/note/deleteSinglePerson', { userInfo: other, person_id: mine.person_id })).body.success).toBe(false)
+    expect((await h.call(api.person.deleteSinglePerson, { person_id: mine.person_id }, other)).success).toBe(false)
     expect(JSON.stringify(h.db.prepare('SELECT * FROM persons').all())).toBe(before)
-    expect((await h.post('/note/readAllPersons', { userInfo: other })).body.data).toEqual([])
+    expect((await h.call(api.person.readAllPersons, {}, other)).data).toEqual([])
   })
 
   it.each([
@@ -59,12 +61,12 @@ describe('persons of the caller', () => {
     const userInfo = who === 'forged' ? { ...me, user_id: '00000000-0000-4000-8000-000000000000' } : who
     const before = h.snapshot()
     for (const [route, body] of [
-      ['/note/readAllPersons', {}],
-      ['/note/saveSinglePerson', { person: { name: 'x' } }],
-      ['/note/deleteSinglePerson', { person_id: 'x' }],
-      ['/user/modifyBasicInfo', { person: { name: 'x' } }],
+      [api.person.readAllPersons, {}],
+      [api.person.saveSinglePerson, { person: { name: 'x' } }],
+      [api.person.deleteSinglePerson, { person_id: 'x' }],
+      [api.person.modifyBasicInfo, { person: { name: 'x' } }],
     ] as const) {
-      expect((await h.post(route, { userInfo, ...body })).body.success, route).toBe(false)
+      expect((await h.call(route, body, userInfo)).success, route.path).toBe(false)
     }
     expect(h.snapshot()).toBe(before)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
@@ -90,8 +92,8 @@ describe('persons of the caller', () => {
   ])('refuses %s, for a person and for the profile', async (_n, person) => {
     const me = h.signIn()
     const before = h.snapshot()
-    expect((await save(me, person)).success).toBe(false)
-    expect((await h.post('/user/modifyBasicInfo', { userInfo: me, person })).body.success).toBe(false)
+    expect((await h.callRaw(api.person.saveSinglePerson, { person }, me)).success).toBe(false)
+    expect((await h.callRaw(api.person.modifyBasicInfo, { person }, me)).success).toBe(false)
     expect(h.snapshot()).toBe(before)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
   })
@@ -105,7 +107,7 @@ describe('persons of the caller', () => {
   it('matches a search text literally, "%" and "_" included', async () => {
     const me = h.signIn()
     for (const name of ['100%满意', '1000满意', 'a_b', 'axb', 'ZhangSan', 'back\\slash']) await save(me, { name })
-    const find = async (key: string) => (await h.post('/note/readAllPersons', { userInfo: me, key })).body.data.map((p: any) => p.name).sort()
+    const find = async (key: string) => (await h.call(api.person.readAllPersons, { key }, me)).data.map((p: any) => p.name).sort()
     expect(await find('0%')).toEqual(['100%满意'])
     expect(await find('_')).toEqual(['a_b'])
     expect(await find('a_b')).toEqual(['a_b'])
@@ -117,7 +119,7 @@ describe('persons of the caller', () => {
 
 describe('names as they were typed', () => {
   // Sent as raw JSON so that a lone surrogate reaches the server as it is.
-  const raw = (route: string, me: unknown, name: string) => h.post(route, `{"userInfo":${JSON.stringify(me)},"person":{"name":"${name}","pic":""}}`)
+  const raw = (route: RouteSpec, me: unknown, name: string) => h.post(route, `{"userInfo":${JSON.stringify(me)},"person":{"name":"${name}","pic":""}}`)
 
   it.each([
     ['a lone high surrogate', '\\ud83d张三'],
@@ -133,8 +135,8 @@ describe('names as they were typed', () => {
   ])('refuses %s in a person name and in the nickname, and stores nothing', async (_n, name) => {
     const me = h.signIn()
     const before = h.snapshot()
-    expect((await raw('/note/saveSinglePerson', me, name)).body.success).toBe(false)
-    expect((await raw('/user/modifyBasicInfo', me, name)).body.success).toBe(false)
+    expect((await raw(api.person.saveSinglePerson, me, name)).body.success).toBe(false)
+    expect((await raw(api.person.modifyBasicInfo, me, name)).body.success).toBe(false)
     expect(h.snapshot()).toBe(before)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
   })
@@ -145,8 +147,8 @@ describe('names as they were typed', () => {
     ['letters of other scripts', 'Zoë Ørsted مريم', 'Zoë Ørsted مريم'],
   ])('keeps %s as it was typed', async (_n, name, kept) => {
     const me = h.signIn()
-    expect((await raw('/note/saveSinglePerson', me, name)).body.data.name).toBe(kept)
-    expect((await raw('/user/modifyBasicInfo', me, name)).body.data.nickname).toBe(kept)
+    expect((await raw(api.person.saveSinglePerson, me, name)).body.data.name).toBe(kept)
+    expect((await raw(api.person.modifyBasicInfo, me, name)).body.data.nickname).toBe(kept)
     expect(h.db.prepare('SELECT name FROM persons').get()).toEqual({ name: kept })
   })
 })
@@ -178,11 +180,11 @@ describe('pictures', () => {
     // A store that takes bodies as large as the app's main server does.
     const big = await harness({ dataDir, bodyLimit: 4 * 1024 * 1024 })
     const me = big.signIn()
-    const r = await big.post('/note/saveSinglePerson', { userInfo: me, person: { name: '张三', pic } })
-    const fine = await big.post('/note/saveSinglePerson', { userInfo: me, person: { name: '张三', pic: dataUrl(PNG) } })
+    const r = await big.call(api.person.saveSinglePerson, { person: { name: '张三', pic } }, me)
+    const fine = await big.call(api.person.saveSinglePerson, { person: { name: '张三', pic: dataUrl(PNG) } }, me)
     await big.close()
-    expect(r.body.success).toBe(false)
-    expect(fine.body.success).toBe(true)
+    expect(r.success).toBe(false)
+    expect(fine.success).toBe(true)
     expect(pictureFiles()).toHaveLength(1)
   })
 
@@ -197,7 +199,7 @@ describe('pictures', () => {
 describe('the own profile', () => {
   it('saves nickname and picture and answers the user record with its token', async () => {
     const me = h.signIn()
-    const r = (await h.post('/user/modifyBasicInfo', { userInfo: me, person: { name: '小林', pic: dataUrl(PNG) } })).body
+    const r = await h.call(api.person.modifyBasicInfo, { person: { name: '小林', pic: dataUrl(PNG) } }, me)
     expect(r.success).toBe(true)
     expect(r.data).toMatchObject({ user_id: me.user_id, nickname: '小林', token: me.token })
     expect(r.data.avatar).toMatch(/^http:\/\/main\.test\/pictures\/[0-9a-f]{32}\.png$/)
@@ -208,7 +210,7 @@ describe('the own profile', () => {
   it('refuses an empty nickname and changes nothing', async () => {
     const me = h.signIn()
     const before = h.snapshot()
-    expect((await h.post('/user/modifyBasicInfo', { userInfo: me, person: { name: '', pic: '' } })).body.success).toBe(false)
+    expect((await h.call(api.person.modifyBasicInfo, { person: { name: '', pic: '' } }, me)).success).toBe(false)
     expect(h.snapshot()).toBe(before)
   })
 })

@@ -1,10 +1,9 @@
 // The picture bucket answers like a file store: a file that is not there is a
 // 404, never a JSON reply the browser would take for a picture.
-import { describe, it, expect, afterAll } from 'vitest'
-import { harness } from './harness'
+import { describe, it, expect } from 'vitest'
+import { useHarness } from './harness'
 
-const h = await harness()
-afterAll(() => h.close())
+const h = useHarness({}, { perFile: true })
 
 describe('the picture bucket', () => {
   it.each([

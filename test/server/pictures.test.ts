@@ -11,6 +11,8 @@ import { allMigrations, applyMigrations } from '../../server/main/migrate'
 import { buildMainServer } from '../../server/main/app'
 import { createSession, createUser, userInfoOf } from '../../server/main/sessions'
 import { loadSettings } from '../../server/common/settings'
+import type { RouteSpec } from '../../contract/schema'
+import * as api from '../../contract'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 /** A PNG of about `kb` kilobytes (the kind is told by the first bytes). */
@@ -37,19 +39,19 @@ const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
 type Info = { user_id: string; token: string }
 
 async function savePerson(me: Info, person: Record<string, unknown>) {
-  return (await h.post('/note/saveSinglePerson', { userInfo: me, person })).body
+  return h.call(api.person.saveSinglePerson, { person }, me)
 }
 async function saveProfile(me: Info, person: Record<string, unknown>) {
-  return (await h.post('/user/modifyBasicInfo', { userInfo: me, person })).body
+  return h.call(api.person.modifyBasicInfo, { person }, me)
 }
 async function deletePerson(me: Info, person_id: string) {
-  return (await h.post('/note/deleteSinglePerson', { userInfo: me, person_id })).body
+  return h.call(api.person.deleteSinglePerson, { person_id }, me)
 }
 /** A note of the model whose first field holds persons, naming the given person. */
 async function noteNaming(me: Info, person: unknown) {
   const model = readModel(h.db, 6) as any
   const note = { model, model_id: 6, day: '2024-05-01', content: { [model.components[0].id]: [person], [model.components[2].id]: '聊天' }, llm: [] }
-  const r = (await h.post('/note/saveSingleNote', { userInfo: me, note })).body
+  const r = await h.call(api.note.saveSingleNote, { note }, me)
   expect(r.success).toBe(true)
   return r.data.note_id as string
 }
@@ -97,13 +99,13 @@ describe('picture files follow what names them', () => {
   })
 
   it.each([
-    ['deleted', async (me: Info, noteId: string) => (await h.post('/note/deleteSingleNote', { userInfo: me, note_id: noteId })).body],
+    ['deleted', async (me: Info, noteId: string) => h.call(api.note.deleteSingleNote, { note_id: noteId }, me)],
     [
       'rewritten without the person',
       async (me: Info, noteId: string) => {
         const model = readModel(h.db, 6) as any
         const note = { note_id: noteId, model, model_id: 6, day: '2024-05-01', content: { [model.components[2].id]: '聊天' } }
-        return (await h.post('/note/saveSingleNote', { userInfo: me, note })).body
+        return h.call(api.note.saveSingleNote, { note }, me)
       },
     ],
   ])('removes a picture that only a note still named once the note is %s', async (_how, change) => {
@@ -260,11 +262,11 @@ describe('persons and avatars stored before', () => {
     // The persons read as the contract says, and the old picture goes when it is replaced.
     const { app } = await buildMainServer(testSettings({ dataDir }), { db })
     const me = userInfoOf(user, createSession(db, user.user_id, 30))
-    const post = async (url: string, body: unknown) => (await app.inject({ method: 'POST', url, payload: body as object })).json()
-    expect((await post('/note/readAllPersons', { userInfo: me })).data).toHaveLength(4)
-    expect((await post('/note/saveSinglePerson', { userInfo: me, person: { person_id: 'p1', name: '甲', pic: ours } })).success).toBe(true)
+    const post = async (route: RouteSpec, body: unknown) => (await app.inject({ method: 'POST', url: route.path, payload: body as object })).json()
+    expect((await post(api.person.readAllPersons, { userInfo: me })).data).toHaveLength(4)
+    expect((await post(api.person.saveSinglePerson, { userInfo: me, person: { person_id: 'p1', name: '甲', pic: ours } })).success).toBe(true)
     expect(files()).toEqual([nameOf(ours)])
-    expect((await post('/note/saveSinglePerson', { userInfo: me, person: { person_id: 'p1', name: '甲', pic: png() } })).success).toBe(true)
+    expect((await post(api.person.saveSinglePerson, { userInfo: me, person: { person_id: 'p1', name: '甲', pic: png() } })).success).toBe(true)
     expect(files()).not.toContain(nameOf(ours))
     await app.close()
     db.close()

@@ -1,15 +1,12 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
-import { harness, ADMIN } from './harness'
+import { ADMIN, useHarness } from './harness'
 import { findValidShare, FOREVER_SECONDS } from '../../server/main/repositories/shares'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(async () => {
+const h = useHarness()
+afterEach(() => {
   vi.useRealTimers()
-  await h.close()
 })
 
 function addNote(userId: string, opts: { isModelNote?: boolean; content?: object } = {}): string {
@@ -38,8 +35,8 @@ describe('/share/addShare', () => {
     const u = h.signIn()
     const noteId = addNote(u.user_id)
     const share = shareOf({ source_id: noteId })
-    const r = await h.post('/share/addShare', { userInfo: u, shareContent: share })
-    expect(r.body).toEqual({ success: true })
+    const r = await h.call(api.share.addShare, { shareContent: share }, u)
+    expect(r).toEqual({ success: true })
     const t0 = Date.now()
     expect(findValidShare(h.db, share.id, 2, noteId, t0 + 7 * 86400_000 - 1)).toMatchObject({ share_id: share.id, user_id: u.user_id, channel: 5, valid_time: 604800 })
     expect(findValidShare(h.db, share.id, 2, noteId, t0 + 7 * 86400_000)).toBeNull()
@@ -52,7 +49,7 @@ describe('/share/addShare', () => {
     const u = h.signIn()
     const noteId = addNote(u.user_id)
     const share = shareOf({ source_id: noteId, valid_time: FOREVER_SECONDS, channel: 1 })
-    expect((await h.post('/share/addShare', { userInfo: u, shareContent: share })).body.success).toBe(true)
+    expect((await h.call(api.share.addShare, { shareContent: share }, u)).success).toBe(true)
     const row = h.db.prepare('SELECT valid_time, expires_at FROM shares WHERE share_id = ?').get(share.id) as { valid_time: number; expires_at: number | null }
     expect(row).toEqual({ valid_time: 8_640_000_000, expires_at: null })
     expect(findValidShare(h.db, share.id, 2, noteId, Date.now() + 1000 * 365 * 86400_000)).not.toBeNull()
@@ -61,9 +58,9 @@ describe('/share/addShare', () => {
   it('records the app\'s own share for a signed-in caller only', async () => {
     const u = h.signIn()
     const share = { id: uuidv4(), source_type: 1, channel: 1, valid_time: 864_000_000 }
-    expect((await h.post('/share/addShare', { userInfo: {}, shareContent: share })).body.success).toBe(false)
+    expect((await h.call(api.share.addShare, { shareContent: share }, {})).success).toBe(false)
     expect(shareCount()).toBe(0)
-    expect((await h.post('/share/addShare', { userInfo: u, shareContent: share })).body.success).toBe(true)
+    expect((await h.call(api.share.addShare, { shareContent: share }, u)).success).toBe(true)
     expect(findValidShare(h.db, share.id, 1, undefined)).toMatchObject({ source_id: null, valid_time: 864_000_000 })
   })
 
@@ -88,8 +85,8 @@ describe('/share/addShare', () => {
       ['no share record at all', u, 'share'],
     ]
     for (const [name, userInfo, shareContent] of cases) {
-      const r = await h.post('/share/addShare', { userInfo, shareContent })
-      expect(r.body, name).toEqual({ success: false })
+      const r = await h.callRaw(api.share.addShare, { shareContent }, userInfo)
+      expect(r, name).toEqual({ success: false })
     }
     expect(shareCount()).toBe(0)
   })
@@ -98,11 +95,11 @@ describe('/share/addShare', () => {
     const u = h.signIn('13800138000')
     const other = h.signIn('13900139000')
     const first = shareOf({ source_id: addNote(u.user_id) })
-    expect((await h.post('/share/addShare', { userInfo: u, shareContent: first })).body.success).toBe(true)
+    expect((await h.call(api.share.addShare, { shareContent: first }, u)).success).toBe(true)
     const again = { ...first, valid_time: FOREVER_SECONDS }
-    expect((await h.post('/share/addShare', { userInfo: u, shareContent: again })).body.success).toBe(false)
+    expect((await h.call(api.share.addShare, { shareContent: again }, u)).success).toBe(false)
     const stolen = { ...first, source_id: addNote(other.user_id) }
-    expect((await h.post('/share/addShare', { userInfo: other, shareContent: stolen })).body.success).toBe(false)
+    expect((await h.call(api.share.addShare, { shareContent: stolen }, other)).success).toBe(false)
     expect(h.db.prepare('SELECT user_id, source_id, valid_time FROM shares').all()).toEqual([{ user_id: u.user_id, source_id: first.source_id, valid_time: 604800 }])
   })
 
@@ -111,8 +108,8 @@ describe('/share/addShare', () => {
     const noteId = addNote(u.user_id)
     const a = shareOf({ source_id: noteId, valid_time: 7 * 86400 })
     const b = shareOf({ source_id: noteId, valid_time: 30 * 86400 })
-    await h.post('/share/addShare', { userInfo: u, shareContent: a })
-    await h.post('/share/addShare', { userInfo: u, shareContent: b })
+    await h.call(api.share.addShare, { shareContent: a }, u)
+    await h.call(api.share.addShare, { shareContent: b }, u)
     const in10Days = Date.now() + 10 * 86400_000
     expect(findValidShare(h.db, a.id, 2, noteId, in10Days)).toBeNull()
     expect(findValidShare(h.db, b.id, 2, noteId, in10Days)).not.toBeNull()
@@ -124,9 +121,9 @@ describe('/shareNote/readPublicNote', () => {
     addAdmin()
     const id = addNote(ADMIN, { isModelNote: true, content: { q: '示例' } })
     for (const userInfo of [{}, h.signIn()]) {
-      const r = await h.post('/shareNote/readPublicNote', { userInfo, note_id: id })
-      expect(r.body.success).toBe(true)
-      expect(r.body.data).toMatchObject({ note_id: id, model_id: 1, day: '2024-05-06', content: { q: '示例' }, llm: [], model: { name: '金句' }, in_story: false, astro_fav: false })
+      const r = await h.call(api.share.readPublicNote, { note_id: id }, userInfo)
+      expect(r.success).toBe(true)
+      expect(r.data).toMatchObject({ note_id: id, model_id: 1, day: '2024-05-06', content: { q: '示例' }, llm: [], model: { name: '金句' }, in_story: false, astro_fav: false })
     }
   })
 
@@ -141,8 +138,8 @@ describe('/shareNote/readPublicNote', () => {
       ['an empty id', ''],
     ]
     for (const [name, id] of cases) {
-      const r = await h.post('/shareNote/readPublicNote', { userInfo: u, note_id: id })
-      expect(r.body, name).toEqual({ success: false })
+      const r = await h.call(api.share.readPublicNote, { note_id: id }, u)
+      expect(r, name).toEqual({ success: false })
     }
   })
 })

@@ -10,6 +10,8 @@ import { OUTBOX_FILE, DEFAULT_SMS_PER_ADDRESS_HOUR, DEFAULT_LOGIN_PER_ADDRESS_MI
 import { encrypt } from '../../lib/wire/PayloadCrypt'
 import type { Settings } from '../../server/common/settings'
 import { clientKey } from '../../server/main/clientAddress'
+import type { RouteSpec } from '../../contract/schema'
+import * as api from '../../contract'
 
 let h: Awaited<ReturnType<typeof harness>>
 let dataDir: string
@@ -36,11 +38,11 @@ afterEach(async () => {
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 
 /** A scrambled request from the given socket address, with extra headers. */
-async function from(address: string, route: string, fields: Record<string, unknown>, headers: Record<string, string> = {}) {
+async function from(address: string, route: RouteSpec, fields: Record<string, unknown>, headers: Record<string, string> = {}) {
   const thisTime = String(Math.round(Date.now() / 1000))
   const data = encrypt(thisTime, encodeURIComponent(JSON.stringify({ ...fields, userInfo: {}, thisTime, codeVersion: '1.1' })))
   const res = await h.app.inject({
-    method: 'POST', url: route, remoteAddress: address,
+    method: 'POST', url: route.path, remoteAddress: address,
     payload: JSON.stringify({ data, thisTime, codeVersion: '1.1' }),
     headers: { 'content-type': 'application/json', ...headers },
   })
@@ -51,8 +53,8 @@ let fresh = 0
 /** A mainland number not used before in this run. */
 const freshNumber = () => `139${String(++fresh).padStart(8, '0')}`
 
-const send = (address: string, mobile = freshNumber(), headers: Record<string, string> = {}) => from(address, '/auth/sendSms', { mobile }, headers)
-const login = (address: string, mobile: string, code: string) => from(address, '/auth/mobileLoginOrRegister', { mobile, code })
+const send = (address: string, mobile = freshNumber(), headers: Record<string, string> = {}) => from(address, api.auth.sendSms, { mobile }, headers)
+const login = (address: string, mobile: string, code: string) => from(address, api.auth.mobileLoginOrRegister, { mobile, code })
 
 function outbox(): Array<{ mobile: string; text: string }> {
   const file = path.join(dataDir, OUTBOX_FILE)

@@ -1,28 +1,27 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
 import { io as connect, type Socket } from 'socket.io-client'
-import { harness } from './harness'
+import { useHarness } from './harness'
 import { readModel } from '../../server/main/models'
 import { CreditKeeper } from '../../server/main/ai/credit'
 import { FeedbackService } from '../../server/main/ai/feedback'
 import type { AiResponder } from '../../server/main/ai/types'
+import * as api from '../../contract'
 
 // Answers at full speed, and two coins for a new user.
 process.env.KELVANE_AI = 'local'
 process.env.KELVANE_AI_CHUNK_MS = '0'
 process.env.KELVANE_AI_START_COINS = '2'
 
-let h: Awaited<ReturnType<typeof harness>>
+const h = useHarness()
 let url = ''
 const sockets: Socket[] = []
 beforeEach(async () => {
-  h = await harness()
   await h.app.listen({ host: '127.0.0.1', port: 0 })
   url = `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
 })
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.disconnect()
-  await h.close()
 })
 
 type Info = { user_id: string; token: string }
@@ -72,7 +71,7 @@ function ask(s: Socket, kind: 'note' | 'keyword', payload: Record<string, unknow
 async function writeNote(u: Info, main = '今天和妈妈去公园散步，聊了很多小时候的事情。妈妈说她最近睡得不好，我有点担心妈妈的身体。') {
   const m = readModel(h.db, 2) as any
   const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[0].id]: '公园散步', [m.components[1].id]: main } }
-  const id = (await h.post('/note/saveSingleNote', { userInfo: u, note })).body.data.note_id as string
+  const id = (await h.call(api.note.saveSingleNote, { note }, u)).data.note_id as string
   // the first note earns an achievement a moment after the save: let it land before a test compares the store
   await vi.waitFor(() => expect((h.db.prepare('SELECT COUNT(*) AS n FROM user_achievements WHERE user_id = ?').get(u.user_id) as { n: number }).n).toBeGreaterThan(0))
   return id

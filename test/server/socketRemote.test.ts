@@ -4,6 +4,7 @@ import { v4 as uuidv4 } from 'uuid'
 import { io as connect, type Socket } from 'socket.io-client'
 import { harness } from './harness'
 import { readModel } from '../../server/main/models'
+import * as api from '../../contract'
 
 // A stand-in for a model behind the chat-completions protocol.
 let mode: 'ok' | 'error' | 'stall' = 'ok'
@@ -57,7 +58,7 @@ async function setUp() {
   const u = h.signIn()
   const m = readModel(h.db, 2) as any
   const note = { model: m, model_id: 2, day: '2024-05-06', content: { [m.components[0].id]: '加班', [m.components[1].id]: '今天又加班到很晚，项目上线的压力很大，回家路上看到月亮很圆。' } }
-  const noteId = (await h.post('/note/saveSingleNote', { userInfo: u, note })).body.data.note_id as string
+  const noteId = (await h.call(api.note.saveSingleNote, { note }, u)).data.note_id as string
   const s = connect(url, { path: '/wss', transports: ['websocket'], auth: { token: u.token }, reconnection: false, forceNew: true })
   sockets.push(s)
   await new Promise<void>((resolve, reject) => {

@@ -7,9 +7,9 @@ import { loadSettings } from '../../server/common/settings'
 import { startAll } from '../../server/start'
 import { freePort } from '../../e2e/harness'
 import { buildWebServer, configScript } from '../../server/web'
-import { buildChartServer } from '../../server/chart/app'
 import { createHash } from 'node:crypto'
 import { harness, testSettings } from './harness'
+import * as api from '../../contract'
 
 const listen = (port: number) =>
   new Promise<net.Server>((resolve, reject) => {
@@ -70,17 +70,16 @@ describe('security headers', () => {
 
   it('the stand-ins mark every reply nosniff: routes, unknown routes and failures', async () => {
     const h = await harness()
-    const chart = await buildChartServer(testSettings(), h.db)
+    const chart = await h.chart()
     const replies = [
-      await h.app.inject({ method: 'POST', url: '/note/readCalendarData', payload: { userInfo: {} } }),
+      await h.app.inject({ method: 'POST', url: api.note.readCalendarData.path, payload: { userInfo: {} } }),
       await h.app.inject({ method: 'POST', url: '/no/such/route', payload: {} }),
-      await h.app.inject({ method: 'POST', url: '/note/readCalendarData', payload: '{not json', headers: { 'content-type': 'application/json' } }),
+      await h.app.inject({ method: 'POST', url: api.note.readCalendarData.path, payload: '{not json', headers: { 'content-type': 'application/json' } }),
       await h.app.inject({ method: 'GET', url: '/oss/no-such-picture.png' }),
-      await chart.app.inject({ method: 'POST', url: '/no/such/route', payload: {} }),
+      await chart.inject({ method: 'POST', url: '/no/such/route', payload: {} }),
     ]
     for (const r of replies) expect(r.headers['x-content-type-options']).toBe('nosniff')
     expect(replies[2].statusCode).toBe(400)
-    await chart.app.close()
     await h.close()
   })
 })

@@ -6,6 +6,7 @@ import type { Note } from '@/utils/model/records'
 import { backgroundOf, exchange, guideDue, newStory, withGuideShown, type EditedStory } from '@/pages/story/storyModel'
 import { useStoryEditor, SWAP_WAIT_MS, type StoryEditorDeps } from '@/pages/story/useStoryEditor'
 import { useAddPanel, LIST_SIZE, TIP } from '@/pages/story/useAddPanel'
+import { fakeUi } from '../fakeUi'
 
 const MODEL = { model_id: 2, name: '随手记', components: [] } as unknown as Note['model']
 const note = (id: string): Note => ({ note_id: id, model_id: 2, model: MODEL, day: '2024-05-06', content: {} })
@@ -56,7 +57,8 @@ describe('guides and the background', () => {
 })
 
 function editorWith(over: Partial<StoryEditorDeps> = {}) {
-  const told: string[] = []
+  const ui = fakeUi((q) => (asked.push(q.title ?? ''), 'confirm'))
+  const told = ui.told
   const asked: string[] = []
   const colours: boolean[] = []
   const titles: string[] = []
@@ -64,9 +66,7 @@ function editorWith(over: Partial<StoryEditorDeps> = {}) {
   const saveStory = vi.fn(async (s: EditedStory): Promise<ApiResult<{ story_id: string }>> => (sent.push(JSON.parse(JSON.stringify(s))), { ok: true, data: { story_id: 's1' } }))
   const deps: StoryEditorDeps = {
     saveStory,
-    ask: vi.fn(async (q) => (asked.push(q.title ?? ''), 'confirm' as const)),
-    toast: (t) => told.push(t),
-    loading: { show: () => {}, hide: () => {} },
+    ui,
     showSaveAllowed: (on) => colours.push(on),
     showTitle: (t) => titles.push(t),
     guideCheck: vi.fn(),

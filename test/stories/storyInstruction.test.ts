@@ -1,11 +1,13 @@
 // The story instruction page's state and its article on the main stand-in:
 // the mark of the read introduction (written once, never while signed out),
 // a failed read's tip, and the article served to readers signed in or not.
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { useStoryInstruction, type StoryInstructionDeps } from '@/pages/story/useStoryInstruction'
-import { harness } from '../server/harness'
+import { useHarness } from '../server/harness'
+import { fakeUi } from '../fakeUi'
 import { InstructionSegment } from '@contract/records'
 import { Value } from '@sinclair/typebox/value'
+import * as api from '../../contract'
 
 const article = { content: [{ tag: 'title', content: '故事是什么样的' }], title: '个人故事', subtitle: '' }
 
@@ -15,7 +17,7 @@ function setup(userId: string | undefined, config: Record<string, unknown>, repl
     userId: () => userId,
     userConfig: () => config,
     setConfig: vi.fn(),
-    toast: vi.fn(),
+    ui: fakeUi(),
   }
   return { deps, s: useStoryInstruction(deps) }
 }
@@ -40,23 +42,21 @@ describe('the story instruction page', () => {
   ])('a %s read shows the tip and stays empty', async (_n, reply) => {
     const t = setup('u1', {}, reply)
     await t.s.load()
-    expect(t.deps.toast).toHaveBeenCalledWith('连接出错，请返回重试', 2000)
+    expect(t.deps.ui.toasts).toEqual([{ title: '连接出错，请返回重试', icon: 'error', duration: 2000 }])
     expect(t.s.article.value.content).toEqual([])
   })
 })
 
 describe('the story article on the main stand-in', () => {
-  let h: Awaited<ReturnType<typeof harness>> | undefined
-  afterEach(() => h?.close())
+  const h = useHarness()
 
   it('answers the same well-formed article to a signed-in reader and to nobody', async () => {
-    h = await harness()
     const u = h.signIn()
-    const signedIn = await h.postScrambled('/story/readStoryInstruction', { user_id: u.user_id })
-    const nobody = await h.postScrambled('/story/readStoryInstruction', {})
-    expect(signedIn.body.success).toBe(true)
-    expect(nobody.body.data).toEqual(signedIn.body.data)
-    const { content, title } = signedIn.body.data
+    const signedIn = await h.call(api.story.readStoryInstruction, { user_id: u.user_id })
+    const nobody = await h.call(api.story.readStoryInstruction, {})
+    expect(signedIn.success).toBe(true)
+    expect(nobody.data).toEqual(signedIn.data)
+    const { content, title } = signedIn.data
     expect(title).toBe('个人故事')
     expect(content.every((s: unknown) => Value.Check(InstructionSegment, s))).toBe(true)
     expect(content.filter((s: { tag: string }) => s.tag === 'title').length).toBeGreaterThanOrEqual(3)
@@ -66,8 +66,7 @@ describe('the story article on the main stand-in', () => {
   })
 
   it('refuses a reader id of the wrong shape', async () => {
-    h = await harness()
-    const r = await h.postScrambled('/story/readStoryInstruction', { user_id: 'x'.repeat(65) })
-    expect(r.body?.success).not.toBe(true)
+    const r = await h.call(api.story.readStoryInstruction, { user_id: 'x'.repeat(65) })
+    expect(r?.success).not.toBe(true)
   })
 })

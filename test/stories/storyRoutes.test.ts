@@ -1,23 +1,20 @@
 // The story routes on the main stand-in: who may write, read and delete a
 // story, what a story may hold, and the notes' `in_story` flag.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { harness } from '../server/harness'
+import { describe, it, expect } from 'vitest'
+import { useHarness } from '../server/harness'
 import { readModel } from '../../server/main/models'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(() => h.close())
+const h = useHarness()
 
 type Info = { user_id: string; token: string }
 
 async function note(u: Info, title: string, day = '2024-05-06'): Promise<string> {
   const model = readModel(h.db, 2) as any
   const [t, m] = model.components
-  const r = await h.post('/note/saveSingleNote', { userInfo: u, note: { model, model_id: 2, day, content: { [t.id]: title, [m.id]: '正文' } } })
-  expect(r.body.success).toBe(true)
-  return r.body.data.note_id
+  const r = await h.call(api.note.saveSingleNote, { note: { model, model_id: 2, day, content: { [t.id]: title, [m.id]: '正文' } } }, u)
+  expect(r.success).toBe(true)
+  return r.data.note_id
 }
 
 const ref = (id: string) => ({ note_id: id, model_id: 2, content: { forged: '客户端写的' } })
@@ -26,9 +23,9 @@ function story(lines: Array<[string, string[]]>, extra: Record<string, unknown> 
   return { name: '新故事', note_set: lines.map(([name, ids]) => ({ name, note: ids.map(ref) })), keyword_set: [], bg_pic: 1, character_archetype: [], begin_end_match: null, ...extra }
 }
 
-const save = async (u: Info, s: unknown) => (await h.post('/story/saveSingleStory', { userInfo: u, story: s })).body
-const readAll = async (u: Info) => (await h.post('/story/readAllStory', { userInfo: u })).body
-const readById = async (u: Info, story_id: string) => (await h.post('/story/readStoryById', { userInfo: u, story_id, share_id: null })).body
+const save = async (u: Info, s: unknown) => h.call(api.story.saveSingleStory, { story: s }, u)
+const readAll = async (u: Info) => h.call(api.story.readAllStory, {}, u)
+const readById = async (u: Info, story_id: string) => h.call(api.story.readStoryById, { story_id, share_id: null }, u)
 const inStory = (id: string) => (h.db.prepare('SELECT in_story FROM notes WHERE note_id = ?').get(id) as { in_story: number }).in_story
 
 describe('saving and reading stories', () => {
@@ -69,7 +66,7 @@ describe('saving and reading stories', () => {
     const u = h.signIn()
     const [a, b] = [await note(u, '甲'), await note(u, '乙')]
     const id = (await save(u, story([['起念', [a, b]]]))).data.story_id
-    expect((await h.post('/note/deleteSingleNote', { userInfo: u, note_id: a })).body.success).toBe(true)
+    expect((await h.call(api.note.deleteSingleNote, { note_id: a }, u)).success).toBe(true)
     expect((await readById(u, id)).data.note_set[0].note.map((n: any) => n.note_id)).toEqual([b])
   })
 })
@@ -84,8 +81,8 @@ describe('what is refused', () => {
     expect((await save(other, story([['起念', [b]]], { story_id: id }))).success).toBe(false)
     expect((await save(other, { story_id: id, name: '抢', bg_pic: 1, character_archetype: [], begin_end_match: null })).success).toBe(false)
     expect((await readById(other, id)).success).toBe(false)
-    expect((await h.post('/story/deleteSingleStory', { userInfo: other, story_id: id })).body.success).toBe(false)
-    expect((await h.post('/story/deleteSingleStory', { userInfo: owner })).body.success).toBe(false)
+    expect((await h.call(api.story.deleteSingleStory, { story_id: id }, other)).success).toBe(false)
+    expect((await h.callRaw(api.story.deleteSingleStory, {}, owner)).success).toBe(false)
     expect((await readById(owner, id)).data.name).toBe('新故事')
     expect((await readAll(other)).data).toEqual([])
   })
@@ -108,8 +105,8 @@ describe('what is refused', () => {
 
   it('a guest is refused everything', async () => {
     expect((await save({} as Info, story([['起念', []]]))).success).toBe(false)
-    expect((await h.post('/story/readAllStory', {})).body.success).toBe(false)
-    expect((await h.post('/note/readRecentNote', { page: 0, list_size: 20 })).body.success).toBe(false)
+    expect((await h.call(api.story.readAllStory, {})).success).toBe(false)
+    expect((await h.call(api.noteRead.readRecentNote, { page: 0, list_size: 20 })).success).toBe(false)
   })
 })
 
@@ -122,12 +119,12 @@ describe('in_story', () => {
     await save(u, story([['起念', [b, c]]], { story_id: s1 }))
     expect([a, b, c].map(inStory)).toEqual([0, 1, 1])
     const s2 = (await save(u, story([['起念', [c]]]))).data.story_id
-    await h.post('/story/deleteSingleStory', { userInfo: u, story_id: s1 })
+    await h.call(api.story.deleteSingleStory, { story_id: s1 }, u)
     expect([a, b, c].map(inStory)).toEqual([0, 0, 1])
-    await h.post('/story/deleteSingleStory', { userInfo: u, story_id: s2 })
+    await h.call(api.story.deleteSingleStory, { story_id: s2 }, u)
     expect(inStory(c)).toBe(0)
-    const r = await h.post('/note/readSingleNote', { userInfo: u, note_id: c })
-    expect(r.body.data.in_story).toBe(false)
+    const r = await h.call(api.note.readSingleNote, { note_id: c }, u)
+    expect(r.data.in_story).toBe(false)
   })
 })
 
@@ -138,7 +135,7 @@ describe('recent notes', () => {
     await note(other, '别人的')
     const ids: string[] = []
     for (let i = 0; i < 25; i++) ids.push(await note(u, '第' + i))
-    const page = async (p: number) => (await h.post('/note/readRecentNote', { userInfo: u, page: p, list_size: 20 })).body.data.map((n: any) => n.note_id)
+    const page = async (p: number) => (await h.call(api.noteRead.readRecentNote, { page: p, list_size: 20 }, u)).data.map((n: any) => n.note_id)
     const all = [...(await page(0)), ...(await page(1))]
     expect(all).toHaveLength(25)
     expect(all).toEqual([...ids].reverse())
@@ -148,11 +145,11 @@ describe('recent notes', () => {
 
 describe('the story schema', () => {
   it('offers at least six backgrounds whose pictures and previews the bucket serves, and the guide pictures', async () => {
-    const r = await h.postScrambled('/story/getStorySchema', {})
-    const pics = r.body.data.bg_pic.content
+    const r = await h.call(api.story.getStorySchema, {})
+    const pics = r.data.bg_pic.content
     expect(pics.length).toBeGreaterThanOrEqual(6)
-    expect(r.body.data.character_archetype.content.length).toBeGreaterThan(0)
-    expect(r.body.data.begin_end_match.content.length).toBeGreaterThan(0)
+    expect(r.data.character_archetype.content.length).toBeGreaterThan(0)
+    expect(r.data.begin_end_match.content.length).toBeGreaterThan(0)
     const paths = [...pics.flatMap((p: any) => [p.url, p.thumb]).map((u: string) => new URL(u).pathname), ...['longTouchAndDrag', 'operIndex', 'operSetting'].map((n) => `/oss/story_guide/${n}.jpg`)]
     for (const p of paths) {
       const res = await h.app.inject({ method: 'GET', url: p })

@@ -1,18 +1,15 @@
 // Stories shared by link on the main stand-in: a share opens only the story it
 // names, only while it is valid, tells nothing of the owner, and only the
 // owner can make one.
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { v4 as uuidv4 } from 'uuid'
-import { harness } from '../server/harness'
+import { useHarness } from '../server/harness'
 import { readModel } from '../../server/main/models'
+import * as api from '../../contract'
 
-let h: Awaited<ReturnType<typeof harness>>
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(async () => {
+const h = useHarness()
+afterEach(() => {
   vi.useRealTimers()
-  await h.close()
 })
 
 type Info = { user_id: string; token: string }
@@ -20,25 +17,25 @@ type Info = { user_id: string; token: string }
 async function storyOf(u: Info, name: string, bg_pic = 3): Promise<string> {
   const model = readModel(h.db, 2) as any
   const [t, m] = model.components
-  const n = await h.post('/note/saveSingleNote', { userInfo: u, note: { model, model_id: 2, day: '2024-05-06', content: { [t.id]: name + '的记录', [m.id]: '正文' } } })
-  const story = { name, note_set: [{ name: '起念', note: [{ note_id: n.body.data.note_id }] }], keyword_set: [], bg_pic, character_archetype: [], begin_end_match: null }
-  const r = await h.post('/story/saveSingleStory', { userInfo: u, story })
-  expect(r.body.success).toBe(true)
-  return r.body.data.story_id
+  const n = await h.call(api.note.saveSingleNote, { note: { model, model_id: 2, day: '2024-05-06', content: { [t.id]: name + '的记录', [m.id]: '正文' } } }, u)
+  const story = { name, note_set: [{ name: '起念', note: [{ note_id: n.data.note_id }] }], keyword_set: [], bg_pic, character_archetype: [], begin_end_match: null }
+  const r = await h.call(api.story.saveSingleStory, { story }, u)
+  expect(r.success).toBe(true)
+  return r.data.story_id
 }
 
 const shareOf = (u: Info, storyId: string, days = 7) =>
-  h.post('/share/addShare', { userInfo: u, shareContent: { id: uuidv4(), source_type: 3, source_id: storyId, channel: 5, valid_time: days * 86400 } })
+  h.call(api.share.addShare, { shareContent: { id: uuidv4(), source_type: 3, source_id: storyId, channel: 5, valid_time: days * 86400 } }, u)
 
 async function shared(u: Info, storyId: string, days = 7): Promise<string> {
   const id = uuidv4()
-  const r = await h.post('/share/addShare', { userInfo: u, shareContent: { id, source_type: 3, source_id: storyId, channel: 5, valid_time: days * 86400 } })
-  expect(r.body.success).toBe(true)
+  const r = await h.call(api.share.addShare, { shareContent: { id, source_type: 3, source_id: storyId, channel: 5, valid_time: days * 86400 } }, u)
+  expect(r.success).toBe(true)
   return id
 }
 
-const readShared = async (body: Record<string, unknown>) => (await h.post('/share/readShareStory', body)).body
-const readById = async (userInfo: unknown, story_id: string, share_id: string | null) => (await h.post('/story/readStoryById', { userInfo, story_id, share_id })).body
+const readShared = async (body: Record<string, unknown>) => h.call(api.share.readShareStory, body)
+const readById = async (userInfo: unknown, story_id: string, share_id: string | null) => h.call(api.story.readStoryById, { story_id, share_id }, userInfo)
 
 describe('a story read through its share', () => {
   it('answers the pair of a share and its story to anyone, with the picture\'s address and nothing of the owner', async () => {
@@ -69,7 +66,7 @@ describe('a story read through its share', () => {
     const shareId = await shared(owner, storyId)
     const noteShare = uuidv4()
     const noteId = (h.db.prepare('SELECT note_id FROM notes WHERE user_id = ? LIMIT 1').get(owner.user_id) as { note_id: string }).note_id
-    expect((await h.post('/share/addShare', { userInfo: owner, shareContent: { id: noteShare, source_type: 2, source_id: noteId, channel: 5, valid_time: 86400 } })).body.success).toBe(true)
+    expect((await h.call(api.share.addShare, { shareContent: { id: noteShare, source_type: 2, source_id: noteId, channel: 5, valid_time: 86400 } }, owner)).success).toBe(true)
     const cases: Array<[string, Record<string, unknown>]> = [
       ['the share with another story of the same owner', { share_id: shareId, story_id: otherStory }],
       ['a share id that was never recorded', { share_id: uuidv4(), story_id: storyId }],
@@ -84,7 +81,7 @@ describe('a story read through its share', () => {
       if (typeof body.story_id === 'string' && body.story_id) expect((await readById(reader, body.story_id, (body.share_id as string) ?? null)).success, name).toBe(false)
     }
     // a deleted story is no longer shared
-    await h.post('/story/deleteSingleStory', { userInfo: owner, story_id: storyId })
+    await h.call(api.story.deleteSingleStory, { story_id: storyId }, owner)
     expect(await readShared({ share_id: shareId, story_id: storyId })).toEqual({ success: false })
   })
 
@@ -111,10 +108,10 @@ describe('sharing a story', () => {
     const other = h.signIn('13800000002')
     const storyId = await storyOf(owner, '甲')
     const count = () => (h.db.prepare('SELECT COUNT(*) AS n FROM shares').get() as { n: number }).n
-    expect((await shareOf(other, storyId)).body).toEqual({ success: false })
-    expect((await shareOf({} as Info, storyId)).body).toEqual({ success: false })
+    expect(await shareOf(other, storyId)).toEqual({ success: false })
+    expect(await shareOf({} as Info, storyId)).toEqual({ success: false })
     expect(count()).toBe(0)
-    expect((await shareOf(owner, storyId)).body).toEqual({ success: true })
+    expect(await shareOf(owner, storyId)).toEqual({ success: true })
     expect(h.db.prepare('SELECT user_id, source_type, source_id FROM shares').all()).toEqual([{ user_id: owner.user_id, source_type: 3, source_id: storyId }])
   })
 })

@@ -2,7 +2,9 @@
 // positions and cusps the position service gives for them, the objects in
 // longitude order, the displayed subset, middle points, aspects, and the
 // charts derived from it (solar arcs, progressions, returns, composite and
-// midpoint charts).
+// midpoint charts). A chart runs on the chart context it is made with (its
+// position service, the birth tables' time-zone service, the returns' search
+// context) and hands it to every chart derived from it.
 import { arcMomentFrom } from '../LuckTime'
 import { AstroConst, OrbChartType, OrbRegularType } from '../AstroConst'
 import { QueryObject } from '../AstroQuery'
@@ -11,8 +13,8 @@ import type { SearchContext } from '../SearchContext'
 import { AstroDate } from '../AstroDate'
 import { ChartAspect, aspectSchema, type OrbDic } from '../ChartAspect'
 import { AstroHouse, AstroObject, BirthTable, REQUEST_FAILED } from '../BirthTable'
-import { localRemotePositions, type PositionAnswer, type PositionRequest, type RemotePositions } from '../PositionService'
-import '../AstroEphemeris'
+import type { PositionAnswer, PositionRequest } from '../PositionService'
+import { ChartContext, defaultChartContext } from '../ChartContext'
 
 export { AstroConst, AstroHouse, AstroObject, ChartAspect, OrbChartType, OrbRegularType, aspectSchema }
 
@@ -25,8 +27,6 @@ export type MiddlePoint = [number, number, number]
 export interface TwoResults {
   hasTwoResults?: boolean
 }
-
-let remotePositions: RemotePositions = localRemotePositions
 
 function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true
@@ -67,7 +67,10 @@ export class BirthChart {
   dicOrbCompare: OrbDic | undefined
   chartAspectCompare: ChartAspect | undefined
   mBirthTable: BirthTable | undefined
+  /** The services and search context this chart and the charts derived from it run on. */
+  readonly context: ChartContext
 
+  /** A chart not yet computed (see `create`); on a fresh context over the library's own services when none is given. */
   constructor(
     year: number,
     month: number,
@@ -80,7 +83,9 @@ export class BirthChart {
     longitude: number,
     houseType: number,
     initialDisObjects: readonly number[],
+    ctx?: ChartContext,
   ) {
+    this.context = ctx ?? defaultChartContext()
     this.year = year
     this.month = month
     this.day = day
@@ -96,10 +101,6 @@ export class BirthChart {
 
   // ---- making charts -------------------------------------------------------
 
-  static initRemoteServer(fn: RemotePositions): void {
-    remotePositions = fn
-  }
-
   static async init(
     year: number,
     month: number,
@@ -112,24 +113,27 @@ export class BirthChart {
     longitude: number,
     houseType: number,
     display: readonly number[],
+    ctx?: ChartContext,
   ): Promise<BirthChart> {
-    const c = new BirthChart(year, month, day, hour, minute, second, timezone, latitude, longitude, houseType, display)
+    const c = new BirthChart(year, month, day, hour, minute, second, timezone, latitude, longitude, houseType, display, ctx)
     await c.create()
     return c
   }
 
-  static initWithBirthDate(date: AstroDate, timezone: number, latitude: number, longitude: number, houseType: number, display: readonly number[]): Promise<BirthChart> {
-    return BirthChart.init(date.year, date.month, date.day, date.hour, date.minute, date.second, timezone, latitude, longitude, houseType, display)
+  static initWithBirthDate(date: AstroDate, timezone: number, latitude: number, longitude: number, houseType: number, display: readonly number[], ctx?: ChartContext): Promise<BirthChart> {
+    return BirthChart.init(date.year, date.month, date.day, date.hour, date.minute, date.second, timezone, latitude, longitude, houseType, display, ctx)
   }
 
-  static async initWithBirthTable(table: BirthTable, houseType: number, display: readonly number[]): Promise<BirthChart> {
-    const c = await BirthChart.initWithBirthDate(table.birthDate, table.timezone as number, table.latitude as number, table.longitude as number, houseType, display)
+  /** A chart of a birth table, on the table's context unless another is given. */
+  static async initWithBirthTable(table: BirthTable, houseType: number, display: readonly number[], ctx: ChartContext = table.context): Promise<BirthChart> {
+    const c = await BirthChart.initWithBirthDate(table.birthDate, table.timezone as number, table.latitude as number, table.longitude as number, houseType, display, ctx)
     c.mBirthTable = table
     return c
   }
 
+  /** A new chart of the same moment, place, house system and display, on the same context. */
   static initWithBirthChart(chart: BirthChart): Promise<BirthChart> {
-    return BirthChart.init(chart.year, chart.month, chart.day, chart.hour, chart.minute, chart.second, chart.timezone, chart.latitude, chart.longitude, chart.houseType, chart.initialDisObjects)
+    return BirthChart.init(chart.year, chart.month, chart.day, chart.hour, chart.minute, chart.second, chart.timezone, chart.latitude, chart.longitude, chart.houseType, chart.initialDisObjects, chart.context)
   }
 
   private _request(): PositionRequest {
@@ -150,7 +154,7 @@ export class BirthChart {
   async create(): Promise<void> {
     let answer: PositionAnswer
     try {
-      answer = await remotePositions(this._request())
+      answer = await this.context.remotePositions(this._request())
     } catch (err) {
       console.log('position service failed', err)
       throw REQUEST_FAILED
@@ -285,7 +289,7 @@ export class BirthChart {
     const arcMoment = arcMomentFrom(this._birthSeconds(), date)
     let answer: PositionAnswer
     try {
-      answer = await remotePositions({
+      answer = await this.context.remotePositions({
         year: arcMoment.year,
         month: arcMoment.month,
         day: arcMoment.day,
@@ -320,7 +324,7 @@ export class BirthChart {
     const birth = birthDate.timeIntervalSince1970()
     const cSecs = birth + (DAY * (date.timeIntervalSince1970() - birth)) / period
     const c = AstroDate.initWithTimeIntervalSince1970(cSecs)
-    const make = (d: AstroDate) => BirthChart.initWithBirthDate(d, this.timezone, this.latitude, this.longitude, this.houseType, this.initialDisObjects)
+    const make = (d: AstroDate) => BirthChart.initWithBirthDate(d, this.timezone, this.latitude, this.longitude, this.houseType, this.initialDisObjects, this.context)
     const u = await make(c)
     let f = AstroDate.initWithComponent(c.year, c.month, c.day, birthDate.hour, birthDate.minute, birthDate.second)
     let h: AstroDate
@@ -335,7 +339,11 @@ export class BirthChart {
     const forward = (a: number, b: number) => wrap(a + wrap(b + 360 - a) * y)
     u.houses = u.houses.map((house, i) => new AstroHouse(house.order, forward(cf.houses[i].wholeDegree, ch.houses[i].wholeDegree)))
     // The angles and the part of Fortune progress between the computed angles
-    // of the two days (not the cusps, which differ from them in some systems).
+    // of the two days, not as cusps 1 and 10: in whole-sign, equal and
+    // Sun-based houses the cusps are not the angles (a whole-sign cusp 1 is
+    // the start of the ASC's sign), so taking the cusps would move the ASC
+    // and MC off their own degrees; where the cusps are the angles, as in
+    // Placidus, both ways give the same longitude.
     for (const o of u.objects) {
       const kindOf = QueryObject.objectType(o.objNum)
       if (kindOf !== AstroConst.ObjType.ASCMC && kindOf !== AstroConst.ObjType.Arab) continue
@@ -360,11 +368,11 @@ export class BirthChart {
 
   /** A chart for a clock time of the natal zone, at the natal place and with the natal zone. */
   async returnChartWithTime(seconds: number): Promise<BirthChart> {
-    const table = await BirthTable.initWithbirthId(undefined, undefined, seconds, undefined, this.latitude, this.longitude, true, this.timezone)
+    const table = await BirthTable.initWithbirthId(undefined, undefined, seconds, undefined, this.latitude, this.longitude, true, this.timezone, this.context)
     return BirthChart.initWithBirthTable(table, this.houseType, this.initialDisObjects)
   }
 
-  private async _returnOf(objNum: number, from: AstroDate, to: AstroDate, search?: SearchContext): Promise<BirthChart | undefined> {
+  private async _returnOf(objNum: number, from: AstroDate, to: AstroDate, search: SearchContext = this.context.search): Promise<BirthChart | undefined> {
     const natal = this.objectWithNum(objNum)
     if (!natal) return undefined
     try {
@@ -377,20 +385,20 @@ export class BirthChart {
     }
   }
 
-  /** The solar return in the date's year; the search runs on `search`, or the default context. */
+  /** The solar return in the date's year; the search runs on `search`, or the chart's context's. */
   solarReturnChartWithDate(date: AstroDate, search?: SearchContext): Promise<BirthChart | undefined> {
     const birth = this.dateFromBirthChart()
     const years = date.year - birth.year
     return this._returnOf(O.Sun, birth.dateByAddingComps(years, 0, -5, 0, 0, 0), birth.dateByAddingComps(years, 0, 5, 0, 0, 0), search)
   }
 
-  /** The first lunar return from the date on; the search runs on `search`, or the default context. */
+  /** The first lunar return from the date on; the search runs on `search`, or the chart's context's. */
   lunarReturnChartWithDate(date: AstroDate, search?: SearchContext): Promise<BirthChart | undefined> {
     return this._returnOf(O.Moon, date, date.dateByAddingComps(0, 0, 29, 0, 0, 0), search)
   }
 
   async compositeWithChart(other: BirthChart, result: TwoResults = {}): Promise<BirthChart> {
-    const o = await BirthChart.init(other.year, other.month, other.day, other.hour, other.minute, other.second, other.timezone, other.latitude, other.longitude, other.houseType, this.initialDisObjects)
+    const o = await BirthChart.init(other.year, other.month, other.day, other.hour, other.minute, other.second, other.timezone, other.latitude, other.longitude, other.houseType, this.initialDisObjects, this.context)
     return this._compositeWithOtherChart(o, result)
   }
 
@@ -438,7 +446,7 @@ export class BirthChart {
     let lon = m
     if (Math.abs(d) > 180) lon = m > 0 ? m - 180 : m + 180
     else if (Math.abs(d) === 180) result.hasTwoResults = true
-    return BirthChart.initWithBirthDate(moment, 0, lat, lon, this.houseType, this.initialDisObjects)
+    return BirthChart.initWithBirthDate(moment, 0, lat, lon, this.houseType, this.initialDisObjects, this.context)
   }
 
   midpointChartWithBirthChart(other: BirthChart, result: TwoResults = {}): Promise<BirthChart> {
@@ -451,7 +459,7 @@ export class BirthChart {
     return this.midpointChartWithDate(utc, table.latitude as number, table.longitude as number, result)
   }
 
-  /** The chart of a `ChartType` derived for a date; the returns search on `search`, or the default context. */
+  /** The chart of a `ChartType` derived for a date; the returns search on `search`, or the chart's context's. */
   async deriveChartWithDate(date: AstroDate, chartType: number, search?: SearchContext): Promise<BirthChart | undefined> {
     switch (chartType) {
       case CT.SolarArc:
@@ -477,7 +485,7 @@ export class BirthChart {
 
   async deriveChartWithBirthTable(table: BirthTable, chartType: number, result: TwoResults = {}): Promise<BirthChart> {
     if (chartType === CT.Composite) {
-      const other = await BirthChart.initWithBirthTable(table, this.houseType, this.initialDisObjects)
+      const other = await BirthChart.initWithBirthTable(table, this.houseType, this.initialDisObjects, this.context)
       return this._compositeWithOtherChart(other, result)
     }
     if (chartType === CT.Midpoint) return this.midpointChartWithBirthTable(table, result)

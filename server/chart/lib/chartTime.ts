@@ -2,7 +2,7 @@
 // HH:mm:ss" or with "-"), through the library's own date type, so that the
 // app and both stand-ins read one text as one moment. A text that names no
 // real date (a 30 February, a year outside the chart years) reads as nothing.
-import { AstroDate } from '../../../lib/astro/AstroDate'
+import { AstroDate } from '../../../lib/astro'
 import { CHART_YEARS } from '../../../contract/chart'
 
 /** The date a chart time names, or undefined. */

@@ -11,7 +11,7 @@
 import { createRequire } from 'node:module'
 import { pinyin } from 'pinyin-pro'
 import tzLookup from '@photostructure/tz-lookup'
-import { zoneIdOf } from '../../../lib/astro/ZoneTable'
+import { zoneIdOf } from '../../../lib/astro'
 
 const require = createRequire(import.meta.url)
 

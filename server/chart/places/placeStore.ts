@@ -3,7 +3,7 @@
 // holds none, or rows of another build (another version of a data package or
 // of the build itself), so every later start only compares one signature.
 import { createRequire } from 'node:module'
-import type { DB } from '../../main/db'
+import type { DB } from '../../common/db'
 import { replacePlaces, storedSignature } from '../repositories/places'
 import { buildPlaceTable, type PlaceTable } from './buildPlaces'
 

@@ -1,8 +1,7 @@
 // The SQL of the place list: filling it in one transaction, and reading a
 // level's children, one city's whole record and a city's zone. Names come out
 // in code order (SQLite's binary collation), the order the app sorts in.
-import type { DB } from '../../main/db'
-import { stmt } from '../../main/repositories/statements'
+import { stmt, type DB } from '../../common/db'
 import type { PlaceTable } from '../places/buildPlaces'
 
 export interface ChildRow {

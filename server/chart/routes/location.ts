@@ -9,7 +9,7 @@ import type { LocationItem } from '../../../contract/location'
 import { CHINA, USA } from '../places/buildPlaces'
 import * as places from '../repositories/places'
 import { readChartTime } from '../lib/chartTime'
-import { offsetAtWallClock, zoneNameOf } from '../../../lib/astro/ZoneTable'
+import { offsetAtWallClock, zoneNameOf } from '../../../lib/astro'
 
 type IdField = 'country_id' | 'state_id' | 'city_id'
 

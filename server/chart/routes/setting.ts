@@ -2,7 +2,7 @@
 // writes; a guest gets the defaults.
 import { defineRoute, ok, type RouteContext } from '../../common/http'
 import { setting } from '../../../contract'
-import { readAstroSetting } from '../../main/astroSettings'
+import { readAstroSetting } from '../../common/astroSettings'
 
 export default function chartSettingRoutes(rc: RouteContext): void {
   defineRoute(rc, setting.readSetting, ({ db, user }) => ok(readAstroSetting(db, user)))

@@ -3,7 +3,7 @@
 // coins once. While an answer streams, its coin is held, so that two answers
 // at once never spend one coin twice; a failed answer spends nothing. Every
 // change of coins is booked through the ledger.
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { chinaDateTime } from '../time'
 import { book } from '../ledger'
 

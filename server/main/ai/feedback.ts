@@ -6,9 +6,11 @@
 // keywords that follow are already known), any other answer with its last
 // piece. A request that fails before that records and spends nothing; one
 // whose request id is already being answered is refused at once.
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { isRecord } from '../../common/http'
-import { fieldTextsOf, isNoteId, llmOf, type LlmEntry, type NoteRow } from '../notes'
+import { isNoteId, llmOf, type LlmEntry } from '../notes'
+import { fieldTextsOf } from '../noteText'
+import type { NoteRow } from '../repositories/notes'
 import { noteRow, writeLlm } from '../repositories/notes'
 import { chinaDateTime } from '../time'
 import type { CreditKeeper } from './credit'

@@ -3,7 +3,7 @@
 // and persona always give the same answer. Its sentences say only what the
 // note bears out: none guesses at a feeling the note may name otherwise.
 import type { AiRequest, AiResponder, NoteForAi, Persona } from './types'
-import type { FieldText } from '../notes'
+import type { FieldText } from '../noteText'
 import { paced } from './pace'
 
 export interface LocalOptions {

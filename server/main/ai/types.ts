@@ -1,7 +1,7 @@
 // What an AI responder is asked and how it answers. A responder streams the
 // words of one feedback; the feedback service around it checks the request,
 // keeps the credit, adds the keywords and records the answer.
-import type { FieldText } from '../notes'
+import type { FieldText } from '../noteText'
 
 export type Persona = 'concern' | 'question'
 

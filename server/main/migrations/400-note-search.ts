@@ -1,5 +1,5 @@
 import type { Migration } from '../migrate'
-import { searchTextOf } from '../notes'
+import { searchTextOf } from '../noteText'
 
 // The search side of notes: one narrow row per note with the plain text of its
 // field values, and a trigram full-text index over that text. A row goes with

@@ -1,5 +1,5 @@
 import type { Migration } from '../migrate'
-import { shortKeyTerms } from '../notes'
+import { shortKeyTerms } from '../repositories/noteSearch'
 
 // Search by keys of one and two characters: a second full-text index beside
 // the trigram one, over each character and each pair of neighbouring

@@ -1,7 +1,7 @@
 // What a paid product gives: coins through the ledger, or a period of days
 // of credit (with its record in the ledger at 0 coins). Runs inside the
 // caller's transaction, which also marks the order or transaction credited.
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { book } from '../ledger'
 import { chinaDateTime } from '../time'
 import { extendDays, type ProductRow } from '../repositories/pay'

@@ -1,8 +1,7 @@
 // The SQL of achievements: the templates, what each user has reached and
 // whether it was announced, and the counts the rules are decided on.
-import type { DB } from '../db'
+import { stmt, type DB } from '../../common/db'
 import type { AchievementRecord, AchievementTemplate } from '../../../contract/records'
-import { stmt } from './statements'
 
 /** The counts of the user's own notes that the rules look at. */
 export function noteCounts(db: DB, userId: string): { notes: number; days: number; modelTypes: number[] } {

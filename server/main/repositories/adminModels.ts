@@ -2,8 +2,7 @@
 // and the last place in its category; a change rewrites the stored body.
 // Notes keep their own copy of the model they were written with, so nothing
 // here touches them.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 /**
  * Stores a new model and answers its id. `bodyOf` is given the id, since the

@@ -2,8 +2,7 @@
 // table of the store, goes with the user's own row. The tables and their
 // columns are read from the store's own schema (never from a request), so a
 // table added later is covered without a change here.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 /** The columns that name a user as the owner or a party of a row. */
 const USER_COLUMNS = ['user_id', 'sender_uid', 'receiver_uid', 'other_uid']

@@ -4,8 +4,7 @@
 // avatar, never its author's mobile number or id; only the audit lists carry
 // the mobile number.
 import { randomUUID } from 'node:crypto'
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 import { COMMENT_STATUS } from '../../../contract/modelComment'
 
 export const COMMENT_WAITING = COMMENT_STATUS.waiting

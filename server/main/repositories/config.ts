@@ -1,7 +1,6 @@
 // The SQL of the user configuration: a JSON text in the user's row, beside
 // the coin balance, which has a column of its own.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 /** The stored configuration text and the coin balance; undefined for an unknown user. */
 export function storedConfig(db: DB, userId: string): { config: string; coin: number } | undefined {

@@ -2,8 +2,7 @@
 // the cursor compares both, so one stored in the cursor's second is read
 // exactly once. A user's message counts as unread for the administrator until
 // the administrator has read the conversation up to it.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 export interface ChatRow {
   talk_id: number

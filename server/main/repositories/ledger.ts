@@ -1,8 +1,7 @@
 // The SQL of the coin account: the balance in users.coin and the account
 // record beside it. Only the ledger (../ledger.ts) calls these, inside the
 // transaction that keeps the two in step.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 /** Adds `coin` (negative to spend) unless the balance would fall below 0; false when it was not changed. */
 export function changeBalance(db: DB, userId: string, coin: number): boolean {

@@ -1,7 +1,6 @@
 // The SQL of one model's whole definition as its page reads it: the stored
 // model and how often the users have written with it.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 /** The model with its use count; null when there is no such model. */
 export function modelDefinition(db: DB, modelId: number): Record<string, unknown> | null {

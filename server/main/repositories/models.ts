@@ -1,6 +1,5 @@
 // The SQL of models: their stored bodies and how often notes use them.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 export interface ModelRow {
   model_id: number

@@ -1,11 +1,40 @@
-// The SQL of notes: the notes table and the search rows kept in step with it.
-// Routes and services reach notes only through these functions.
+// The SQL of notes: the notes table and the search rows kept in step with it
+// (written through noteSearch.ts). Routes and services reach notes only
+// through these functions.
 import { randomUUID } from 'node:crypto'
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 import { BadInput } from '../../common/http'
 import { chinaDateTime } from '../time'
-import { ftsPhrase, isWellFormedText, searchTextOf, shortKeyQuery, shortKeyTerms, type NoteInput, type NoteRow } from '../notes'
+import { isWellFormedText, searchTextOf } from '../noteText'
+import { ftsPhrase, shortKeyQuery, writeSearchRow } from './noteSearch'
+
+/** A stored note as every read takes it (see `NOTE_COLUMNS`). */
+export interface NoteRow {
+  note_id: string
+  user_id: string
+  model_id: number
+  day: string
+  /** null when too large to be read (see `NOTE_COLUMNS`) */
+  content: string | null
+  /** null when too large to be read and the model is no longer kept */
+  model: string | null
+  llm: string
+  create_time: string
+  in_story: number
+  astro_fav: number
+  astro_info: string | null
+  is_model_note: number
+  updated_at: string
+}
+
+/** A note as a client may set it, checked (see `parseNoteInput`). */
+export interface NoteInput {
+  noteId: string | null
+  modelId: number
+  model: Record<string, unknown>
+  day: string
+  content: Record<string, unknown>
+}
 
 // Rows written before notes were bounded may be of any size: a read takes a
 // model copy or content only up to these sizes (well above what a save now
@@ -54,17 +83,6 @@ export function changeableNote(db: DB, noteId: string, userId: string, asModelNo
   if (!row) return undefined
   if (asModelNote) return row.is_model_note === 1 ? row : undefined
   return row.is_model_note === 0 && row.user_id === userId ? row : undefined
-}
-
-/** Writes the note's search row and its terms in both indexes (the trigram index follows the row by trigger). */
-function writeSearchRow(db: DB, noteId: string, userId: string, modelId: number, isModelNote: boolean, plain: string): void {
-  const { id } = stmt(
-    db,
-    `INSERT INTO note_search (note_id, user_id, model_id, is_model_note, plain) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(note_id) DO UPDATE SET model_id = excluded.model_id, plain = excluded.plain
-     RETURNING id`,
-  ).get(noteId, userId, modelId, isModelNote ? 1 : 0, plain) as { id: number }
-  stmt(db, 'INSERT OR REPLACE INTO note_pairs (rowid, terms) VALUES (?, ?)').run(id, shortKeyTerms(plain))
 }
 
 /**

@@ -1,7 +1,6 @@
 // The SQL of the coin shop: products, WeChat Pay orders and the Apple
 // transactions already credited.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 export interface ProductRow {
   id: string

@@ -1,9 +1,8 @@
 // The SQL of persons and of the user's own name and picture. Every function
 // takes the owner's id, so a caller reaches only their own persons.
 import { randomUUID } from 'node:crypto'
-import type { DB } from '../db'
+import { stmt, type DB } from '../../common/db'
 import type { UserRow } from '../../common/http'
-import { stmt } from './statements'
 
 interface PersonRow {
   person_id: string

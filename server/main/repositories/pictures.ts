@@ -2,8 +2,7 @@
 // uploads of the last minutes, and whether anything of its owner still names
 // a picture. Only the owner's own records are searched, since a record may
 // keep only its owner's pictures.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 /** The user who uploaded the picture of this file name; undefined for a name we do not keep. */
 export function pictureOwner(db: DB, name: string): string | undefined {

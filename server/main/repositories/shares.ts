@@ -1,8 +1,7 @@
 // The SQL of share records: what a share link points at, for how long, and
 // who made it; and what a link's reader may see through it.
-import type { DB } from '../db'
-import { stmt } from './statements'
-import type { NoteRow } from '../notes'
+import { stmt, type DB } from '../../common/db'
+import type { NoteRow } from './notes'
 import { SHARE_FOREVER_SECONDS, SHARE_SOURCE } from '../../../contract/records'
 
 export const SOURCE_APP = SHARE_SOURCE.app

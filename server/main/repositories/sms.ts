@@ -3,8 +3,7 @@
 // limits per client address and overall are enforced, and of the sign-in
 // attempts by address. The rules themselves, and how long records are kept,
 // are sms.ts's.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 export interface CodeRow {
   mobile: string

@@ -1,7 +1,6 @@
 // The SQL of the counts the My tab shows: the user's own notes (model
 // examples are not theirs), the days they were written on, and the models used.
-import type { DB } from '../db'
-import { stmt } from './statements'
+import { stmt, type DB } from '../../common/db'
 
 export function userStatistics(db: DB, userId: string): { noteCount: number; dayCount: number; modelCount: number } {
   return stmt(

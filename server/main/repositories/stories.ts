@@ -3,10 +3,9 @@
 // some story of the note's owner holds it, in the same transaction. Also the
 // add-note panel's page of a user's most recent notes.
 import { randomUUID } from 'node:crypto'
-import type { DB } from '../db'
-import type { NoteRow } from '../notes'
+import { stmt, type DB } from '../../common/db'
+import type { NoteRow } from './notes'
 import { chinaDateTime } from '../time'
-import { stmt } from './statements'
 
 export interface StoryRow {
   story_id: string

@@ -7,7 +7,7 @@ import { defineRoute, fail, ok, type RouteContext, type UserRow } from '../../co
 import { feedbackChat } from '../../../contract'
 import { CONVERSATION_LIST_MAX, HISTORY_BATCH, type FeedbackRecord, type FeedbackUser } from '../../../contract/feedbackChat'
 import { conversations, insertMessage, markReadByAdmin, messageById, messagesAfter, messagesBefore, type ChatRow, type ConversationRow } from '../repositories/feedbackChat'
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { userExists } from '../repositories/users'
 import { writeConfig } from '../config'
 import { recordReached } from '../achievements'

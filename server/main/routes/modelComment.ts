@@ -7,7 +7,7 @@
 import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
 import { modelComment } from '../../../contract'
 import { AUDIT_LIST_MAX, AUDIT_MOVES, MAX_COMMENT } from '../../../contract/modelComment'
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { writeConfig } from '../config'
 import { chinaDateTime } from '../time'
 import { userExists } from '../sessions'

@@ -1,5 +1,5 @@
 // Writes the seed data that a fresh store lacks; existing rows are kept.
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { seedModels } from './models'
 import { seedAchievements } from './achievements'
 import type { Settings } from '../../common/settings'

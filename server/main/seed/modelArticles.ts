@@ -4,7 +4,7 @@
 // belong to the administrator's account and are written once that account
 // exists; the example then joins the article and the model's example list,
 // unless the administrator has changed them in the meantime.
-import type { DB } from '../db'
+import type { DB } from '../../common/db'
 import { seedUuid } from './ids'
 import { storeNote } from '../repositories/notes'
 

@@ -2,8 +2,7 @@
 // moment its rows are compared with, and one row per event it can show. The
 // request itself goes through `loadObjectEvents`, which answers the tip or the
 // rows, so the component only draws.
-import { AstroDate } from '@lib/astro/AstroDate'
-import { QuerySign } from '@lib/astro/AstroQuery'
+import { AstroDate, QuerySign } from '@lib/astro'
 import type { ApiResult } from '@/api/client'
 import type { ObjectEvent } from '@contract/chart'
 

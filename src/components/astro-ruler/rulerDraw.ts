@@ -1,10 +1,7 @@
 // Paints the degree ruler from its layout: the axis in the mode's colours with
 // its ticks, then each chart's pointers, glyphs, degrees, sign glyphs and
 // minutes (the outer chart's texts above its glyphs, the inner's below).
-import { AstroConst } from '@lib/astro/AstroConst'
-import { QueryObject, QuerySign } from '@lib/astro/AstroQuery'
-import { QueryColor } from '@lib/astro/QueryColor'
-import { WSDraw, WSType } from '@lib/astro/WSDraw'
+import { AstroConst, QueryObject, QuerySign, QueryColor, WSDraw, WSType } from '@lib/astro'
 import type { WheelCanvas } from '../astrolabe/wheelBase'
 import { RULER, type RulerPlacement } from './rulerLayout'
 

@@ -1,7 +1,6 @@
 // The texts of the chart bar widgets: a chart card's moment and place, a
 // longitude split into degree, sign and minutes, and a chart type's picture.
-import { AstroCalc } from '@lib/astro/AstroCalc'
-import { AstroGeo } from '@lib/astro/AstroGeo'
+import { AstroCalc, AstroGeo } from '@lib/astro'
 import natal from '@/static/charts/mode_natal.svg'
 import natalGrey from '@/static/charts/mode_natal_grey.svg'
 import transit from '@/static/charts/mode_transit.svg'

@@ -2,9 +2,7 @@
 // its glyphs is widened by moving the painted place of the next cusp forward
 // (that cusp is then drawn bent), the glyphs are spread inside the house, and
 // beside each glyph stand its degree, its sign's glyph and its minutes.
-import { AstroConst } from '@lib/astro/AstroConst'
-import { QuerySign } from '@lib/astro/AstroQuery'
-import { WSDraw, WSType } from '@lib/astro/WSDraw'
+import { AstroConst, QuerySign, WSDraw, WSType } from '@lib/astro'
 import { WheelDrawer, calcOverLap, mod360, type ChartObj, type Pile, type WheelAspect, type WheelCanvas, type WheelChart, type WheelCharts, type WheelConstants } from './wheelBase'
 
 const O = AstroConst.ObjNum

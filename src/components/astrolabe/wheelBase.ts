@@ -3,12 +3,7 @@
 // ring, the rings, the cusp labels, the ring marks and glyphs of the objects,
 // the aspects and the hit points. Each style supplies its constants table, its
 // house lines, and where its glyphs stand. A drawer lives for one drawing.
-import { AstroCalc } from '@lib/astro/AstroCalc'
-import { AstroConst } from '@lib/astro/AstroConst'
-import { QueryObject } from '@lib/astro/AstroQuery'
-import { QueryColor } from '@lib/astro/QueryColor'
-import { WSDraw, WSType, type GlyphCanvas } from '@lib/astro/WSDraw'
-import { aspectSchema } from '@lib/astro/ChartAspect'
+import { AstroCalc, AstroConst, QueryObject, QueryColor, WSDraw, WSType, type GlyphCanvas, aspectSchema } from '@lib/astro'
 
 const O = AstroConst.ObjNum
 export const PI_DIV_180 = Math.PI / 180

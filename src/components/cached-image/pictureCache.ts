@@ -17,7 +17,7 @@ export interface CacheEntry {
   size: number
 }
 
-interface OrderItem {
+export interface OrderItem {
   url: string
   size: number
 }

@@ -6,14 +6,14 @@
 // even while their own read is out or after it failed.
 import { computed, nextTick, ref, watch } from 'vue'
 import { readAllStory, type Story } from '@/api/story'
-import { ask } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import { navigateTo } from '@/kit/router'
 import { openPage } from '@/pageParams'
 import { useMainStore } from '@/store'
 
 export const INSTRUCTION_PAGE = '/pages/story/storyInstruction'
 
-export function useStoryList() {
+export function useStoryList(ui: PageUi) {
   const store = useMainStore()
   const stories = ref<Story[]>([])
   const signedIn = () => !!store.userInfo.user_id
@@ -28,7 +28,7 @@ export function useStoryList() {
     // an answer for a user who has gone since is nobody's to show
     if (!r.ok || userNow() !== asked) return
     stories.value = r.data
-    store.commit('setLocalConfig', { key: 'is_story_blank', value: r.data.length === 0 })
+    store.setLocalConfig({ key: 'is_story_blank', value: r.data.length === 0 })
   }
 
   // the editor calls this after each save, settings change and deletion
@@ -43,7 +43,7 @@ export function useStoryList() {
   }
 
   function readStoryIntro(read: boolean): void {
-    store.commit('setUserConfigValue', { key: 'read_story_intro', value: true })
+    void store.setUserConfigValue({ key: 'read_story_intro', value: true })
     if (read) onStoryHelp()
     else openEditor()
   }
@@ -57,7 +57,7 @@ export function useStoryList() {
       openEditor()
       return
     }
-    const a = await ask({ title: '故事创建说明', content: '这是首次创建故事，是否阅读相关使用说明？', confirmText: '阅读', cancelText: '暂不阅读', maskClose: false, user: String(store.userInfo.user_id) })
+    const a = await ui.ask({ title: '故事创建说明', content: '这是首次创建故事，是否阅读相关使用说明？', confirmText: '阅读', cancelText: '暂不阅读', maskClose: false, user: String(store.userInfo.user_id) })
     if (a === 'confirm') readStoryIntro(true)
     else if (a === 'cancel') readStoryIntro(false)
   }

@@ -4,8 +4,7 @@
 // back the type and charts shown before it and offers a retry.
 import { ref, shallowRef } from 'vue'
 import { Value } from '@sinclair/typebox/value'
-import { AstroConst } from '@lib/astro/AstroConst'
-import { QueryChartType } from '@lib/astro/AstroQuery'
+import { AstroConst, QueryChartType } from '@lib/astro'
 import type { ApiResult } from '@/api/client'
 import type { AstrolabeRequest } from '@/api/chart'
 import type { AspectInfo, AstrolabeInfo, ChartInfo, ChartPositions } from '@contract/chart'

@@ -11,7 +11,7 @@ export function useAssistPersona() {
     assistantType,
     persona: computed(() => PERSONAS.find((p) => p.value === assistantType.value)!),
     choose(value: Persona): void {
-      if (value !== assistantType.value) store.commit('setUserConfigValue', { key: 'assistantType', value })
+      if (value !== assistantType.value) void store.setUserConfigValue({ key: 'assistantType', value })
     },
   }
 }

@@ -1,9 +1,8 @@
 // What the home screen tells the user through its notice queue: an expired
 // sign-in, found by the sign-in check at launch and on each return to the
-// foreground; a new version of the installed app; and the offer to sign in
-// when a screen needs an account. Only a refusal of the sign-in check signs
-// the user out, and only once the user has confirmed; a check that cannot
-// reach the server leaves the user signed in. Once the sign-in is found
+// foreground, and a new version of the installed app. Only a refusal of the
+// sign-in check signs the user out, and only once the user has confirmed; a
+// check that cannot reach the server leaves the user signed in. Once the sign-in is found
 // expired, every question of that user is withdrawn at once: the notice goes
 // before them, and confirming it takes them away anyway.
 import { navigateTo } from '@/kit/router'
@@ -45,7 +44,7 @@ export function useHomeNotices(notices: NoticeQueue) {
     // Someone else signed in or out meanwhile: this answer is about nobody shown here.
     if (store.userInfo.user_id !== user.user_id) return 'standing'
     if (r.ok) {
-      if (r.data.user_id === user.user_id) store.commit('setUserInfo', r.data)
+      if (r.data.user_id === user.user_id) store.setUserInfo(r.data)
       return 'standing'
     }
     dismissUser(user.user_id)
@@ -53,7 +52,7 @@ export function useHomeNotices(notices: NoticeQueue) {
       kind: 'expired',
       question: { title: '用户登录已过期，请重新登录', content: '', confirmText: '确定', cancelText: '', maskClose: false },
       confirm: async () => {
-        await store.dispatch('logoutStore')
+        await store.logoutStore()
         $emit('LoginChanged', false)
         openLoginPage()
       },
@@ -78,13 +77,5 @@ export function useHomeNotices(notices: NoticeQueue) {
     })
   }
 
-  function directToLogin(): void {
-    notices.offer({
-      kind: 'login',
-      question: { title: '登录提示', content: '需注册用户才能继续使用该功能\n是否前往登录？', confirmText: '登录 / 注册', cancelText: '取消' },
-      confirm: openLoginPage,
-    })
-  }
-
-  return { loginTest, appUpdate, directToLogin }
+  return { loginTest, appUpdate }
 }

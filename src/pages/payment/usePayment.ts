@@ -7,7 +7,8 @@
 import { computed, ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { AccountRecord, Product } from '@contract/pay'
-import type { IapTransaction } from '@/kit/payment'
+import type { IapTransaction, PaymentItem } from '@/kit/payment'
+import type { PageUi } from '@/kit/pageUi'
 
 export const LIST_SIZE = 20
 export const DEFAULT_FAILURE = '支付失败，请重试'
@@ -28,13 +29,8 @@ export const recordName = (r: Partial<AccountRecord>): string => (typeof r.type 
 export const recordTime = (r: Partial<AccountRecord>): string => (typeof r.created_time === 'string' ? r.created_time.slice(0, 10) : '')
 export const productDescription = (p: Product): string => `${p.amount}${p.type === 'coin' ? 'Kelvane币' : '天'}`
 
-/** What a payment sheet shows of the product being bought. */
-export interface PaidItem {
-  name: string
-  /** yuan, as the shop shows it */
-  price: string
-}
-export const paidItemOf = (p: Product): PaidItem => ({ name: productDescription(p), price: p.price })
+/** What the payment sheet shows of the product being bought. */
+export const paidItemOf = (p: Product): PaymentItem => ({ name: productDescription(p), price: p.price })
 
 export interface ApplePayLike {
   ready(): boolean
@@ -46,19 +42,19 @@ export interface PaymentDeps {
   readProducts: () => Promise<ApiResult<Product[]>>
   readRecords: (page: number, size: number) => Promise<ApiResult<AccountRecord[]>>
   wxOrder: (productId: string) => Promise<ApiResult<unknown>>
-  pay: (provider: string, orderInfo: unknown, item: PaidItem) => Promise<IapTransaction>
+  pay: (provider: string, orderInfo: unknown, item: PaymentItem) => Promise<IapTransaction>
   platform: { isPC: boolean; isApple: boolean }
   applePay: () => ApplePayLike | null
   userInfo: () => { user_id?: string }
-  /** the one dialog: an empty title, "确定", no cancel */
-  tell: (text: string) => Promise<unknown>
-  loading: (shown: boolean) => void
+  ui: PageUi
   /** the balance is read again, not awaited */
   syncBalance: () => void
   goBack: () => void
 }
 
 export function usePayment(deps: PaymentDeps) {
+  // the shop's one dialog: an empty title, "确定", no cancel
+  const tell = (content: string) => deps.ui.ask({ title: '', content, confirmText: '确定', cancelText: '' })
   const products = ref<Product[]>([])
   const selected_product = ref(0)
   const change_record = ref<AccountRecord[]>([])
@@ -119,11 +115,11 @@ export function usePayment(deps: PaymentDeps) {
   async function orderSucceed(): Promise<void> {
     deps.syncBalance()
     if (deps.platform.isApple) return deps.goBack()
-    await deps.tell('支付成功，即将返回')
+    await tell('支付成功，即将返回')
     deps.goBack()
   }
 
-  const orderFailed = async (text = DEFAULT_FAILURE): Promise<void> => void (await deps.tell(text))
+  const orderFailed = async (text = DEFAULT_FAILURE): Promise<void> => void (await tell(text))
 
   async function onWxOrder(p: Product): Promise<void> {
     const r = await deps.wxOrder(p.id)
@@ -144,21 +140,21 @@ export function usePayment(deps: PaymentDeps) {
     } catch (err) {
       return orderFailed('读取产品信息无效' + (err instanceof Error ? err.message : String(err)))
     }
-    deps.loading(true)
+    const done = deps.ui.loading('')
     let t: IapTransaction
     try {
       t = await deps.pay('appleiap', { productid: p.payment_ids.apple, manualFinishTransaction: true, username: deps.userInfo().user_id }, paidItemOf(p))
     } catch {
-      deps.loading(false)
+      done()
       return orderFailed()
     }
     try {
       await apple.validateTansaction(deps.userInfo() as never, t)
     } catch {
-      deps.loading(false)
+      done()
       return orderFailed()
     }
-    deps.loading(false)
+    done()
     return orderSucceed()
   }
 
@@ -166,7 +162,7 @@ export function usePayment(deps: PaymentDeps) {
     if (!canOrder.value) return
     const p = products.value[selected_product.value]
     if (!p) return
-    if (deps.platform.isPC) return void (await deps.tell('网页版暂不支持购买，请使用手机App'))
+    if (deps.platform.isPC) return void (await tell('网页版暂不支持购买，请使用手机App'))
     ordering.value = true
     try {
       await (deps.platform.isApple ? onAppleOrder(p) : onWxOrder(p))

@@ -3,7 +3,7 @@
 // maximum leaves a single 0 in the minute and second columns, and the offset
 // columns reach from UTC −12:00 to UTC +14:00. Confirming a picker that was
 // not moved hands back the value it was opened with, unchanged.
-import { AstroGeo } from '@lib/astro/AstroGeo'
+import { AstroGeo } from '@lib/astro'
 
 export interface ColumnEntry {
   text: string

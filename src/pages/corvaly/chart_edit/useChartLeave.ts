@@ -4,13 +4,13 @@
 // `chartDidSave` first. The closing raise is made here, before the page goes
 // back, because going back by the program runs no back-press hook. The back
 // key or arrow with nothing changed leaves at once and raises nothing.
-import type { Answer, Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 
 export interface ChartLeaveDeps {
   /** raises `chartDidSave` with this payload */
   raise: (payload: { isInnerChart?: boolean } | undefined) => void
   goBack: () => void
-  ask: (q: Question) => Promise<Answer>
+  ui: Pick<PageUi, 'ask'>
   isDirty: () => boolean
   /** the opener's flag, handed back as the page closes */
   isInnerChart: boolean | undefined
@@ -36,7 +36,7 @@ export function useChartLeave(deps: ChartLeaveDeps) {
   /** The back key or the bar's back arrow: true while the page stays. */
   function onBackPress(): boolean {
     if (closing || !deps.isDirty()) return false
-    void deps.ask({ title: '放弃编辑吗', content: '已编辑内容未被保存', confirmText: '确定', cancelText: '取消' }).then((a) => {
+    void deps.ui.ask({ title: '放弃编辑吗', content: '已编辑内容未被保存', confirmText: '确定', cancelText: '取消' }).then((a) => {
       if (a === 'confirm') closeByProgram()
     })
     return true

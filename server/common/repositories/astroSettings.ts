@@ -1,9 +1,9 @@
 // The SQL of chart settings: one row per user holding, as JSON text, the keys
 // the user changed from the defaults. Routes and services reach the table
-// only through these functions.
-import type { DB } from '../db'
-import { isRecord } from '../../common/http'
-import { stmt } from './statements'
+// only through these functions. The table is made by the main stand-in's
+// migrations, as every table of the shared store is.
+import { stmt, type DB } from '../db'
+import { isRecord } from '../http'
 
 /** The keys a user changed, as stored; an unreadable row counts as no change. */
 export function storedChanges(db: DB, userId: string): Record<string, unknown> {

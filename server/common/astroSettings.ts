@@ -1,13 +1,13 @@
 // The per-user chart settings that the main stand-in writes
-// ("/user/updateSetting") and the chart stand-in reads ("/user/setting").
+// ("/user/updateSetting") and the chart stand-in reads ("/user/setting"):
+// here, below both, so that neither reaches into the other.
 // A user's record is the defaults with the keys the user changed; a guest
 // gets the defaults and can write nothing. The form of every key is the
 // contract's; a stored key that no longer has its form reads as unchanged.
 import type { DB } from './db'
-import type { UserRow } from '../common/http'
-import { checkerOf } from '../common/http'
+import { checkerOf, type UserRow } from './http'
 import { AstroSettingValues, type AstroSetting, type AstroSettingChange, type AstroSettingKey } from '../../contract/setting'
-import { defaultAstroSetting } from '../../lib/astro/SettingsDefault'
+import { defaultAstroSetting } from '../../lib/astro'
 import { storeChanges, storedChanges } from './repositories/astroSettings'
 
 const KEYS = Object.keys(AstroSettingValues) as AstroSettingKey[]

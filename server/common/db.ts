@@ -1,6 +1,10 @@
-// Prepared statements made once per store and SQL text, for every repository.
+// The store both stand-ins share: its type, and the prepared statements every
+// repository runs, each made once per store and SQL text. Opening the store
+// and bringing its tables up to date is the main stand-in's (main/db.ts); the
+// process opens it once and hands it to the chart stand-in.
 import type Database from 'better-sqlite3'
-import type { DB } from '../db'
+
+export type DB = Database.Database
 
 type Statement = Database.Statement<unknown[]>
 
@@ -14,4 +18,3 @@ export function stmt(db: DB, sql: string): Statement {
   if (!s) byText.set(sql, (s = db.prepare<unknown[]>(sql)))
   return s
 }
-

@@ -1,18 +1,21 @@
 // The user's chart settings, one JSON record under "globalAstroSetting" on the
 // device. Every read parses the stored record again and every write replaces
 // it; a write is also sent to the main server while a user is signed in, with
-// null in place of a value that equals its default. The library names no
-// route and knows no server client: the app installs the writer that sends a
-// change (initRemoteServer), as it installs the chart model's services.
-import { getStorageSync, setStorageSync } from '../../src/kit/storage'
-import { hideLoading, showLoading, showModal, showToast } from '../../src/kit/ui'
-import { plusRuntime } from '../../src/kit/runtime'
-import { AstroConst, OrbRegularType } from './AstroConst'
-import { AstroGeo } from './AstroGeo'
-import { defaultAstroSetting, defaultCity, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from './SettingsDefault'
+// null in place of a value that equals its default. The astrology library
+// gives what is pure (the defaults, the object groups, the coordinate texts);
+// this service adds the device: its storage, its language, and the loading
+// mask and notices of a write. It names no route: the api module of the
+// settings installs the writer that sends a change (initRemoteServer) at
+// start-up, so this module does not import the api that imports it.
+import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { hideLoading, showLoading, showToast } from '@/kit/ui'
+import { ask } from '@/kit/dialog'
+import { plusRuntime } from '@/kit/runtime'
+import { getSystemInfoSync } from '@/kit/system'
+import { AstroConst, AstroGeo, OBJECT_GROUPS, OrbRegularType, defaultAstroSetting, defaultCity, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from '@lib/astro'
+import { storedUser as sessionStoredUser } from '@/session'
 
 export const ASTRO_SETTING_KEY = 'globalAstroSetting'
-const USER_KEY = 'globalUser'
 const NETWORK_FAILED = '因网络原因，设定未能同步至服务器'
 const SERVER_REFUSED = '服务器未能保存设定，请稍后重试'
 const SAVING = '保存中，请稍候'
@@ -41,10 +44,7 @@ export interface ChartInfoAtDefault {
 }
 
 const O = AstroConst.ObjNum
-const OBJECT_MAIN = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, O.True_node, O.SNode, O.ASC, O.MC, O.DSC, O.IC]
-const OBJECT_ASTERIOD = [O.Chiron, O.Ceres, O.Pallas, O.Juno, O.Vesta]
-const OBJECT_WITTE = [40, 41, 42, 43, 44, 45, 46, 47]
-const OBJECT_OTHER = [O.Vertex, O.Fortune]
+const { main: OBJECT_MAIN, asteroid: OBJECT_ASTERIOD, witte: OBJECT_WITTE, other: OBJECT_OTHER } = OBJECT_GROUPS
 
 type FlagMap = Record<string, boolean>
 
@@ -64,15 +64,21 @@ function readRecord(): AstroSetting | undefined {
   return undefined
 }
 
+/** The signed-in user's record as the device keeps it; none while nobody is signed in. */
 function storedUser(): Record<string, unknown> | undefined {
-  const raw = getStorageSync(USER_KEY)
-  if (raw === '' || raw === null || raw === undefined) return undefined
-  try {
-    const u = typeof raw === 'string' ? JSON.parse(raw) : raw
-    return u && typeof u === 'object' ? (u as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
+  const user = sessionStoredUser()
+  return Object.keys(user).length > 0 ? user : undefined
+}
+
+/**
+ * Whether a place of the chart server's list is to be shown with its native
+ * names on this device: the device's language, read from the system
+ * information and written to the log, decides with the place's country.
+ */
+export function localIsChinaWithCountryID(countryId: unknown): boolean {
+  const language = getSystemInfoSync().language
+  console.log('system language', language)
+  return AstroGeo.localIsChinaWithCountryID(countryId, language)
 }
 
 function isNumericKeyMap(v: unknown): v is Record<string, unknown> {
@@ -111,7 +117,7 @@ export class Settings {
     return [Settings.objectMain(), Settings.objectAsteriod(), Settings.objectWitte(), Settings.objectOther()]
   }
 
-  static dicBoolFromArray(list: number[], flag: boolean): FlagMap {
+  static dicBoolFromArray(list: readonly number[], flag: boolean): FlagMap {
     const out: FlagMap = {}
     for (const n of list) out[String(n)] = flag
     return out
@@ -255,7 +261,7 @@ export class Settings {
     const city = Settings.readLocationCity()
     if (!city || typeof city !== 'object') return ''
     const hasState = typeof city.state_name === 'string' && city.state_name !== ''
-    if (AstroGeo.localIsChinaWithCountryID(city.country_id)) {
+    if (localIsChinaWithCountryID(city.country_id)) {
       return `${city.country_name}, ${hasState ? city.state_nativename + ', ' : ''}${city.city_nativename}`
     }
     return `${city.city_name}, ${hasState ? city.state_name + ', ' : ''}${city.country_name}`
@@ -398,7 +404,7 @@ export class Settings {
       hideLoading()
       if (result.ok) return
       if (result.reason === 'refused') showToast({ title: SERVER_REFUSED, icon: 'none' })
-      else void showModal({ title: '', content: NETWORK_FAILED, showCancel: false })
+      else void ask({ title: '', content: NETWORK_FAILED, confirmText: '确定', maskClose: false })
     })
   }
 }
