@@ -18,7 +18,11 @@ function unfinished(): IapTransaction[] {
 const keep = (list: IapTransaction[]) => setStorageSync(UNFINISHED_KEY, list)
 
 const failure = (errMsg: string) => Object.assign(new Error(errMsg), { errMsg })
-const itemOf = (opts: Record<string, unknown>) => opts.item as PaymentItem | undefined
+/** What the sheet shows of the product, when the request says it in that shape. */
+function itemOf(opts: Record<string, unknown>): PaymentItem | undefined {
+  const item = opts.item as Partial<PaymentItem> | undefined
+  return item && typeof item.name === 'string' && typeof item.price === 'string' ? { name: item.name, price: item.price } : undefined
+}
 
 export const simulatedWxPay: IapChannel = {
   id: 'wxpay',
