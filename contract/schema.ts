@@ -61,7 +61,7 @@ export interface Envelope {
 
 export type Server = 'main' | 'chart'
 
-export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSchema> {
+export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSchema, F extends TSchema | undefined = TSchema | undefined> {
   path: string
   /** which server answers it */
   server: Server
@@ -73,12 +73,17 @@ export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSch
   body: B
   /** the `data` of a reply with `success` true */
   data: D
+  /**
+   * What a refusal (`success` false) may say in its `data`, for the few routes
+   * whose callers act on why they were refused; other refusals carry nothing.
+   */
+  refusal?: F
 }
 
-export function route<P extends TProperties, D extends TSchema>(
+export function route<P extends TProperties, D extends TSchema, F extends TSchema | undefined = undefined>(
   path: string,
-  spec: { body: P; data: D; scrambled?: boolean; server?: Server; checksAchievement?: boolean },
-): RouteSpec<TObject<P>, D> {
+  spec: { body: P; data: D; refusal?: F; scrambled?: boolean; server?: Server; checksAchievement?: boolean },
+): RouteSpec<TObject<P>, D, F> {
   return {
     path,
     server: spec.server ?? 'main',
@@ -86,6 +91,7 @@ export function route<P extends TProperties, D extends TSchema>(
     checksAchievement: spec.checksAchievement ?? false,
     body: Type.Object(spec.body),
     data: spec.data,
+    ...(spec.refusal ? { refusal: spec.refusal } : {}),
   }
 }
 
@@ -93,3 +99,5 @@ export function route<P extends TProperties, D extends TSchema>(
 export type BodyOf<R extends RouteSpec> = Static<R['body']>
 /** The `data` of a successful reply. */
 export type DataOf<R extends RouteSpec> = Static<R['data']>
+/** What a refusal of the route may say; never for a route whose refusals say nothing. */
+export type RefusalOf<R extends RouteSpec> = NonNullable<R['refusal']> extends TSchema ? Static<NonNullable<R['refusal']>> : never

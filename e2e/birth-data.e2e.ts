@@ -120,6 +120,43 @@ describe('the birth-data editor', () => {
   })
 })
 
+describe('the column pickers', () => {
+  it('moves the longitude and then the offset by hand, each through its picker, and the editor shows what was picked', async () => {
+    const user = signedInUser(stack, '经纬', { settled: true })
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    await keepSignedIn(ctx, user)
+    const page = await ctx.newPage()
+    await page.goto(stack.url + '?open#/pages/corvaly/chart_edit/edit_chart')
+    await waitLaunched(page)
+    const editor = top(page).locator('[data-test=chart-edit]')
+    await expect.poll(() => editor.locator('[data-test=chart-timezone]').textContent()).toContain('UTC +8:00')
+    await editor.getByText('按经纬度').click()
+    const lonBefore = (await editor.locator('[data-test=chart-longitude]').textContent())!.trim()
+
+    // the coordinate picker: one degree more, confirmed with 完成
+    await editor.locator('[data-test=chart-longitude]').click()
+    await onTop(page, 'pages/corvaly/chart_edit/edit_degree')
+    const degrees = top(page).locator('[data-test=degree-picker] .van-picker-column').nth(1)
+    await degrees.locator('.van-picker-column__item--selected + .van-picker-column__item').click()
+    await shot(page, 'degree-picker-375')
+    await top(page).locator('.kel-navbar-button').first().click()
+    await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
+    await expect.poll(() => editor.locator('[data-test=chart-longitude]').textContent()).not.toBe(lonBefore)
+    await expect.poll(() => editor.locator('[data-test=chart-timezone]').textContent()).toContain('UTC +8:00')
+
+    // the offset picker: one hour more
+    await editor.locator('[data-test=chart-timezone]').click()
+    await onTop(page, 'pages/corvaly/chart_edit/edit_timezone')
+    const hours = top(page).locator('[data-test=timezone-picker] .van-picker-column').nth(1)
+    await hours.locator('.van-picker-column__item--selected + .van-picker-column__item').click()
+    await shot(page, 'timezone-picker-375')
+    await top(page).locator('.kel-navbar-button').first().click()
+    await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
+    await expect.poll(() => editor.locator('[data-test=chart-timezone]').textContent()).toContain('UTC +9:00')
+    await ctx.close()
+  })
+})
+
 describe('the chart settings page', () => {
   it('keeps a default place chosen from the country list, with nothing checked at first, and goes back to itself', async () => {
     const user = signedInUser(stack, '设置', { settled: true })

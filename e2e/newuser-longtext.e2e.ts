@@ -39,7 +39,7 @@ describe('long text', () => {
     await assist(page).waitFor()
     const editor = assist(page).locator('[data-test=note-edit]')
     await editor.locator('.ne-band-title input').fill('项目延期')
-    const field = editor.locator('.ne-other', { has: page.locator('.ne-label', { hasText: '结果与原因' }) }).locator('textarea')
+    const field = editor.locator('.nf-other', { has: page.locator('.nf-label', { hasText: '结果与原因' }) }).locator('textarea')
 
     // paste as a person does: the text on the clipboard, then the paste key
     const text = longText()
@@ -58,7 +58,7 @@ describe('long text', () => {
     await card.click()
     await card.locator('[data-action=edit]').click()
     await assist(page).waitFor()
-    const again = assist(page).locator('[data-test=note-edit] .ne-other', { has: page.locator('.ne-label', { hasText: '结果与原因' }) }).locator('textarea')
+    const again = assist(page).locator('[data-test=note-edit] .nf-other', { has: page.locator('.nf-label', { hasText: '结果与原因' }) }).locator('textarea')
     await expect.poll(() => again.evaluate((el: HTMLTextAreaElement) => el.value)).toBe(text)
     await ctx.close()
   })

@@ -102,8 +102,9 @@ describe('the persons page, signed in', () => {
     // a fresh load that opens the page named by the address
     await page.goto(stack.url + '?open#/pages/person/person')
     await waitLaunched(page)
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('连接服务器失败，请重试')
-    expect(await page.locator('.van-dialog__cancel').count()).toBe(0)
+    const dialog = page.locator('.kel-dialog:visible')
+    await expect.poll(() => dialog.locator('.kel-dialog-content').textContent()).toBe('连接服务器失败，请重试')
+    expect(await dialog.locator('.kel-dialog-cancel').count()).toBe(0)
     await page.context().close()
   })
 })

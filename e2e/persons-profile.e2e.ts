@@ -59,9 +59,10 @@ describe('the profile page', () => {
     expect(await page.locator('[data-test=profile-name-input]').getAttribute('placeholder')).toBe('请输入姓名')
     await page.locator('.profile-name-dialog .van-dialog__confirm').click()
     await saveButton(page).click()
-    await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('名字不能为空')
-    expect(await page.locator('.van-dialog__header').last().textContent()).toBe('提示')
-    await page.locator('.van-dialog__confirm').last().click()
+    const notice = page.locator('.kel-dialog:visible')
+    await expect.poll(() => notice.locator('.kel-dialog-content').textContent()).toBe('名字不能为空')
+    expect(await notice.locator('.kel-dialog-title').textContent()).toBe('提示')
+    await notice.locator('.kel-dialog-confirm').click()
 
     await typeName(page, '张三')
     await saveButton(page).click()

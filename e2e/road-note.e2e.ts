@@ -91,7 +91,7 @@ describe('the road of one note', () => {
     await assist(page).waitFor()
     const editor = assist(page).locator('[data-test=note-edit]')
     await editor.locator('.ne-band-title input').fill('春天的公园')
-    await editor.locator('.ne-other textarea').first().fill('今天下午去公园散步，看见樱花开得正好，心情很平静。')
+    await editor.locator('.nf-other textarea').first().fill('今天下午去公园散步，看见樱花开得正好，心情很平静。')
     await shot(page, 'road-03-assist-writing')
     const draft = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kel:temporaryEdit')!).v))
     expect(draft.content).toMatchObject({})

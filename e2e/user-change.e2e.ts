@@ -87,7 +87,7 @@ describe('a change of user', () => {
     await home(page).locator('[data-test=new-note-dialog] [data-model="2"]').first().click()
     const assist = onTop(page, 'pages/edit/assistEdit')
     await assist.waitFor()
-    await assist.locator('[data-test=note-edit] .ne-other textarea').first().fill('甲没写完的草稿')
+    await assist.locator('[data-test=note-edit] .nf-other textarea').first().fill('甲没写完的草稿')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('kel:temporaryEdit') ?? '')).toContain('甲没写完的草稿')
 
     // the session ends while the app is closed; the app is opened again

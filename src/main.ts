@@ -14,8 +14,9 @@ import { readDeployConfig } from './kit/deploy'
 import { getSystemInfoSync } from './kit/system'
 import { runAppLifecycle } from './kit/app'
 import { startRouter } from './kit/router'
-import { ServerConnect } from './api/channel'
-import { installSettingWriter } from './api/setting'
+import { configureServer } from './api/client'
+import { settingWriter } from './api/setting'
+import { Settings } from './services/chartSettings'
 import { ApplePay } from './services/ApplePay'
 import { registerSimulatedProviders } from './services/simulatedPayment'
 import { plusRuntime } from './kit/runtime'
@@ -39,11 +40,11 @@ appShared.$alioss = deploy.alioss
 appShared.$shareH5 = deploy.shareH5
 appShared.$siteRoot = deploy.siteRoot
 appShared.$webEdition = deploy.webEdition
-ServerConnect.setServerUrl(appShared.$serverUrl)
 // 4. code version
 appShared.$codeVersion = '1.1'
-ServerConnect.setCodeVersion(appShared.$codeVersion)
-installSettingWriter()
+configureServer(appShared.$serverUrl, appShared.$codeVersion)
+// the chart settings send their writes to the main server
+Settings.initRemoteServer(settingWriter)
 // 5. the launch signal
 appShared.$onLaunched = new Promise<void>((resolve) => {
   appShared.$isResolve = resolve

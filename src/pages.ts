@@ -1,7 +1,8 @@
 // The page list: every screen of the app, in its fixed order, with its window
-// settings. A page's component is the file at its path under ./pages; a listed
-// page whose file does not exist yet is known to the router but cannot be
-// opened (the router logs the refusal).
+// settings. A page's component is the file at its path under ./pages, or the
+// file it names when one page serves two paths; a listed page whose file does
+// not exist yet is known to the router but cannot be opened (the router logs
+// the refusal).
 import type { Component } from 'vue'
 import { registerPages, type PageStyle, type TitleButton } from './kit/pageRegistry'
 import { registerDialogHost } from './kit/dialog'
@@ -44,7 +45,10 @@ const plainBar = (title: string, more: Partial<PageStyle> = {}): Partial<PageSty
 /** No platform title bar: the page draws its own. */
 const own = (title: string, more: Partial<PageStyle> = {}): Partial<PageStyle> => ({ navigationBarTitleText: title, navigationStyle: 'custom', ...more })
 
-export const pageList: Array<{ path: string; style: Partial<PageStyle> }> = [
+/** One page component for the coordinate and the offset pickers. */
+const COLUMN_PICKER = 'pages/corvaly/chart_edit/columnPicker'
+
+export const pageList: Array<{ path: string; style: Partial<PageStyle>; file?: string }> = [
   { path: 'pages/index/index', style: own('Kelvane', { quitPage: true }) },
   { path: 'pages/edit/edit', style: bar('编辑笔记', { split: true, buttons: [SAVE(), glyph(0xe600, 'iconkl-info')], bounce: 'none' }) },
   { path: 'pages/person/person', style: bar('选择相关人', { split: true, buttons: [glyph(0xe605, 'iconkl-add_user')] }) },
@@ -57,9 +61,9 @@ export const pageList: Array<{ path: string; style: Partial<PageStyle> }> = [
   { path: 'pages/corvaly/setting/index', style: bar('设置', { buttons: [caption('完成')] }) },
   { path: 'pages/corvaly/chart_edit/edit_chart', style: bar('星盘信息', { buttons: [SAVE()] }) },
   { path: 'pages/corvaly/chart_edit/edit_location', style: bar('选择地点', { buttons: [caption('取消')] }) },
-  { path: 'pages/corvaly/chart_edit/edit_degree', style: bar('选择度数', { buttons: [caption('完成')] }) },
+  { path: 'pages/corvaly/chart_edit/edit_degree', file: COLUMN_PICKER, style: bar('选择度数', { buttons: [caption('完成')] }) },
   { path: 'pages/corvaly/chart_edit/edit_time', style: bar('选择时间', { buttons: [caption('完成')] }) },
-  { path: 'pages/corvaly/chart_edit/edit_timezone', style: bar('选择时区', { buttons: [caption('完成')] }) },
+  { path: 'pages/corvaly/chart_edit/edit_timezone', file: COLUMN_PICKER, style: bar('选择时区', { buttons: [caption('完成')] }) },
   { path: 'pages/agreement/userAgreement', style: bar('', { transparentTitle: 'always' }) },
   { path: 'pages/feedback/feedback', style: bar('和作者聊聊') },
   { path: 'pages/setting/setting', style: bar('个人设置') },
@@ -85,6 +89,6 @@ export const pageList: Array<{ path: string; style: Partial<PageStyle> }> = [
 ]
 
 registerPages(
-  pageList.map((p) => ({ ...p, component: pageComponent(p.path) })),
+  pageList.map(({ file, ...p }) => ({ ...p, component: pageComponent(file ?? p.path) })),
   appSettings.entryPagePath,
 )

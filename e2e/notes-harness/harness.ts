@@ -35,7 +35,9 @@ async function main(): Promise<void> {
   const log: unknown[] = (window.__harnessLog = [])
   let view: () => unknown = () => null
   const pinia = createPinia()
-  const root = createApp({ render: () => view() })
+  // the app's one dialog, as the kit root draws it beside every page
+  const DialogHost: Component = await load(src('components/kel-popup-dialog/DialogHost.vue'))
+  const root = createApp({ render: () => [view(), h(DialogHost)] })
   root.use(pinia)
   const deploy = readDeployConfig()
   Object.assign(appShared, { $serverUrl: deploy.serverUrl, $alioss: deploy.alioss, $shareH5: deploy.shareH5, $siteRoot: deploy.siteRoot, $adminUid: deploy.adminUid, $aiSplitter: '[|]' })

@@ -1,10 +1,10 @@
 // Chart settings: a change of keys written to the main server, and the whole
-// record read from the chart server. The chart settings service sends
-// its writes through here once the app has installed the writer at start-up.
+// record read from the chart server. The app hands `settingWriter` to the
+// chart settings service at start-up, and the service sends its writes
+// through it.
 import { setting } from '@contract'
 import type { AstroSettingChange } from '@contract/setting'
 import { call, type CallOptions } from './client'
-import { Settings, type SettingWriter } from '@/services/chartSettings'
 import type { UserInfo } from '@/session'
 
 export const updateSetting = (change: AstroSettingChange, opts?: CallOptions) => call(setting.updateSetting, { setting: change }, opts)
@@ -12,9 +12,4 @@ export const updateSetting = (change: AstroSettingChange, opts?: CallOptions) =>
 export const readSetting = (opts?: CallOptions) => call(setting.readSetting, {}, opts)
 
 /** Each change goes with the user record the settings found stored, which may not be the store's. */
-const settingWriter: SettingWriter = (change, userInfo) => updateSetting(change as AstroSettingChange, { userInfo: userInfo as UserInfo })
-
-/** Makes the chart settings send their writes to the main server. */
-export function installSettingWriter(): void {
-  Settings.initRemoteServer(settingWriter)
-}
+export const settingWriter = (change: Record<string, unknown>, userInfo: Record<string, unknown>) => updateSetting(change as AstroSettingChange, { userInfo: userInfo as UserInfo })

@@ -1,8 +1,9 @@
-// Toasts, modal dialogs, loading masks, action sheets, clipboard and the
-// other small platform services, drawn with Vant where it has a control.
-import { takeTurn } from './dialog'
+// Toasts, loading masks, action sheets, clipboard and the other small
+// platform services, drawn with Vant where it has a control. Questions are
+// the dialog queue's (`ask` in ./dialog); a page reaches these through its
+// port (`usePageUi` in ./pageUi), which ties them to the page.
 import './ui.css'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 
@@ -41,35 +42,6 @@ export function hideLoading(): void {
   if (!loadingActive) return
   loadingActive = false
   closeToast()
-}
-
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-/**
- * A modal dialog; resolves with which button was tapped. It waits for its turn
- * in the app's one dialog queue, so it never stacks with a question.
- */
-export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const release = await takeTurn()
-  const common = {
-    title: opts.title,
-    message: opts.content ?? '',
-    confirmButtonText: opts.confirmText ?? '确定',
-    className: 'kel-modal',
-  }
-  const p = opts.showCancel === false
-    ? showDialog(common)
-    : showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
-  return p.then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  ).finally(release)
 }
 
 /** An action sheet; resolves with the tapped index, rejects when dismissed. */

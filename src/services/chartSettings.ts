@@ -8,13 +8,14 @@
 // settings installs the writer that sends a change (initRemoteServer) at
 // start-up, so this module does not import the api that imports it.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
+import { hideLoading, showLoading, showToast } from '@/kit/ui'
+import { ask } from '@/kit/dialog'
 import { plusRuntime } from '@/kit/runtime'
 import { getSystemInfoSync } from '@/kit/system'
 import { AstroConst, AstroGeo, OBJECT_GROUPS, OrbRegularType, defaultAstroSetting, defaultCity, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from '@lib/astro'
+import { storedUser as sessionStoredUser } from '@/session'
 
 export const ASTRO_SETTING_KEY = 'globalAstroSetting'
-const USER_KEY = 'globalUser'
 const NETWORK_FAILED = '因网络原因，设定未能同步至服务器'
 const SERVER_REFUSED = '服务器未能保存设定，请稍后重试'
 const SAVING = '保存中，请稍候'
@@ -63,15 +64,10 @@ function readRecord(): AstroSetting | undefined {
   return undefined
 }
 
+/** The signed-in user's record as the device keeps it; none while nobody is signed in. */
 function storedUser(): Record<string, unknown> | undefined {
-  const raw = getStorageSync(USER_KEY)
-  if (raw === '' || raw === null || raw === undefined) return undefined
-  try {
-    const u = typeof raw === 'string' ? JSON.parse(raw) : raw
-    return u && typeof u === 'object' ? (u as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
+  const user = sessionStoredUser()
+  return Object.keys(user).length > 0 ? user : undefined
 }
 
 /**
@@ -408,7 +404,7 @@ export class Settings {
       hideLoading()
       if (result.ok) return
       if (result.reason === 'refused') showToast({ title: SERVER_REFUSED, icon: 'none' })
-      else void showModal({ title: '', content: NETWORK_FAILED, showCancel: false })
+      else void ask({ title: '', content: NETWORK_FAILED, confirmText: '确定', maskClose: false })
     })
   }
 }

@@ -9,7 +9,7 @@ import { Value } from '@sinclair/typebox/value'
 import type { Static } from '@sinclair/typebox'
 import { feedback } from '@contract'
 import { connectSocket, type EventSocket } from '@/kit/socket'
-import { nowSecondsText } from '@/api/channel'
+import { nowSecondsText } from '@/api/client'
 import type { UserInfo } from '@/store/types'
 
 export const FEEDBACK_PATH = feedback.path

@@ -9,6 +9,14 @@ import { cleanPic } from '@/utils/model/persons'
 import { noteShareLink, shareLogo, type ShareContent } from '@/services/share'
 
 export const SUMMARY_LENGTH = 100
+
+/** The model a card draws with while its note has none (not read yet, or a record without one): grey, the dot icon, no fields. */
+export const PLACEHOLDER_MODEL: Model = Object.freeze({ name: '', color: '#cccccc', icon: 'iconkl-dot', components: Object.freeze([]) }) as unknown as Model
+
+/** The note's own model, or the placeholder when it has none. */
+export function modelOrPlaceholder(model: unknown): Model {
+  return isRecord(model) ? (model as Model) : PLACEHOLDER_MODEL
+}
 export const DEFAULT_AI_SPLITTER = '[|]'
 
 /** The first n characters of a text, counted by code point so that no emoji is split. */

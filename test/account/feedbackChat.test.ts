@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { POLL_MS, REARM_MS, serverNow, useFeedbackChat, type ChatDeps } from '@/pages/feedback/useFeedbackChat'
 import type { ChatCursor, FeedbackRecord } from '@/api/feedbackChat'
 import type { ApiResult } from '@/api/client'
+import { fakeUi } from '../fakeUi'
 
 const msg = (id: number, time = '2026-05-01 10:00:00'): FeedbackRecord => ({ talk_id: id, sender_uid: 'u', receiver_uid: 'a', content: `m${id}`, send_time: time })
 
@@ -13,6 +14,7 @@ function fakeServer(stored: FeedbackRecord[]) {
   const key = (m: FeedbackRecord) => [m.send_time, m.talk_id] as const
   const less = (m: FeedbackRecord, c: ChatCursor) => key(m)[0] < c.time || (key(m)[0] === c.time && m.talk_id < (c.talk_id ?? 0))
   const more = (m: FeedbackRecord, c: ChatCursor) => key(m)[0] > c.time || (key(m)[0] === c.time && m.talk_id > (c.talk_id ?? Infinity))
+  const ui = fakeUi()
   const deps: ChatDeps = {
     before: async (c) => (asked.push(['before', c]), { ok: true, data: stored.filter((m) => less(m, c)).reverse().slice(0, 50) }),
     after: async (c) => (asked.push(['after', c]), { ok: true, data: stored.filter((m) => more(m, c)).reverse() }),
@@ -22,12 +24,11 @@ function fakeServer(stored: FeedbackRecord[]) {
       return { ok: true, data: m }
     },
     scrollTo: vi.fn(),
-    toast: vi.fn(),
-    loading: vi.fn(),
+    ui,
     afterRedraw: (fn) => fn(),
     now: () => '2999-01-01 00:00:00',
   }
-  return { deps, asked, stored }
+  return { deps, asked, stored, ui }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -54,7 +55,7 @@ describe('the history', () => {
     s.deps.before = async () => ({ ok: false, reason: 'failed', message: 'x' })
     const c = useFeedbackChat(s.deps)
     await c.getHistoryMsg()
-    expect(s.deps.toast).toHaveBeenCalledWith('读取失败，请重试', 2000)
+    expect(s.ui.toasts).toContainEqual({ title: '读取失败，请重试', icon: 'none', duration: 2000 })
     expect(c.ajax.flag).toBe(false)
   })
 })
@@ -102,7 +103,7 @@ describe('sending', () => {
     expect(s.deps.send).toHaveBeenCalledWith('  ')
     answer({ ok: false, reason: 'refused' })
     await first
-    expect(s.deps.toast).toHaveBeenCalledWith('发送失败，请重试', 2000)
+    expect(s.ui.toasts).toContainEqual({ title: '发送失败，请重试', icon: 'none', duration: 2000 })
     expect(c.content.value).toBe('  ')
     const second = c.send()
     answer({ ok: true, data: msg(7) })
@@ -121,7 +122,7 @@ describe('sending', () => {
     c.content.value = text
     await c.send()
     expect(s.deps.send).not.toHaveBeenCalled()
-    expect((s.deps.toast as ReturnType<typeof vi.fn>).mock.calls[0][0]).toBe(toast)
+    expect(s.ui.told[0]).toBe(toast)
   })
 })
 

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { appShareContent, appShareRecord, isOwnRecord, pcShareText, useStatistics } from '@/components/tab-my/useMyTab'
 import { RELAUNCH_DELAY_MS, useCloseAccount } from '@/components/tab-my/useCloseAccount'
-import { answerCurrent, dialogState, resetDialogs } from '@/kit/dialog'
+import { resetDialogs } from '@/kit/dialog'
+import { fakeUi } from '../fakeUi'
 import { $on, resetBus } from '@/kit/bus'
 import { useMemoryStorage } from '@/kit/storage'
 import { useMainStore } from '@/store'
@@ -79,11 +80,9 @@ describe('closing the account', () => {
     $on('LoginChanged', (v) => heard.push(v))
     const relaunch = vi.fn()
     const close = vi.fn(async () => reply)
-    const c = useCloseAccount({ close, relaunch })
-    const done = c.onCloseAccount()
-    await vi.waitFor(() => expect(dialogState.current?.title).toBe('确认注销账号'))
-    answerCurrent('confirm')
-    await done
+    const ui = fakeUi('confirm')
+    await useCloseAccount({ ui, close, relaunch }).onCloseAccount()
+    expect(ui.asked.map((q) => q.title)).toEqual(['确认注销账号'])
     return { store, heard, relaunch, close }
   }
 
@@ -109,11 +108,7 @@ describe('closing the account', () => {
 
   it('sends nothing when the question is cancelled', async () => {
     const close = vi.fn()
-    const c = useCloseAccount({ close, relaunch: vi.fn() })
-    const done = c.onCloseAccount()
-    await vi.waitFor(() => expect(dialogState.current).not.toBeNull())
-    answerCurrent('cancel')
-    await done
+    await useCloseAccount({ ui: fakeUi('cancel'), close, relaunch: vi.fn() }).onCloseAccount()
     expect(close).not.toHaveBeenCalled()
   })
 })

@@ -5,6 +5,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { USER_AVATAR, badge, lastSendTime, pic, useFeedbackList, wholeNumber, type FeedbackListDeps } from '@/pages/admin/useFeedbackList'
 import type { FeedbackUser } from '@/api/feedbackChat'
 import type { ApiResult } from '@/api/client'
+import { fakeUi } from '../fakeUi'
 
 const row = (id: string, unread: unknown, extra: Partial<FeedbackUser> = {}): FeedbackUser =>
   ({ user_id: id, nickname: '用户' + id, mobile: '138', last_send_time: '2026-12-24 09:08:07', unread_count: unread, ...extra }) as FeedbackUser
@@ -12,8 +13,7 @@ const row = (id: string, unread: unknown, extra: Partial<FeedbackUser> = {}): Fe
 function setup(rows: FeedbackUser[], flag: boolean) {
   const deps = {
     read: vi.fn(async (): Promise<ApiResult<FeedbackUser[]>> => ({ ok: true, data: rows })),
-    loading: vi.fn(),
-    toast: vi.fn(),
+    ui: fakeUi(),
     flagSet: vi.fn(() => flag),
     clearFlag: vi.fn(),
     openChat: vi.fn(),
@@ -53,7 +53,7 @@ describe('reading the list', () => {
     await list.readData()
     expect(list.listData.value).toEqual(rows)
     expect(deps.clearFlag).toHaveBeenCalledTimes(cleared ? 1 : 0)
-    expect(deps.loading.mock.calls).toEqual([[true], [false]])
+    expect(deps.ui.log).toEqual(['loading:读取数据中...', 'loaded'])
   })
 
   it.each([
@@ -64,10 +64,10 @@ describe('reading the list', () => {
     await list.readData()
     deps.read.mockResolvedValueOnce(result)
     await list.readData()
-    expect(deps.toast).toHaveBeenCalledWith('读取失败，请重试')
+    expect(deps.ui.told).toEqual(['读取失败，请重试'])
     expect(list.listData.value.map((r) => r.user_id)).toEqual(['a'])
     expect(deps.clearFlag).not.toHaveBeenCalled()
-    expect(deps.loading).toHaveBeenLastCalledWith(false)
+    expect(deps.ui.masked()).toBe(0)
   })
 
   it('opens the chat with the row\'s user, and going back from it reads the list again', async () => {

@@ -4,6 +4,7 @@
 import { describe, it, expect } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import type { Answer, Question } from '@/kit/dialog'
+import { fakeUi } from '../fakeUi'
 import { COMP_TYPES, type CompTypeRow } from '../../lib/wire/compTypes'
 import type { Model, ModelComp } from '@/utils/model/records'
 import { startModel, type EditedModel } from '@/pages/admin/editModel/modelDraft'
@@ -46,18 +47,17 @@ function editor(o: { read?: Promise<ApiResult<Model>>; save?: (m: Record<string,
     readModel: (id) => (reads.push(id), o.read ?? Promise.resolve({ ok: true, data: JSON.parse(JSON.stringify(opened)) as Model })),
     tellReadFailed: () => toasts.push(SAVE_TEXTS.readFailed),
   })
-  const ask = async (q: Question) => (asked.push(q), o.answer ?? 'confirm')
+  const ui = fakeUi((q) => (asked.push(q), o.answer ?? 'confirm'))
+  ui.tell.mockImplementation((t) => toasts.push(typeof t === 'string' ? t : t.title))
   const comps = useModelComps(load.model, {
-    ask,
+    ui,
     pickType: (rows: readonly CompTypeRow[], picked) => picked(rows.find((r) => r.type === (o.pick ?? 'single_line_text'))!),
   })
   const save = useModelSave(load.model, {
     modifyModel: async (m) => (sent.push(JSON.parse(JSON.stringify(m))), o.save ? o.save(m) : { ok: true, data: { model_id: 99 } }),
     state: () => load.state.value,
     created: load.created,
-    ask,
-    loading: { show: () => {}, hide: () => {} },
-    toast: (t) => toasts.push(t),
+    ui,
   })
   const m = () => load.model.value
   /** a model complete enough to save, with one field */

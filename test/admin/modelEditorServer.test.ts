@@ -13,6 +13,7 @@ import { useModelComps } from '@/pages/admin/editModel/useModelComps'
 import { useModelSave } from '@/pages/admin/editModel/useModelSave'
 import type { Question } from '@/kit/dialog'
 import * as api from '../../contract'
+import { fakeUi } from '../fakeUi'
 
 const h = useHarness()
 let admin: Record<string, unknown>
@@ -31,7 +32,9 @@ function editor() {
     },
     tellReadFailed: () => toasts.push('read failed'),
   })
-  const comps = useModelComps(load.model, { ask: async () => 'confirm', pickType: (rows, picked) => picked(rows.find((r) => r.type === 'number')!) })
+  const ui = fakeUi((q) => (asked.push(q), 'confirm'))
+  ui.tell.mockImplementation((t) => toasts.push(typeof t === 'string' ? t : t.title))
+  const comps = useModelComps(load.model, { ui, pickType: (rows, picked) => picked(rows.find((r) => r.type === 'number')!) })
   const save = useModelSave(load.model, {
     modifyModel: async (model) => {
       const r = await h.call(api.adminModel.modifyModel, { model }, admin)
@@ -39,9 +42,7 @@ function editor() {
     },
     state: () => load.state.value,
     created: load.created,
-    ask: async (q) => (asked.push(q), 'confirm'),
-    loading: { show: () => {}, hide: () => {} },
-    toast: (t) => toasts.push(t),
+    ui,
   })
   return { ...load, ...comps, ...save, asked, toasts }
 }

@@ -8,6 +8,7 @@ import type { ApiResult } from '@/api/client'
 import type { Model } from '@/utils/model/records'
 import { SEGMENT_KINDS, instructionName, useInstructionEdit } from '@/pages/admin/editModel/useInstructionEdit'
 import { useExampleEdit } from '@/pages/admin/editModel/useExampleEdit'
+import { fakeUi } from '../fakeUi'
 
 const modelOf = (over: Partial<Model> = {}): Model =>
   ({ model_id: 7, name: '晨间', subtitle: '', abstract: '', icon: 'iconkl-dot', color: '#999', type: 1, use_count: 0, instruction: [], example: [], components: [], ...over }) as Model
@@ -15,13 +16,11 @@ const modelOf = (over: Partial<Model> = {}): Model =>
 function deps(reply: ApiResult<unknown> = { ok: true, data: { model_id: 7 } }, answer: Answer = 'confirm') {
   const written: Array<(id: string) => void> = []
   const d = {
-    ask: vi.fn(async () => answer),
+    ui: fakeUi(answer),
     pickKind: vi.fn(),
     writeNote: vi.fn((_m: Model, done: (id: string) => void) => void written.push(done)),
     saveInstruction: vi.fn(async () => reply),
     saveExample: vi.fn(async () => reply),
-    loading: { show: vi.fn(), hide: vi.fn() },
-    toast: vi.fn(),
   }
   return { d, written }
 }
@@ -69,7 +68,7 @@ describe('the article editor', () => {
     const model = modelOf({ instruction: [{ tag: 'title', content: 'a' }, { tag: 'text', content: 'b' }] })
     const { d } = deps(undefined, answer)
     await useInstructionEdit(model, d).onDelInstruction(0)
-    expect(d.ask).toHaveBeenCalledWith(expect.objectContaining({ title: '删除片段', content: '确定要删除该片段吗？' }))
+    expect(d.ui.ask).toHaveBeenCalledWith(expect.objectContaining({ title: '删除片段', content: '确定要删除该片段吗？' }))
     expect(model.instruction).toHaveLength(n)
   })
 
@@ -92,8 +91,8 @@ describe('the article editor', () => {
     const kept = [{ tag: 'text', content: '留下' }, { tag: 'note', content: 'n1' }]
     expect(model.instruction).toEqual(kept)
     expect(d.saveInstruction).toHaveBeenCalledWith(7, kept)
-    expect(d.loading.show).toHaveBeenCalledWith('正在保存，请稍候...')
-    expect(d.toast).toHaveBeenCalledWith('保存成功')
+    expect(d.ui.masks).toEqual(['正在保存，请稍候...'])
+    expect(d.ui.told).toContain('保存成功')
   })
 
   it.each<[string, ApiResult<unknown>, string]>([
@@ -103,8 +102,8 @@ describe('the article editor', () => {
     const model = modelOf({ instruction: [{ tag: 'text', content: 'a' }] })
     const { d } = deps(reply)
     await useInstructionEdit(model, d).onSave()
-    expect(d.loading.hide).toHaveBeenCalled()
-    expect(d.toast).toHaveBeenCalledWith(text)
+    expect(d.ui.masked()).toBe(0)
+    expect(d.ui.told).toContain(text)
     expect(model.instruction).toEqual([{ tag: 'text', content: 'a' }])
   })
 
@@ -152,9 +151,9 @@ describe('the example editor', () => {
     e.onDownNote(first, 1)
     expect(model.example).toEqual([{ tag: '乙', notes: [] }, { tag: '甲', notes: ['b', 'a'] }])
     await e.onDelNote(first, 0)
-    expect(d.ask).toHaveBeenCalledWith(expect.objectContaining({ title: '删除笔记', content: '确定要删除该笔记吗？' }))
+    expect(d.ui.ask).toHaveBeenCalledWith(expect.objectContaining({ title: '删除笔记', content: '确定要删除该笔记吗？' }))
     await e.onDelExample(0)
-    expect(d.ask).toHaveBeenCalledWith(expect.objectContaining({ title: '删除类别', content: '确定要删除该类别吗？' }))
+    expect(d.ui.ask).toHaveBeenCalledWith(expect.objectContaining({ title: '删除类别', content: '确定要删除该类别吗？' }))
     expect(model.example).toEqual([{ tag: '甲', notes: ['a'] }])
   })
 
@@ -174,7 +173,7 @@ describe('the example editor', () => {
     const kept = [{ tag: '有名', notes: [] }, { tag: '', notes: ['n1'] }]
     expect(model.example).toEqual(kept)
     expect(d.saveExample).toHaveBeenCalledWith(7, kept)
-    expect(d.toast).toHaveBeenCalledWith('保存成功')
+    expect(d.ui.told).toContain('保存成功')
   })
 
   it('no categories are sent as an empty list', async () => {

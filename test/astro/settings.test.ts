@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fetchRouter = vi.fn()
-const ui = { showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })), showToast: vi.fn() }
+const ui = { showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }
+const dialog = vi.hoisted(() => ({ ask: vi.fn(async () => 'confirm') }))
 vi.mock('@/api/channel', () => ({ ServerConnect: { fetchRouter: (...a: unknown[]) => fetchRouter(...a) } }))
 vi.mock('@/kit/ui', () => ui)
+vi.mock('@/kit/dialog', async (orig) => ({ ...(await orig<typeof import('@/kit/dialog')>()), ask: dialog.ask }))
 
 const { Settings } = await import('@/services/chartSettings')
 // the app installs this writer at start-up
-;(await import('@/api/setting')).installSettingWriter()
+;Settings.initRemoteServer((await import('@/api/setting')).settingWriter)
 const { defaultAstroSetting, defaultCity } = await import('../../lib/astro')
 const { clearStorageSync, getStorageSync, setStorageSync } = await import('@/kit/storage')
 const { setSystemInfoOverride } = await import('@/kit/system')
@@ -133,7 +135,7 @@ describe('chart settings on the server', () => {
     expect(Settings.readDrawType()).toBe(1)
     fetchRouter.mockRejectedValueOnce('服务器连接失败，请重试！')
     await Settings.writeHouseType(6)
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '', content: '因网络原因，设定未能同步至服务器', showCancel: false })
+    expect(dialog.ask).toHaveBeenCalledWith({ title: '', content: '因网络原因，设定未能同步至服务器', confirmText: '确定', maskClose: false })
     expect(Settings.readHouseType()).toBe(6)
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
   })

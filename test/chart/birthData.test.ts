@@ -1,6 +1,8 @@
 // The birth-data editor and its pickers with fake requests: lookups that
 // overlap, fail or are still pending at a save; the same city chosen again;
-// a record placed by coordinates; the picker columns and the values they give
+// a record placed by coordinates; the events raised as the editor closes
+// (after a save, after a confirmed discard, none when nothing changed); the
+// picker columns and the values they give
 // back; the place list's order, sections and search; and where the picker
 // goes back to.
 import { describe, expect, it, vi } from 'vitest'
@@ -9,10 +11,14 @@ import { degreeColumns, degreeOf, degreeSelection, normaliseDegree, normaliseOff
 import { classify, levelOf, levelRequest, search, sortEntries } from '@/pages/corvaly/chart_edit/placeList'
 import { usePlacePicker } from '@/pages/corvaly/chart_edit/usePlacePicker'
 import { partsOf, textOf } from '@/pages/corvaly/chart_edit/timeText'
+import { useChartLeave } from '@/pages/corvaly/chart_edit/useChartLeave'
+import { $emit, $on, resetBus } from '@/kit/bus'
+import type { Answer } from '@/kit/dialog'
 import { defaultCity } from '../../lib/astro'
 import type { ApiResult } from '@/api/client'
 import type { ChartInfo } from '@contract/chart'
 import type { LocationItem } from '@contract/location'
+import { fakeUi } from '../fakeUi'
 
 type Tz = ApiResult<{ timezone: number }>
 const okTz = (timezone: number): Tz => ({ ok: true, data: { timezone } })
@@ -31,18 +37,16 @@ function editor(given?: ChartInfo) {
   const tzGeo = deferred<Tz>()
   const city = deferred<ApiResult<any>>()
   const saved: ChartInfo[] = []
+  const ui = fakeUi()
   const deps: BirthChartDeps = {
     cityInfo: city.fn as BirthChartDeps['cityInfo'],
     tzFromCity: tzCity.fn as BirthChartDeps['tzFromCity'],
     tzFromGeo: tzGeo.fn as BirthChartDeps['tzFromGeo'],
     saveNatal: async (c) => (saved.push(c), true),
-    connectionFailed: vi.fn(),
-    incomplete: vi.fn(),
-    loading: vi.fn(),
-    saveFailed: vi.fn(),
+    ui,
     defaultPlace: () => defaultCity() as Place,
   }
-  return { e: useBirthChart(deps, given), deps, tzCity, tzGeo, city, saved }
+  return { e: useBirthChart(deps, given), deps, ui, tzCity, tzGeo, city, saved }
 }
 const shanghai = { city_id: 7, city_name: 'Shanghai', city_nativename: '上海', latitude: 31.22, longitude: 121.46, zone_id: 123, country_id: 41, country_name: 'China', state_id: 109, state_name: 'Shanghai', state_nativename: '上海' }
 
@@ -71,11 +75,11 @@ describe('birth-data editor', () => {
   })
 
   it('looks a city up again when it is chosen again after a failed lookup, and not otherwise', async () => {
-    const { e, city, tzCity, deps } = editor(newChart(defaultCity() as Place, '2024/01/01 00:00:00') as ChartInfo)
+    const { e, city, tzCity, ui } = editor(newChart(defaultCity() as Place, '2024/01/01 00:00:00') as ChartInfo)
     void e.cityDidSelected({ city_id: 7 })
     city.calls[0].answer(failed)
     await flush()
-    expect(deps.connectionFailed).toHaveBeenCalledTimes(1)
+    expect(ui.asked).toEqual([{ content: '连接服务器失败，请重试', confirmText: '确定' }])
     await flush()
     expect(e.chartInfo.value.latitude).toBeUndefined()
     expect(e.enableSave.value).toBe(false)
@@ -113,9 +117,9 @@ describe('birth-data editor', () => {
   })
 
   it('refuses an incomplete record and never stores a note chart', async () => {
-    const { e, deps, saved } = editor({ time: '2024/01/01 00:00:00', longitude: 1, latitude: 1, timezone: 0, name: '', chart_id: '-1', city_info: shanghai })
+    const { e, ui, saved } = editor({ time: '2024/01/01 00:00:00', longitude: 1, latitude: 1, timezone: 0, name: '', chart_id: '-1', city_info: shanghai })
     expect(await e.save()).toBe('incomplete')
-    expect(deps.incomplete).toHaveBeenCalled()
+    expect(ui.asked).toContainEqual({ content: '请完善必填内容', confirmText: '确定' })
     e.onNameChanged('')
     expect(e.saveColor.value).toBe(SAVE_OFF)
     e.onNameChanged('x'.repeat(40))
@@ -123,6 +127,45 @@ describe('birth-data editor', () => {
     expect(e.saveColor.value).toBe(SAVE_ON)
     expect(await e.save()).toBe('noteChart')
     expect(saved).toHaveLength(0)
+  })
+})
+
+describe('leaving the birth-data editor', () => {
+  /** The editor's leaving with a listener on the bus; the way back is the program's, which runs no back-press hook. */
+  function leaving(opts: { dirty: boolean; answer?: Answer; isInnerChart?: boolean }) {
+    resetBus()
+    const seen: unknown[] = []
+    $on('chartDidSave', (p) => seen.push(p === undefined ? 'empty' : p))
+    const ui = fakeUi(opts.answer ?? 'cancel')
+    const l = useChartLeave({
+      raise: (p) => $emit('chartDidSave', p),
+      goBack: () => void seen.push('back'),
+      ui,
+      isDirty: () => opts.dirty,
+      isInnerChart: opts.isInnerChart,
+    })
+    return { l, seen, asked: () => ui.asked.map((q) => q.title ?? '') }
+  }
+
+  it('a save raises an empty chartDidSave, then one with the opener\'s isInnerChart, and goes back once', () => {
+    const { l, seen } = leaving({ dirty: true, isInnerChart: true })
+    l.saved()
+    expect(seen).toEqual(['empty', { isInnerChart: true }, 'back'])
+    // the back press that the closing page may still meet lets it go, and raises nothing more
+    expect(l.onBackPress()).toBe(false)
+    expect(seen).toHaveLength(3)
+  })
+
+  it.each<[string, boolean, Answer, unknown[], string[]]>([
+    ['a confirmed discard closes with one raise', true, 'confirm', [{ isInnerChart: false }, 'back'], ['放弃编辑吗']],
+    ['a cancelled discard stays and raises nothing', true, 'cancel', [], ['放弃编辑吗']],
+    ['nothing changed: the page leaves at once and raises nothing', false, 'confirm', [], []],
+  ])('%s', async (_n, dirty, answer, want, asked) => {
+    const t = leaving({ dirty, answer, isInnerChart: false })
+    expect(t.l.onBackPress()).toBe(dirty)
+    await flush()
+    expect(t.seen).toEqual(want)
+    expect(t.asked()).toEqual(asked)
   })
 })
 
@@ -200,13 +243,13 @@ describe('place picker', () => {
     let depth = 3 // the opener is the second page; the first level is the third
     const didSelectCity = vi.fn()
     const allChild = async () => ({ ok: true as const, data: [{ country_id: 150, name: 'Nepal', nativename: '尼泊尔' }] })
-    const first = usePlacePicker({ type: 'country', city_info: {}, didSelectCity }, { allChild, chinese: true, connectionFailed: vi.fn(), openLevel: (p) => opened.push(p), back, depth: () => depth })
+    const first = usePlacePicker({ type: 'country', city_info: {}, didSelectCity }, { allChild, chinese: true, ui: fakeUi(), openLevel: (p) => opened.push(p), back, depth: () => depth })
     await first.readData()
     first.locationSelected({ id: 150 })
     expect(opened[0]).toMatchObject({ type: 'city', openedAbove: 2, city_info: { country_id: 150, country_name: 'Nepal', country_nativename: '尼泊尔' } })
     depth = 4
     const cities = async () => ({ ok: true as const, data: [{ city_id: 9, name: 'Kathmandu', nativename: 'Kathmandu', jianpin: 'k' }] })
-    const second = usePlacePicker(opened[0] as never, { allChild: cities, chinese: true, connectionFailed: vi.fn(), openLevel: vi.fn(), back, depth: () => depth })
+    const second = usePlacePicker(opened[0] as never, { allChild: cities, chinese: true, ui: fakeUi(), openLevel: vi.fn(), back, depth: () => depth })
     await second.readData()
     second.locationSelected({ id: 9 })
     expect(didSelectCity).toHaveBeenCalledWith(expect.objectContaining({ country_id: 150, city_id: 9, city_name: 'Kathmandu' }))

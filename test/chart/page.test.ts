@@ -11,6 +11,7 @@ import { $emit, $on, $off, resetBus } from '@/kit/bus'
 import type { ApiResult } from '@/api/client'
 import type { AstrolabeRequest } from '@/api/chart'
 import type { AstrolabeInfo, ChartInfo } from '@contract/chart'
+import { fakeUi } from '../fakeUi'
 
 const noteInfo: ChartInfo = { name: '笔记星象', time: '2024-05-06 12:34:56', longitude: 116.4, latitude: 39.9, chart_id: '-1' }
 const natal: ChartInfo = { name: '我', time: '1990/01/01 12:00:00', longitude: 116.4, latitude: 39.9, timezone: 8 }
@@ -137,9 +138,8 @@ describe('the note’s writes', () => {
   const refused = async () => ({ ok: false as const, reason: 'refused' as const })
   function writes(over: Partial<Parameters<typeof useNoteWrites>[1]> = {}) {
     const note = { note_id: 'n1', create_time: '2024-05-06 12:34:56', astro_fav: false }
-    const toast = vi.fn()
-    const ask = vi.fn(async () => 'confirm' as const)
-    return { note, toast, ask, w: useNoteWrites(note, { changFav: ok, changTime: ok, ask, toast, ...over }) }
+    const ui = fakeUi()
+    return { note, ui, w: useNoteWrites(note, { changFav: ok, changTime: ok, ui, ...over }) }
   }
 
   it('turns the favourite on and off only after the server agreed', async () => {
@@ -147,22 +147,22 @@ describe('the note’s writes', () => {
     expect(await a.w.toggleFav()).toBe(true)
     expect(a.note.astro_fav).toBe(true)
     await a.w.toggleFav()
-    expect(a.toast.mock.calls.map((c) => c[0])).toEqual([FAV_ON, FAV_OFF])
+    expect(a.ui.told).toEqual([FAV_ON, FAV_OFF])
     const b = writes({ changFav: refused })
     expect(await b.w.toggleFav()).toBe(false)
     expect(b.note.astro_fav).toBe(false)
-    expect(b.ask).toHaveBeenCalledWith({ content: FAV_FAILED, confirmText: '确定' })
+    expect(b.ui.asked).toEqual([{ content: FAV_FAILED, confirmText: '确定' }])
   })
 
   it('keeps the picked time in the note after a save, and the old one after a refusal', async () => {
     const a = writes()
     expect(await a.w.saveTime('2023/01/02 03:04:05')).toBe(true)
     expect(a.note.create_time).toBe('2023/01/02 03:04:05')
-    expect(a.toast).toHaveBeenCalledWith(TIME_SAVED)
+    expect(a.ui.told).toEqual([TIME_SAVED])
     const b = writes({ changTime: refused })
     expect(await b.w.saveTime('2023/01/02 03:04:05')).toBe(false)
     expect(b.note.create_time).toBe('2024-05-06 12:34:56')
-    expect(b.ask).toHaveBeenCalledWith({ content: TIME_FAILED, confirmText: '确定' })
+    expect(b.ui.asked).toEqual([{ content: TIME_FAILED, confirmText: '确定' }])
   })
 
   it('builds the note’s chart from its own chart, else from its creation time at the default place', () => {

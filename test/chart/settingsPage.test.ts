@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readSettingsData, useSettingRows, type SettingsReader } from '@/pages/corvaly/setting/useSettingRows'
 import { defaultCity } from '../../lib/astro'
+import { fakeUi } from '../fakeUi'
 
 function reader(over: Partial<SettingsReader> = {}): SettingsReader {
   return {
@@ -28,18 +29,17 @@ describe('chart settings page', () => {
 
   it('stores the server’s record of the chosen city, and nothing when the request fails', async () => {
     const writeLocationCity = vi.fn(async () => {})
-    const connectionFailed = vi.fn()
-    const loading = vi.fn()
+    const ui = fakeUi()
     let answer: any = { ok: true, data: defaultCity() }
-    const rows = useSettingRows({ settings: reader(), cityInfo: async () => answer, writeLocationCity, loading, connectionFailed })
+    const rows = useSettingRows({ settings: reader(), cityInfo: async () => answer, writeLocationCity, ui })
     expect(rows.needRefreshSettings.value).toBe(false)
     await rows.cityDidSelected({ city_id: 32990 })
     expect(writeLocationCity).toHaveBeenCalledWith(defaultCity())
-    expect(loading.mock.calls).toEqual([[true], [false]])
+    expect(ui.log).toEqual(['loading:保存中请稍候', 'loaded'])
     expect(rows.needRefreshSettings.value).toBe(true)
     answer = { ok: false, reason: 'failed', message: 'x' }
     await rows.cityDidSelected({ city_id: 1 })
     expect(writeLocationCity).toHaveBeenCalledTimes(1)
-    expect(connectionFailed).toHaveBeenCalledTimes(1)
+    expect(ui.asked).toEqual([{ content: '连接服务器失败，请重试', confirmText: '确定' }])
   })
 })

@@ -25,8 +25,8 @@ function fakeDialog() {
           titles.push(q.title ?? '')
           open.push({ q, answer })
         }),
-      dismiss: (test: (q: Question) => boolean) => {
-        for (const o of open.splice(0).filter((x) => test(x.q))) o.answer('dismissed')
+      withdraw: () => {
+        for (const o of open.splice(0)) o.answer('dismissed')
       },
     },
   }

@@ -44,7 +44,7 @@ describe('instruction-text', () => {
     // (loading the card's code may take longer than a second on a busy machine)
     await vi.waitFor(() => expect(calls).toEqual(['/shareNote/readPublicNote n-7']), { timeout: 15000 })
     await flushPromises()
-    expect(w.find('.it-note .nd-title').text()).toBe('春日午后')
+    expect(w.find('.it-note .nf-title').text()).toBe('春日午后')
     expect(article).toEqual(copy)
   })
 

@@ -11,8 +11,12 @@ vi.mock('@/kit/ui', async (orig) => ({
   setClipboardDataWhen: async (t: string, allowed: Promise<boolean>) => ((await allowed) ? (ui.copied.push(t), 'copied') : 'withheld'),
   showToast: () => {},
   hideToast: () => {},
-  showModal: async (o: { content: string }) => (ui.modals.push(o.content), { confirm: true, cancel: false }),
 }))
+// the notices are recorded as they are asked, and wait in the app's one queue
+vi.mock('@/kit/dialog', async (orig) => {
+  const real = await orig<typeof import('@/kit/dialog')>()
+  return { ...real, ask: (q: { content?: string }) => (ui.modals.push(q.content ?? ''), real.ask(q as never)) }
+})
 vi.mock('@/kit/router', async (orig) => ({
   ...(await orig<typeof import('@/kit/router')>()),
   navigateTo: async (o: { url: string }) => {
@@ -36,6 +40,7 @@ let reply: (route: string, body: any) => any
 beforeEach(() => {
   setActivePinia(createPinia())
   Object.assign(ui, { copied: [], modals: [], nav: [] })
+  resetDialogs()
   reply = () => ({ success: true })
   calls = stubChannel((route, body) => reply(route, body))
   appShared.$shareH5 = 'https://h5.test/share'
@@ -57,47 +62,47 @@ describe('note-display, brief card', () => {
   it('shows the title, the brief fields by type and the model square', async () => {
     const model = everyTypeModel({}, ['title', 'main', 'todo', 'author'])
     w = mount(NoteDisplay, { props: { note: fullNote({}, model), showDate: true } })
-    expect(q('.nd-title').text()).toBe('春日午后')
-    expect(q('.nd-text').text()).toBe('阳光很好，我们去了公园。')
-    expect(q('.nd-text').classes()).toContain('lines-2')
-    expect(texts('.nd-todo-line')).toEqual(['买菜', '洗衣', '读书'])
-    expect(w.findAll('.nd-todo-line')[0].classes()).toContain('done')
-    expect(w.findAll('.nd-todo-line')[1].classes()).toContain('indent')
-    expect(q('.nd-author').text()).toBe('—— By 王五 2024-05-06')
+    expect(q('.nf-title').text()).toBe('春日午后')
+    expect(q('.nf-text').text()).toBe('阳光很好，我们去了公园。')
+    expect(q('.nf-text').classes()).toContain('lines-2')
+    expect(texts('.nf-todo-line')).toEqual(['买菜', '洗衣', '读书'])
+    expect(w.findAll('.nf-todo-line')[0].classes()).toContain('done')
+    expect(w.findAll('.nf-todo-line')[1].classes()).toContain('indent')
+    expect(q('.nf-author').text()).toBe('—— By 王五 2024-05-06')
     // no brief quote: the square shows the model icon and the day
-    expect(q('.nd-square .nd-model-icon').classes()).toContain('iconkl-feather')
+    expect(q('.nf-square .nf-model-icon').classes()).toContain('iconkl-feather')
     expect(q('.nd-square-day').text()).toBe('2024-05-06')
-    expect(q('.nd-brief').attributes('style')).toContain('border-left-color: #3579f6')
-    expect(w.find('.nd-other').exists()).toBe(false)
+    expect(q('.nf-brief').attributes('style')).toContain('border-left-color: #3579f6')
+    expect(w.find('.nf-other').exists()).toBe(false)
   })
 
   it('puts the main text on one line beside a brief number, and the author picture beside a brief quote', () => {
     const model = everyTypeModel({}, ['main', 'number', 'quote', 'author'])
     w = mount(NoteDisplay, { props: { note: fullNote({}, model) } })
-    expect(q('.nd-text').classes()).toContain('lines-1')
-    expect(texts('.nd-number span')).toEqual(['走了', '8000', '步'])
-    expect(q('.nd-quote-text').text()).toBe('生活明朗，万物可爱。')
-    expect(q('.nd-square img').attributes('src')).toBe('https://oss.test/p3.png')
+    expect(q('.nf-text').classes()).toContain('lines-1')
+    expect(texts('.nf-number span')).toEqual(['走了', '8000', '步'])
+    expect(q('.nf-quote-text').text()).toBe('生活明朗，万物可爱。')
+    expect(q('.nf-square img').attributes('src')).toBe('https://oss.test/p3.png')
   })
 
   it('keeps a model colour or icon that is not one out of styles and classes', () => {
     const model = everyTypeModel({ color: 'red;background:url(x)', icon: 'x" onclick="y' }, ['main'])
     w = mount(NoteDisplay, { props: { note: fullNote({}, model) } })
-    expect(q('.nd-brief').attributes('style')).toContain('#cccccc')
-    expect(q('.nd-model-icon').classes()).toContain('iconkl-dot')
+    expect(q('.nf-brief').attributes('style')).toContain('#cccccc')
+    expect(q('.nf-model-icon').classes()).toContain('iconkl-dot')
   })
 
   it('opens to the full card on a tap, and shrinks back', async () => {
     w = mount(NoteDisplay, { props: { note: fullNote() } })
     await q('.note-display').trigger('click')
     expect(w.emitted('onPress')).toHaveLength(1)
-    expect(q('.nd-band').exists()).toBe(true)
+    expect(q('.nf-band').exists()).toBe(true)
     await q('[data-action=shrink]').trigger('click')
-    expect(q('.nd-brief').exists()).toBe(true)
+    expect(q('.nf-brief').exists()).toBe(true)
     expect(w.emitted('onPress')).toHaveLength(1)
     await w.setProps({ canExtend: false })
     await q('.note-display').trigger('click')
-    expect(q('.nd-brief').exists()).toBe(true)
+    expect(q('.nf-brief').exists()).toBe(true)
   })
 })
 
@@ -111,7 +116,7 @@ describe('note-display, full card', () => {
     const note = fullNote({ llm, content: { ...fullNote().content, [IDS.line]: '' } })
     w = mount(NoteDisplay, { props: { note, isShowBrief: false } })
     expect(q('.nd-band-title').text()).toBe('春日午后')
-    const labels = texts('.nd-label')
+    const labels = texts('.nf-label')
     expect(labels).not.toContain('地点')
     expect(labels).toEqual(['经过', '心情', '标签', '层次', '相关人', '步数', '清单', '引言', '随笔', '确认'])
     expect(w.findAll('.nd-other-text')[5].text()).toBe('走了8000步')
@@ -139,9 +144,9 @@ describe('note-display, full card', () => {
   it('follows a change of isShowBrief from outside', async () => {
     w = mount(NoteDisplay, { props: { note: fullNote() } })
     await w.setProps({ isShowBrief: false })
-    expect(q('.nd-band').exists()).toBe(true)
+    expect(q('.nf-band').exists()).toBe(true)
     await w.setProps({ isShowBrief: true })
-    expect(q('.nd-brief').exists()).toBe(true)
+    expect(q('.nf-brief').exists()).toBe(true)
   })
 })
 
@@ -166,10 +171,10 @@ describe('note-display, the note it shows', () => {
     w = mount(NoteDisplay, { props: { note_id: 'r1', note: fullNote(), edit_model_note: true } })
     await flushPromises()
     expect(calls.map((c) => [c.route, c.body.note_id])).toEqual([['/shareNote/readPublicNote', 'r1']])
-    expect(q('.nd-title').text()).toBe('远端')
+    expect(q('.nf-title').text()).toBe('远端')
     // a later change of note replaces it without a read
     await w.setProps({ note: fullNote({ content: { [IDS.title]: '新' } }) })
-    expect(q('.nd-title').text()).toBe('新')
+    expect(q('.nf-title').text()).toBe('新')
     expect(calls).toHaveLength(1)
   })
 
@@ -180,7 +185,7 @@ describe('note-display, the note it shows', () => {
     w = mount(NoteDisplay, { props: { note: fullNote(), reloadRemoteData: true } })
     await flushPromises()
     expect(calls.map((c) => c.route)).toEqual(['/note/readSingleNote'])
-    expect(q('.nd-title').text()).toBe('春日午后')
+    expect(q('.nf-title').text()).toBe('春日午后')
   })
 })
 

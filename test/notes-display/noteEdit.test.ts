@@ -105,24 +105,24 @@ describe('note-edit, saving', () => {
 describe('note-edit, the card', () => {
   it('collapsed shows the brief fields and expands on a tap; "收起" collapses it for good', async () => {
     w = mount(NoteEdit, { attachTo: document.body, props: { note: fullNote({}, everyTypeModel({}, ['title', 'main', 'number', 'todo'])) } })
-    expect(w.find('.ne-title').text()).toBe('春日午后')
-    expect(w.find('.ne-text').classes()).toContain('lines-1')
-    expect(w.findAll('.ne-todo-line').map((l) => l.text())).toEqual(['买菜', '洗衣', '读书'])
+    expect(w.find('.nf-title').text()).toBe('春日午后')
+    expect(w.find('.nf-text').classes()).toContain('lines-1')
+    expect(w.findAll('.nf-todo-line').map((l) => l.text())).toEqual(['买菜', '洗衣', '读书'])
     await w.find('.note-edit').trigger('click')
     expect(w.emitted('onPress')).toHaveLength(1)
-    expect(w.find('.ne-band').exists()).toBe(true)
+    expect(w.find('.nf-band').exists()).toBe(true)
     expect((w.find(titleInput).element as HTMLInputElement).value).toBe('春日午后')
     await w.find('[data-test=ne-shrink]').trigger('click')
-    expect(w.find('.ne-brief').exists()).toBe(true)
+    expect(w.find('.nf-brief').exists()).toBe(true)
     expect(w.emitted('onPress')).toHaveLength(1)
     await w.setProps({ isShowBrief: false })
-    expect(w.find('.ne-band').exists()).toBe(true)
+    expect(w.find('.nf-band').exists()).toBe(true)
   })
 
   it('titles model 1 without a brief title "今日金句" only when expanded', async () => {
     const note = newNote({ model_id: 1 }, ['quote', 'author'])
     w = mount(NoteEdit, { attachTo: document.body, props: { note } })
-    expect(w.find('.ne-title').exists()).toBe(false)
+    expect(w.find('.nf-title').exists()).toBe(false)
     await w.setProps({ isShowBrief: false })
     expect(w.find('.ne-band-title-text').text()).toBe('今日金句')
     expect(w.find('[data-test=ne-author]').text()).toBe('—— 2024-05-06选择金句作者 >')
@@ -149,7 +149,7 @@ describe('note-edit, the author', () => {
     params.personSelected({ _id: 'p1', person_id: 'a', name: '张三', pic: 'https://oss.test/z.png' })
     await nextTick()
     expect(w.find('[data-test=ne-author]').text()).toBe('—— By 张三 2024-05-06')
-    expect(w.find('.ne-square img').attributes('src')).toBe('https://oss.test/z.png')
+    expect(w.find('.nf-square img').attributes('src')).toBe('https://oss.test/z.png')
     const count = changes().length
 
     // somebody else edited or deleted: the author stays

@@ -22,14 +22,16 @@ vi.mock('@/kit/ui', async (orig) => ({
   },
   showToast: (o: { title: string }) => ui.toasts.push(o.title),
   hideToast: () => {},
-  showModal: async (o: { content: string }) => {
-    ui.modals.push(o.content)
-    return { confirm: true, cancel: false }
-  },
 }))
+// the notices are recorded as they are asked, and wait in the app's one queue
+vi.mock('@/kit/dialog', async (orig) => {
+  const real = await orig<typeof import('@/kit/dialog')>()
+  return { ...real, ask: (q: { content?: string }) => (ui.modals.push(q.content ?? ''), real.ask(q as never)) }
+})
 
 import ShareDialog from '@/components/share-dialog/shareDialog.vue'
 import type { ShareContent, ShareResult } from '@/services/share'
+import { resetDialogs } from '@/kit/dialog'
 
 const content: ShareContent = { type: 0, href: 'https://h5.test/share/#/pages/note/shareNote?share=s1&note=n1', copytext: '标题:\r\n你好\r\n\r\n', title: '你好', summary: '摘要', imageUrl: 'https://oss.test/common/logo_share.png' }
 
@@ -37,6 +39,7 @@ let w: VueWrapper<any> | null = null
 let nav: { share?: unknown; canShare?: unknown }
 beforeEach(() => {
   Object.assign(ui, { clipboardOk: true, copied: [], toasts: [], modals: [] })
+  resetDialogs()
   nav = navigator as unknown as typeof nav
 })
 afterEach(() => {

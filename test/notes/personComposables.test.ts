@@ -7,6 +7,7 @@ import type { ApiResult } from '@/api/client'
 import { SAMPLE_PERSON, VISITOR_REFUSAL, usePersons } from '@/pages/person/usePersons'
 import { useProfile, type EditedRecord } from '@/pages/personProfile/useProfile'
 import type { Person, PersonChange } from '@/utils/model/records'
+import { fakeUi } from '../fakeUi'
 
 const zhang: Person = { person_id: 'p1', _id: 'i1', name: '张三', pic: '' }
 const li: Person = { person_id: 'p2', _id: 'i2', name: '李四', pic: '' }
@@ -21,20 +22,19 @@ describe('the persons list', () => {
     const deleted: string[] = []
     const changes: PersonChange[] = []
     const opened: Array<Person | undefined> = []
-    let told = 0
+    const ui = fakeUi((q) => (asked.push(q), o.answer ?? 'confirm'))
+    const told = () => ui.asked.filter((q) => q.content === '连接服务器失败，请重试').length
     const p = usePersons({
       client: {
         readAllPersons: async () => o.read ?? { ok: true, data: [zhang, li] },
         deleteSinglePerson: async (id) => (deleted.push(id), { ok: true, data: undefined }),
       },
-      ask: async (q) => (asked.push(q), o.answer ?? 'confirm'),
+      ui,
       signedIn: () => o.signedIn ?? true,
-      tellFailed: () => told++,
-      loading: { show: () => {}, hide: () => {} },
       openProfile: (person) => opened.push(person),
       onChanged: (c) => changes.push(c),
     })
-    return { p, asked, deleted, changes, opened, told: () => told }
+    return { p, asked, deleted, changes, opened, told }
   }
   const names = (ps: Person[]) => ps.map((x) => x.name)
 
@@ -111,9 +111,7 @@ describe('the profile save', () => {
         modifyBasicInfo: async (r) => (sent.push(['profile', r]), answer()),
       },
       ownUserId: () => 'u1',
-      tellEmptyName: () => events.push('empty name'),
-      tellFailed: () => events.push('failed'),
-      loading: { show: () => events.push('loading'), hide: () => events.push('loaded') },
+      ui: fakeUi('confirm', { log: events }),
       saved: (r) => announced.push(r),
       goBack: () => events.push('back'),
     })
@@ -126,14 +124,14 @@ describe('the profile save', () => {
     t.p.confirmName()
     await t.p.save()
     expect(t.sent).toEqual([['person', { name: '   ', pic: '' }]])
-    expect(t.events).toEqual(['loading', 'loaded', 'back'])
+    expect(t.events).toEqual(['loading:正在保存，请稍候...', 'loaded', 'back'])
   })
 
   it('a new person without a name is told so and nothing is sent', async () => {
     const t = profile()
     t.p.setPicture('data:image/png;base64,AAAA')
     await t.p.save()
-    expect(t.events).toEqual(['empty name'])
+    expect(t.events).toEqual(['ask:提示'])
     expect(t.sent).toEqual([])
   })
 
@@ -149,7 +147,7 @@ describe('the profile save', () => {
     t.p.confirmName()
     t.p.setPicture('data:image/png;base64,AAAA')
     await t.p.save()
-    expect(t.events).toEqual(['loading', 'loaded', 'failed'])
+    expect(t.events).toEqual(['loading:正在保存，请稍候...', 'loaded', 'tell:保存失败，请重试'])
     expect(t.announced).toEqual([])
     await t.p.save()
     expect(t.sent.map(([, r]) => r)).toEqual([

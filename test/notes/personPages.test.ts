@@ -108,7 +108,7 @@ describe('the persons page with its opener', () => {
     expect(document.body.textContent).toContain('连接服务器失败，请重试')
     expect(rowNames()).toEqual(['张三', '李四'])
     // the failure notice is closed before the next question can show
-    ;(document.querySelector('.kel-modal .van-dialog__confirm') as HTMLElement).click()
+    ;(document.querySelector('.kel-dialog-confirm') as HTMLElement).click()
     await flushPromises()
     answer('/note/deleteSinglePerson', () => reply({ success: true }))
     await w.findAll('[data-test=person-del]')[0].trigger('click')

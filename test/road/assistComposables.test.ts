@@ -12,6 +12,7 @@ import { useAssistDraft } from '@/pages/edit/useAssistDraft'
 import { useAssistSave, SAVED_FIRST_TEXT } from '@/pages/edit/useAssistSave'
 import { useAssistFeedback } from '@/pages/edit/useAssistFeedback'
 import type { NoteClient } from '@/pages/edit/useNoteSave'
+import { fakeUi } from '../fakeUi'
 
 const M = 'a0000000-0000-4000-8000-000000000002'
 const model = { model_id: 2, name: '随手记', components: [{ id: M, type: 'main', label: '正文', required: true }] } as unknown as Note['model']
@@ -36,7 +37,8 @@ function setup(opts: { answer?: 'confirm' | 'cancel' } = {}) {
   const editor = { changeDirtyStatus: vi.fn(() => true), saveCompleted: vi.fn((ok: boolean) => void log.push(`editor:${ok}`)) }
   const done: Array<Note | null | undefined> = []
   const talk = useAssistTalk()
-  const draft = useAssistDraft({ userId: () => 'u-1', editor: () => editor, tell: (t) => log.push(`tell:${t}`) })
+  const ui = fakeUi(opts.answer ?? 'confirm', { log })
+  const draft = useAssistDraft({ userId: () => 'u-1', editor: () => editor, ui })
   const controls = (): TalkControl[] => [{ text: '保存笔记', tag: 'save', action: () => {} }, { text: '反馈笔记', tag: 'feedback', action: () => {} }]
   const save = useAssistSave({
     client,
@@ -48,9 +50,7 @@ function setup(opts: { answer?: 'confirm' | 'cancel' } = {}) {
     controls,
     signedIn: () => true,
     toLogin: () => log.push('login'),
-    ask: async (q) => (log.push(`ask:${q.content || q.title}`), opts.answer ?? 'confirm'),
-    tell: (t) => log.push(`tell:${t}`),
-    loading: { show: (t) => log.push(`loading:${t}`), hide: () => log.push('hidden') },
+    ui,
     leaveSoon: () => log.push('leave'),
   })
   draft.load({ note: newNote() })
@@ -144,7 +144,7 @@ describe('deleting on the assistant page', () => {
     await nextTick()
     s.deletes[0].answer(answer)
     await deleting
-    expect(s.log).toEqual(['ask:笔记删除后无法恢复', 'loading:正在删除，请稍候...', 'hidden', 'tell:删除失败，请重试'])
+    expect(s.log).toEqual(['ask:确定删除', 'loading:正在删除，请稍候...', 'loaded', 'tell:删除失败，请重试'])
     expect(s.done).toEqual([])
     expect(s.stored()).not.toBeNull()
   })
@@ -161,7 +161,7 @@ describe('deleting on the assistant page', () => {
     await deleting
     expect(s.done).toEqual([null])
     expect(s.stored()).toBeNull()
-    expect(s.log).toEqual(expect.arrayContaining(['store:calendar', 'hidden']))
+    expect(s.log).toEqual(expect.arrayContaining(['store:calendar', 'loaded']))
     expect(s.log.at(-1)).toBe('leave')
   })
 })
@@ -200,7 +200,7 @@ describe('the feedback exchange', () => {
       editDone: () => (n) => void log.push(`editDone:${n?.llm?.length}`),
       checkAchievement: () => log.push('achievements'),
       fold: () => log.push('fold'),
-      ask: async (q) => (log.push(`ask:${q.title}`), answer),
+      ui: fakeUi(() => answer, { log }),
       openPersona: () => log.push('persona'),
       jumpTo: (id) => log.push(`jump:${id}`),
       openShop: () => log.push('shop'),

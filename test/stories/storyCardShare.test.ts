@@ -14,13 +14,18 @@ vi.mock('@/kit/ui', async (orig) => ({
   setClipboardDataWhen: async (t: string, allowed: Promise<boolean>) => ((await allowed) ? (ui.copied.push(t), 'copied') : 'withheld'),
   showToast: (o: { title: string }) => ui.toasts.push(o.title),
   hideToast: () => {},
-  showModal: async (o: { content: string }) => (ui.modals.push(o.content), { confirm: true, cancel: false }),
 }))
+// the notices are recorded as they are asked, and wait in the app's one queue
+vi.mock('@/kit/dialog', async (orig) => {
+  const real = await orig<typeof import('@/kit/dialog')>()
+  return { ...real, ask: (q: { content?: string }) => (ui.modals.push(q.content ?? ''), real.ask(q as never)) }
+})
 
 import StoryCard from '@/components/story-card/storyCard.vue'
 import { stubChannel, type ChannelCall } from '../app/fakeChannel'
 import { appShared } from '@/kit/shared'
 import { useMainStore } from '@/store'
+import { resetDialogs } from '@/kit/dialog'
 
 let w: VueWrapper<any> | null = null
 let calls: ChannelCall[]
@@ -29,6 +34,7 @@ let reply: (route: string, body: any) => any
 beforeEach(() => {
   setActivePinia(createPinia())
   Object.assign(ui, { copied: [], modals: [], toasts: [] })
+  resetDialogs()
   reply = () => ({ success: true })
   calls = stubChannel((route, body) => reply(route, body))
   appShared.$shareH5 = 'https://h5.test/share'

@@ -4,6 +4,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { useStoryInstruction, type StoryInstructionDeps } from '@/pages/story/useStoryInstruction'
 import { useHarness } from '../server/harness'
+import { fakeUi } from '../fakeUi'
 import { InstructionSegment } from '@contract/records'
 import { Value } from '@sinclair/typebox/value'
 import * as api from '../../contract'
@@ -16,7 +17,7 @@ function setup(userId: string | undefined, config: Record<string, unknown>, repl
     userId: () => userId,
     userConfig: () => config,
     setConfig: vi.fn(),
-    toast: vi.fn(),
+    ui: fakeUi(),
   }
   return { deps, s: useStoryInstruction(deps) }
 }
@@ -41,7 +42,7 @@ describe('the story instruction page', () => {
   ])('a %s read shows the tip and stays empty', async (_n, reply) => {
     const t = setup('u1', {}, reply)
     await t.s.load()
-    expect(t.deps.toast).toHaveBeenCalledWith('连接出错，请返回重试', 2000)
+    expect(t.deps.ui.toasts).toEqual([{ title: '连接出错，请返回重试', icon: 'error', duration: 2000 }])
     expect(t.s.article.value.content).toEqual([])
   })
 })

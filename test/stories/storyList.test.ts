@@ -9,16 +9,15 @@ vi.mock('@/kit/router', async (orig) => ({
   ...(await orig<typeof import('@/kit/router')>()),
   navigateTo: vi.fn(async (o: { url: string }) => void nav.push(o.url)),
 }))
-const answers: string[] = []
-vi.mock('@/kit/dialog', async (orig) => ({
-  ...(await orig<typeof import('@/kit/dialog')>()),
-  ask: vi.fn(async () => answers.shift() ?? 'dismissed'),
-}))
+const answers: Answer[] = []
+const ui = fakeUi(() => answers.shift() ?? 'dismissed')
 
 import { ServerConnect } from '@/api/channel'
 import { useMainStore } from '@/store'
 import { appShared } from '@/kit/shared'
 import { useStoryList } from '@/components/tab-story/useStoryList'
+import type { Answer } from '@/kit/dialog'
+import { fakeUi } from '../fakeUi'
 
 let reply: (route: string) => any
 let routes: string[]
@@ -43,14 +42,14 @@ describe('the Stories tab list', () => {
   it('shows the blank state while signed out, whatever the stored flag', () => {
     const store = useMainStore()
     store.setLocalConfig({ key: 'is_story_blank', value: false })
-    expect(useStoryList().isBlankStory.value).toBe(true)
+    expect(useStoryList(ui).isBlankStory.value).toBe(true)
     signIn()
-    expect(useStoryList().isBlankStory.value).toBe(false)
+    expect(useStoryList(ui).isBlankStory.value).toBe(false)
   })
 
   it('stores whether the last read found no story, and keeps the list on a failed read', async () => {
     signIn()
-    const l = useStoryList()
+    const l = useStoryList(ui)
     reply = () => ({ success: true, data: [] })
     await l.getStories()
     expect(l.isBlankStory.value).toBe(true)
@@ -64,7 +63,7 @@ describe('the Stories tab list', () => {
 
   it("never keeps one user's stories for the next: dropped at the change, and a late answer for the old user is not taken", async () => {
     signIn()
-    const l = useStoryList()
+    const l = useStoryList(ui)
     reply = () => ({ success: true, data: [aStory] })
     await l.getStories()
     let answer: (v: unknown) => void = () => {}
@@ -80,17 +79,17 @@ describe('the Stories tab list', () => {
 
 describe('a new story', () => {
   it('signed out opens the sign-in page only', async () => {
-    await useStoryList().onAddStory()
+    await useStoryList(ui).onAddStory()
     expect(nav).toEqual(['/pages/login/login'])
   })
 
   it.each([
     ['confirm', '/pages/story/storyInstruction'],
     ['cancel', '/pages/story/story'],
-  ])('the first time, answered %s, marks the instructions read and opens %s', async (a, page) => {
+  ] as const)('the first time, answered %s, marks the instructions read and opens %s', async (a, page) => {
     signIn()
     answers.push(a)
-    await useStoryList().onAddStory()
+    await useStoryList(ui).onAddStory()
     expect(nav).toEqual([page])
     expect(routes).toContain('/user/updateConfig')
   })
@@ -98,7 +97,7 @@ describe('a new story', () => {
   it('once the instructions are read, opens the editor for a new story without asking', async () => {
     signIn()
     useMainStore().setUserConfig({ read_story_intro: true } as any)
-    await useStoryList().onAddStory()
+    await useStoryList(ui).onAddStory()
     expect(nav).toEqual(['/pages/story/story'])
     expect(appShared.storyParams.story).toBeUndefined()
   })

@@ -1,10 +1,12 @@
 // The story settings page's state and its pickers' rules: what is saved or
-// handed back and when, the name popup (a blank name is refused), deleting
+// handed back and when, the name popup (an empty name is a name), deleting
 // (a story never saved sends nothing), and the rows' texts from the schema.
 import { describe, it, expect, vi } from 'vitest'
 import { useStorySetting, type StorySettingDeps } from '@/pages/story/useStorySetting'
 import { archetypeText, directionText, thumbOf, toggleArchetype, toggleDirection } from '@/pages/story/storySettingModel'
 import type { StorySettingParams, StoryCharacterParams, StoryBeginEndParams } from '@/pageParams'
+import type { Answer } from '@/kit/dialog'
+import { fakeUi } from '../fakeUi'
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e'
 const schema = {
@@ -13,18 +15,16 @@ const schema = {
   begin_end_match: { content: [{ id: 1, name: '从迷茫到坚定' }, { id: 2, name: '从失去到重生' }] },
 }
 
-function setup(over: Partial<StorySettingDeps> = {}, story: Record<string, unknown> = {}) {
+function setup(over: Partial<StorySettingDeps> = {}, story: Record<string, unknown> = {}, answer: Answer = 'confirm') {
   const calls: string[] = []
-  const toasts: string[] = []
+  const ui = fakeUi(answer, { log: calls })
   let arche: StoryCharacterParams | undefined
   let trend: StoryBeginEndParams | undefined
   const deps: StorySettingDeps = {
     saveSettings: vi.fn(async () => ({ ok: true as const, data: { story_id: ID } })),
     deleteStory: vi.fn(async () => ({ ok: true as const, data: undefined })),
     schema: () => schema,
-    ask: vi.fn(async () => 'confirm'),
-    toast: (t) => void toasts.push(t),
-    loading: { show: (t) => void calls.push('mask ' + t), hide: () => void calls.push('unmask') },
+    ui,
     goBack: (n) => void calls.push('back ' + n),
     openArchetypes: (p) => void (arche = p),
     openDirection: (p) => void (trend = p),
@@ -37,7 +37,7 @@ function setup(over: Partial<StorySettingDeps> = {}, story: Record<string, unkno
   }
   const s = useStorySetting(deps)
   s.load(params)
-  return { s, deps, params, calls, toasts, arche: () => arche!, trend: () => trend! }
+  return { s, deps, params, calls, toasts: ui.told, ui, arche: () => arche!, trend: () => trend! }
 }
 
 describe('saving the settings', () => {
@@ -60,7 +60,7 @@ describe('saving the settings', () => {
     const record = { story_id: ID, name: '我的一年', bg_pic: 3, character_archetype: [2, 1], begin_end_match: 2 }
     expect(t.deps.saveSettings).toHaveBeenCalledWith(record)
     expect(t.params.editDone).toHaveBeenCalledWith(record)
-    expect(t.calls).toEqual(['mask 正在保存，请稍候...', 'unmask', 'back 1'])
+    expect(t.calls).toEqual(['loading:正在保存，请稍候...', 'loaded', 'tell:设置保存成功', 'back 1'])
     expect(t.toasts).toEqual(['设置保存成功'])
   })
 
@@ -97,21 +97,18 @@ describe('saving the settings', () => {
 })
 
 describe('the name popup', () => {
-  it('opens with the name, confirms a new one, and refuses an empty or blank one with a tip', () => {
+  it('confirmed untouched keeps the name; cleared and confirmed sets an empty name, which is saved', async () => {
     const t = setup()
     t.s.openName()
     expect(t.s.storyInputName.value).toBe('我的一年')
-    expect(t.s.onStoryNameConfirm()).toBe(true)
-    expect(t.s.settingIsDirty.value).toBe(true)
-    for (const blank of ['', '   ', '\u3000']) {
-      t.s.storyInputName.value = blank
-      expect(t.s.onStoryNameConfirm()).toBe(false)
-      expect(t.s.nameTip.value).toBe('故事主题不能为空')
-    }
-    expect(t.s.story.value.name).toBe('我的一年')
-    t.s.storyInputName.value = '  那一年  '
-    expect(t.s.onStoryNameConfirm()).toBe(true)
-    expect([t.s.story.value.name, t.s.nameTip.value]).toEqual(['那一年', ''])
+    t.s.onStoryNameConfirm()
+    expect([t.s.story.value.name, t.s.settingIsDirty.value]).toEqual(['我的一年', true])
+    t.s.openName()
+    t.s.storyInputName.value = ''
+    t.s.onStoryNameConfirm()
+    await t.s.onSaveStorySetting()
+    expect(t.deps.saveSettings).toHaveBeenCalledWith(expect.objectContaining({ name: '' }))
+    expect(t.params.editDone).toHaveBeenCalledWith(expect.objectContaining({ name: '' }))
   })
 })
 
@@ -119,17 +116,17 @@ describe('deleting the story', () => {
   it('asks, deletes a saved story, reports it and goes back past the editor', async () => {
     const t = setup()
     await t.s.onDelete()
-    expect(t.deps.ask).toHaveBeenCalledWith(expect.objectContaining({ title: '确定删除故事吗', content: '故事删除后无法恢复\n其中笔记不会被删除' }))
+    expect(t.ui.ask).toHaveBeenCalledWith(expect.objectContaining({ title: '确定删除故事吗', content: '故事删除后无法恢复\n其中笔记不会被删除' }))
     expect(t.deps.deleteStory).toHaveBeenCalledWith(ID)
     expect(t.params.deleteDone).toHaveBeenCalled()
-    expect(t.calls).toEqual(['mask 正在删除，请稍候...', 'unmask', 'back 2'])
+    expect(t.calls).toEqual(['ask:确定删除故事吗', 'loading:正在删除，请稍候...', 'loaded', 'back 2'])
   })
 
   it('does nothing when the question is not confirmed', async () => {
-    const t = setup({ ask: vi.fn(async () => 'cancel') })
+    const t = setup({}, {}, 'cancel')
     await t.s.onDelete()
     expect(t.deps.deleteStory).not.toHaveBeenCalled()
-    expect(t.calls).toEqual([])
+    expect(t.calls).toEqual(['ask:确定删除故事吗'])
   })
 
   it('sends nothing for a story never saved and leaves the editor', async () => {
@@ -137,7 +134,7 @@ describe('deleting the story', () => {
     await t.s.onDelete()
     expect(t.deps.deleteStory).not.toHaveBeenCalled()
     expect(t.params.deleteDone).not.toHaveBeenCalled()
-    expect(t.calls).toEqual(['back 2'])
+    expect(t.calls).toEqual(['ask:确定删除故事吗', 'back 2'])
   })
 
   it.each([
@@ -147,7 +144,7 @@ describe('deleting the story', () => {
     const t = setup({ deleteStory: vi.fn(async () => reply) })
     await t.s.onDelete()
     expect(t.toasts).toEqual([tip])
-    expect(t.calls).toEqual(['mask 正在删除，请稍候...', 'unmask'])
+    expect(t.calls).toEqual(['ask:确定删除故事吗', 'loading:正在删除，请稍候...', 'loaded', `tell:${tip}`])
     expect(t.params.deleteDone).not.toHaveBeenCalled()
   })
 })

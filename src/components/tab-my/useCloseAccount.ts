@@ -2,10 +2,9 @@
 // store forgets the user at once (nothing of theirs stays shown), and a
 // moment later the app starts again at the home screen with the sign-in page
 // on top. A failure says so and leaves the user signed in.
-import { ask } from '@/kit/dialog'
 import { $emit } from '@/kit/bus'
 import { navigateTo, reLaunch } from '@/kit/router'
-import { hideLoading, showLoading, showToast } from '@/kit/ui'
+import type { PageUi } from '@/kit/pageUi'
 import { closeAccount as sendClose } from '@/api/user'
 import { useMainStore } from '@/store'
 import type { ApiResult } from '@/api/client'
@@ -13,6 +12,7 @@ import type { ApiResult } from '@/api/client'
 export const RELAUNCH_DELAY_MS = 3000
 
 export interface CloseAccountDeps {
+  ui: PageUi
   close?: () => Promise<ApiResult<undefined>>
   /** starts the app again at the home screen with the sign-in page on top */
   relaunch?: () => void
@@ -24,14 +24,15 @@ const relaunchToLogin = (): void => {
     .catch(() => {})
 }
 
-export function useCloseAccount(deps: CloseAccountDeps = {}) {
+export function useCloseAccount(deps: CloseAccountDeps) {
+  const { ui } = deps
   const close = deps.close ?? (() => sendClose())
   const relaunch = deps.relaunch ?? relaunchToLogin
   let underWay = false
 
   async function onCloseAccount(): Promise<void> {
     if (underWay) return
-    const answer = await ask({
+    const answer = await ui.ask({
       title: '确认注销账号',
       content: '一旦注销账号，您在本App中保存的所有信息都将被删除。\n请慎重确认是否继续。',
       confirmText: '确认',
@@ -39,17 +40,16 @@ export function useCloseAccount(deps: CloseAccountDeps = {}) {
     })
     if (answer !== 'confirm') return
     underWay = true
-    showLoading({ title: '账号注销中...' })
-    const r = await close()
-    hideLoading()
+    const done = ui.loading('账号注销中...')
+    const r = await close().finally(done)
     if (!r.ok) {
       underWay = false
-      showToast({ title: '账号注销失败，请重试', icon: 'none', duration: 2000 })
+      ui.tell({ title: '账号注销失败，请重试', icon: 'none', duration: 2000 })
       return
     }
     useMainStore().logoutStoreLocal()
     $emit('LoginChanged', false)
-    showToast({ title: '账号注销成功，即将跳转登录界面', icon: 'none', duration: RELAUNCH_DELAY_MS })
+    ui.tell({ title: '账号注销成功，即将跳转登录界面', icon: 'none', duration: RELAUNCH_DELAY_MS })
     setTimeout(() => {
       underWay = false
       relaunch()

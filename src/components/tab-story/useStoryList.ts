@@ -6,14 +6,14 @@
 // even while their own read is out or after it failed.
 import { computed, nextTick, ref, watch } from 'vue'
 import { readAllStory, type Story } from '@/api/story'
-import { ask } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import { navigateTo } from '@/kit/router'
 import { openPage } from '@/pageParams'
 import { useMainStore } from '@/store'
 
 export const INSTRUCTION_PAGE = '/pages/story/storyInstruction'
 
-export function useStoryList() {
+export function useStoryList(ui: PageUi) {
   const store = useMainStore()
   const stories = ref<Story[]>([])
   const signedIn = () => !!store.userInfo.user_id
@@ -57,7 +57,7 @@ export function useStoryList() {
       openEditor()
       return
     }
-    const a = await ask({ title: '故事创建说明', content: '这是首次创建故事，是否阅读相关使用说明？', confirmText: '阅读', cancelText: '暂不阅读', maskClose: false, user: String(store.userInfo.user_id) })
+    const a = await ui.ask({ title: '故事创建说明', content: '这是首次创建故事，是否阅读相关使用说明？', confirmText: '阅读', cancelText: '暂不阅读', maskClose: false, user: String(store.userInfo.user_id) })
     if (a === 'confirm') readStoryIntro(true)
     else if (a === 'cancel') readStoryIntro(false)
   }

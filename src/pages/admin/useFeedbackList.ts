@@ -5,6 +5,7 @@
 // the reload on coming back), only the last one asked is shown.
 import { shallowRef } from 'vue'
 import type { ApiResult } from '@/api/client'
+import type { PageUi } from '@/kit/pageUi'
 import type { FeedbackUser } from '@/api/feedbackChat'
 
 export const USER_AVATAR = '../../static/common_user_avatar.png'
@@ -31,8 +32,7 @@ export const lastSendTime = (row: Pick<FeedbackUser, 'last_send_time'>): string 
 
 export interface FeedbackListDeps {
   read: () => Promise<ApiResult<FeedbackUser[]>>
-  loading: (shown: boolean) => void
-  toast: (text: string) => void
+  ui: PageUi
   /** whether the administrator's `new_feedback_message` is set now */
   flagSet: () => boolean
   /** lowers it, without waiting for the answer */
@@ -47,11 +47,11 @@ export function useFeedbackList(deps: FeedbackListDeps) {
 
   async function readData(): Promise<void> {
     const mine = ++asked
-    deps.loading(true)
-    const r = await deps.read()
+    // a later read's mask is not this one's to end: the release knows
+    const done = deps.ui.loading(LOADING_TEXT)
+    const r = await deps.read().finally(done)
     if (mine !== asked) return
-    deps.loading(false)
-    if (!r.ok) return deps.toast(READ_FAILED)
+    if (!r.ok) return deps.ui.tell({ title: READ_FAILED, icon: 'none', duration: 2000 })
     listData.value = r.data
     if (!deps.flagSet()) return
     const unread = r.data.reduce((sum, row) => sum + wholeNumber(row.unread_count), 0)

@@ -2,7 +2,8 @@
 // favourite mark of its chart and its creation time. The note record (the
 // card's own, by reference) changes only after the main server agreed.
 import type { ApiResult } from '@/api/client'
-import type { Question, Answer } from '@/kit/dialog'
+import type { Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import type { ChartInfo } from '@contract/chart'
 import { AstroDate } from '@lib/astro'
 
@@ -16,8 +17,7 @@ export interface NoteForChart {
 export interface NoteWritesDeps {
   changFav: (noteId: string, isFav: boolean) => Promise<ApiResult<undefined>>
   changTime: (noteId: string, time: string) => Promise<ApiResult<undefined>>
-  ask: (q: Question) => Promise<Answer>
-  toast: (text: string) => void
+  ui: PageUi
 }
 
 export const FAV_ON = '当前星盘已收藏'
@@ -40,22 +40,23 @@ export function noteChartInfo(note: NoteForChart, atDefault: (time: string) => O
 }
 
 export function useNoteWrites(note: NoteForChart, deps: NoteWritesDeps) {
+  const toast = (title: string) => deps.ui.tell({ title, icon: 'success', duration: 2000 })
   async function toggleFav(): Promise<boolean> {
     if (!note.note_id) return false
     const isFav = !note.astro_fav
     const r = await deps.changFav(note.note_id, isFav)
     if (!r.ok) {
-      await deps.ask({ content: FAV_FAILED, confirmText: '确定' })
+      await deps.ui.ask({ content: FAV_FAILED, confirmText: '确定' })
       return false
     }
-    deps.toast(isFav ? FAV_ON : FAV_OFF)
+    toast(isFav ? FAV_ON : FAV_OFF)
     note.astro_fav = isFav
     return true
   }
 
   /** Whether the user wants to pick a new creation time. */
   async function offerTimeChange(): Promise<boolean> {
-    return (await deps.ask(TIME_QUESTION)) === 'confirm'
+    return (await deps.ui.ask(TIME_QUESTION)) === 'confirm'
   }
 
   /** Saves the time the picker gave; true when the note now holds it. */
@@ -63,10 +64,10 @@ export function useNoteWrites(note: NoteForChart, deps: NoteWritesDeps) {
     if (!note.note_id) return false
     const r = await deps.changTime(note.note_id, time)
     if (!r.ok) {
-      await deps.ask({ content: TIME_FAILED, confirmText: '确定' })
+      await deps.ui.ask({ content: TIME_FAILED, confirmText: '确定' })
       return false
     }
-    deps.toast(TIME_SAVED)
+    toast(TIME_SAVED)
     note.create_time = time
     return true
   }

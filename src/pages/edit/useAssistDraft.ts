@@ -10,6 +10,7 @@ import type { EditParams } from '@/pageParams'
 import type { LlmFeedback, Note } from '@/utils/model/records'
 import { deepCopy, isRecord } from '@/utils/model/records'
 import { withDefaultContent } from '@/utils/model/noteRules'
+import type { PageUi } from '@/kit/pageUi'
 
 /** What the page asks of the in-card editor. */
 export interface EditorApi {
@@ -27,8 +28,7 @@ export interface AssistDraftDeps {
   /** whose draft it is ('' for nobody signed in) */
   userId: () => string
   editor: () => EditorApi | null
-  /** a short notice to the user */
-  tell: (text: string) => void
+  ui: PageUi
   store?: DraftStore
 }
 
@@ -46,6 +46,7 @@ export function useAssistDraft(deps: AssistDraftDeps) {
   /** the editor's fold flag */
   const isNoteBrief = ref(false)
   let failureTold = false
+  const tell = (title: string) => deps.ui.tell({ title, icon: 'none', duration: 2500 })
 
   /** The editor reports saving allowed or not for the note it holds now. */
   const askEditor = () => deps.editor()?.changeDirtyStatus(true) ?? false
@@ -55,7 +56,7 @@ export function useAssistDraft(deps: AssistDraftDeps) {
     console.log('自动保存失败:', 'the device refused the draft')
     if (!failureTold) {
       failureTold = true
-      deps.tell('草稿自动保存失败，请及时保存笔记')
+      tell('草稿自动保存失败，请及时保存笔记')
     }
   }
 
@@ -74,7 +75,7 @@ export function useAssistDraft(deps: AssistDraftDeps) {
       if (!r.ok) {
         console.log('从草稿恢复失败:', r.error)
         store.removeDraft()
-        deps.tell('草稿已损坏，无法恢复')
+        tell('草稿已损坏，无法恢复')
         return 'damaged'
       }
       loaded = r.note

@@ -5,10 +5,10 @@
 // claim coins when the credit is used up). The channel drops pieces of any
 // request but the one waited for.
 import { ref } from 'vue'
-import type { Answer, Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import { appShared } from '@/kit/shared'
 import { navigateTo } from '@/kit/router'
-import { ServerConnect } from '@/api/channel'
+import { serverAddress } from '@/api/client'
 import { checkNewAchievements } from '@/api/achievement'
 import type { AchievementRecord, UserInfo } from '@/store/types'
 import type { EditParams } from '@/pageParams'
@@ -32,7 +32,7 @@ export interface AssistFeedbackDeps {
   checkAchievement?: () => void
   /** sets the editor's fold flag */
   fold: () => void
-  ask: (q: Question) => Promise<Answer>
+  ui: PageUi
   openPersona: () => void
   jumpTo: (elementId: string) => void
   /** opens the coin shop (by default) */
@@ -44,8 +44,8 @@ export interface AssistFeedbackDeps {
 }
 
 const defaultChannel = (): ChannelOptions => ({
-  serverUrl: appShared.$serverUrl || ServerConnect.getServerUrl(),
-  codeVersion: appShared.$codeVersion || ServerConnect.getCodeVersion(),
+  serverUrl: appShared.$serverUrl || serverAddress().url,
+  codeVersion: appShared.$codeVersion || serverAddress().codeVersion,
 })
 
 export function useAssistFeedback(deps: AssistFeedbackDeps) {
@@ -96,7 +96,7 @@ export function useAssistFeedback(deps: AssistFeedbackDeps) {
 
   function refuseWhileWaiting(): boolean {
     if (!isWaitingFeedback.value) return false
-    void deps.ask({ title: '正在等待反馈', content: '限于技术，目前无法再次发起反馈要求', confirmText: '确定' })
+    void deps.ui.ask({ title: '正在等待反馈', content: '限于技术，目前无法再次发起反馈要求', confirmText: '确定' })
     return true
   }
 
@@ -128,7 +128,7 @@ export function useAssistFeedback(deps: AssistFeedbackDeps) {
   async function onFeedbackNote(): Promise<void> {
     if (refuseWhileWaiting()) return
     if (llm().some((e) => e && e.assistant_type === deps.persona())) {
-      const a = await deps.ask({
+      const a = await deps.ui.ask({
         title: 'Ai助手已反馈过该笔记',
         content: '使用同一助手反馈，内容可能大同小异\n请问还需再次反馈吗？\n你也可以切换助手反馈',
         confirmText: '再次反馈',
@@ -146,7 +146,7 @@ export function useAssistFeedback(deps: AssistFeedbackDeps) {
   async function askKeyword(keyword: string, keywordFrom: string): Promise<void> {
     if (refuseWhileWaiting()) return
     if (llm().some((e) => e && e.using_type === 'keyword' && e.keyword_from === keywordFrom && e.input === keyword)) {
-      const a = await deps.ask({
+      const a = await deps.ui.ask({
         title: 'Ai已反馈过该关键词',
         content: '即便再次反馈，内容也基本一致。\n是否跳转到之前已反馈的内容？',
         confirmText: '跳转',

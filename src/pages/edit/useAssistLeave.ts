@@ -5,7 +5,7 @@
 import { onBackPress } from '@/kit/page'
 import { getCurrentPages, navigateBack, reLaunch } from '@/kit/router'
 import { $emit } from '@/kit/bus'
-import type { Answer, Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import { NOTES_TAB } from '@/pages/index/tabPane'
 
 export interface AssistLeaveDeps {
@@ -16,7 +16,7 @@ export interface AssistLeaveDeps {
   isFromModel: () => boolean
   day: () => string
   discardDraft: () => void
-  ask: (q: Question) => Promise<Answer>
+  ui: PageUi
 }
 
 export function useAssistLeave(deps: AssistLeaveDeps) {
@@ -31,7 +31,7 @@ export function useAssistLeave(deps: AssistLeaveDeps) {
   async function onBack(): Promise<void> {
     if (!deps.isDirty()) return leave()
     const content = '已编辑内容不会保存' + (deps.fromDraft() ? '\n草稿亦会被删除' : '')
-    if ((await deps.ask({ title: '放弃编辑吗', content, confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
+    if ((await deps.ui.ask({ title: '放弃编辑吗', content, confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
     deps.discardDraft()
     if (!deps.isFromModel()) return leave()
     $emit('SwitchToTab', { tabIdx: NOTES_TAB, day: deps.day() })

@@ -2,7 +2,7 @@
 // assistant's answer to it right under the note, the controls a saved note
 // gets, and the delete with its question. The writes themselves, one at a
 // time, are useNoteSave's.
-import type { Answer, Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import type { AssistDraft } from './useAssistDraft'
 import type { AssistTalk, TalkControl } from './assistTalk'
 import { useNoteSave, type NoteSaveDeps } from './useNoteSave'
@@ -14,9 +14,7 @@ export interface AssistSaveDeps extends NoteSaveDeps {
   controls: () => TalkControl[]
   signedIn: () => boolean
   toLogin: () => void
-  ask: (q: Question) => Promise<Answer>
-  tell: (text: string) => void
-  loading: { show: (title: string) => void; hide: () => void }
+  ui: PageUi
   /** the page leaves after a delete (it goes a moment later) */
   leaveSoon: () => void
 }
@@ -26,11 +24,12 @@ export const SAVED_FIRST_TEXT = '笔记已保存。你可以点击【反馈笔�
 export function useAssistSave(deps: AssistSaveDeps) {
   const saver = useNoteSave(deps)
   const { draft, talk } = deps
+  const tell = (title: string) => deps.ui.tell({ title, icon: 'none', duration: 2000 })
 
   async function onSave(): Promise<void> {
     if (saver.isSaving.value) return
-    if (!draft.isDirty.value) return deps.tell('请修改后再保存')
-    if (!draft.enableSave.value) return void deps.ask({ title: '', content: '请完善必填内容', confirmText: '确定' })
+    if (!draft.isDirty.value) return tell('请修改后再保存')
+    if (!draft.enableSave.value) return void deps.ui.ask({ title: '', content: '请完善必填内容', confirmText: '确定' })
     if (!deps.signedIn()) return deps.toLogin()
     talk.saveSays('正在保存中，请稍候...  ')
     const r = await saver.save(draft.note.value, () => draft.note.value)
@@ -50,12 +49,11 @@ export function useAssistSave(deps: AssistSaveDeps) {
   }
 
   async function onDelete(): Promise<void> {
-    if ((await deps.ask({ title: '确定删除', content: '笔记删除后无法恢复', confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
-    deps.loading.show('正在删除，请稍候...')
-    const r = await saver.remove(draft.note.value.note_id ?? '')
-    deps.loading.hide()
+    if ((await deps.ui.ask({ title: '确定删除', content: '笔记删除后无法恢复', confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
+    const done = deps.ui.loading('正在删除，请稍候...')
+    const r = await saver.remove(draft.note.value.note_id ?? '').finally(done)
     if (r.kind === 'busy') return
-    if (r.kind !== 'deleted') return deps.tell('删除失败，请重试')
+    if (r.kind !== 'deleted') return tell('删除失败，请重试')
     draft.discard()
     deps.leaveSoon()
   }

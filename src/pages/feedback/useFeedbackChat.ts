@@ -7,6 +7,7 @@ import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { ChatCursor, FeedbackRecord } from '@/api/feedbackChat'
 import { HISTORY_BATCH, MAX_MESSAGE } from '@contract/feedbackChat'
+import type { PageUi } from '@/kit/pageUi'
 
 export const POLL_MS = 20000
 export const REARM_MS = 200
@@ -17,8 +18,7 @@ export interface ChatDeps {
   send: (content: string) => Promise<ApiResult<FeedbackRecord>>
   /** after the redraw: keep this message 30 px below the top, or go to the end (null) */
   scrollTo: (talkId: number | null) => void
-  toast: (text: string, duration?: number) => void
-  loading: (shown: boolean) => void
+  ui: PageUi
   afterRedraw: (fn: () => void) => void
   now?: () => string
 }
@@ -46,6 +46,7 @@ const SERVER_CLOCK = new Intl.DateTimeFormat('sv-SE', {
 })
 
 export function useFeedbackChat(deps: ChatDeps) {
+  const toast = (title: string, duration?: number) => deps.ui.tell({ title, icon: 'none', duration })
   const talkList = ref<FeedbackRecord[]>([])
   const content = ref('')
   const ajax = { rows: HISTORY_BATCH, page: 1, flag: true }
@@ -61,7 +62,7 @@ export function useFeedbackChat(deps: ChatDeps) {
     ajax.flag = false
     const oldest = talkList.value[0]
     const r = await deps.before(oldest ? cursorOf(oldest) : { time: now() })
-    if (!r.ok) deps.toast('读取失败，请重试', 2000)
+    if (!r.ok) toast('读取失败，请重试', 2000)
     const batch = (r.ok ? r.data : []).slice().reverse().filter((m) => !known(m.talk_id))
     if (!batch.length) return
     const anchor = ajax.page > 1 && oldest ? oldest : batch[batch.length - 1]
@@ -87,14 +88,13 @@ export function useFeedbackChat(deps: ChatDeps) {
   async function send(): Promise<void> {
     if (sending) return
     const text = content.value
-    if (text === '') return deps.toast('请输入有效的内容')
-    if (text.length > MAX_MESSAGE) return deps.toast(`消息最多${MAX_MESSAGE}字`, 2000)
+    if (text === '') return toast('请输入有效的内容')
+    if (text.length > MAX_MESSAGE) return toast(`消息最多${MAX_MESSAGE}字`, 2000)
     sending = true
-    deps.loading(true)
-    const r = await deps.send(text)
-    deps.loading(false)
+    const done = deps.ui.loading('正在发送')
+    const r = await deps.send(text).finally(done)
     sending = false
-    if (!r.ok) return deps.toast('发送失败，请重试', 2000)
+    if (!r.ok) return toast('发送失败，请重试', 2000)
     if (!known(r.data.talk_id)) talkList.value = [...talkList.value, r.data]
     deps.afterRedraw(() => {
       if (content.value === text) content.value = ''

@@ -2,8 +2,10 @@
 // prompt), asked through the app's one dialog one at a time. A kind already
 // shown or waiting is not offered twice, and an expired sign-in goes before
 // every notice of the home screen still waiting: until it is answered the
-// others concern someone who is no longer signed in.
-import { ask as askDialog, dismiss as dismissDialog, type Answer, type Question } from '@/kit/dialog'
+// others concern someone who is no longer signed in. The notices are asked
+// through the home screen's ui port, so they go with the page.
+import type { Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 
 export type NoticeKind = 'expired' | 'update' | 'login'
 
@@ -14,16 +16,7 @@ export interface Notice {
   confirm: () => unknown
 }
 
-export interface NoticeDialog {
-  ask(q: Question): Promise<Answer>
-  dismiss(test: (q: Question) => boolean): void
-}
-
-let made = 0
-
-export function useNoticeQueue(dialog: NoticeDialog = { ask: askDialog, dismiss: dismissDialog }) {
-  // Questions carry the queue's own name, so closing withdraws only its own.
-  const owner = `home-notices-${++made}`
+export function useNoticeQueue(ui: Pick<PageUi, 'ask' | 'withdraw'>) {
   let shown: Notice | null = null
   const waiting: Notice[] = []
   let closed = false
@@ -39,7 +32,7 @@ export function useNoticeQueue(dialog: NoticeDialog = { ask: askDialog, dismiss:
     const n = waiting.shift()
     if (!n) return
     shown = n
-    const answer = await dialog.ask({ ...n.question, owner })
+    const answer = await ui.ask(n.question)
     shown = null
     if (closed) return
     if (answer === 'confirm') {
@@ -52,7 +45,7 @@ export function useNoticeQueue(dialog: NoticeDialog = { ask: askDialog, dismiss:
   function close(): void {
     closed = true
     waiting.length = 0
-    dialog.dismiss((q) => q.owner === owner)
+    ui.withdraw()
   }
 
   return { offer, close }

@@ -6,11 +6,12 @@
 // nothing behind to act on a later save.
 import { ref } from 'vue'
 import { $off, $on, type Handler } from '@/kit/bus'
-import type { Answer, Question } from '@/kit/dialog'
+import type { Question } from '@/kit/dialog'
 import type { ApiResult } from '@/api/client'
 import type { Person, PersonChange } from '@/utils/model/records'
 import { deepCopy } from '@/utils/model/records'
 import { isPersonRecord, searchPersons } from '@/utils/model/persons'
+import type { PageUi } from '@/kit/pageUi'
 
 export const SAMPLE_PERSON: Readonly<Person> = Object.freeze({ name: '示例联系人', pic: '../../static/admin_avatar.jpg' })
 
@@ -27,11 +28,8 @@ export interface PersonsClient {
 
 export interface PersonsOptions {
   client: PersonsClient
-  ask: (q: Question) => Promise<Answer>
+  ui: PageUi
   signedIn: () => boolean
-  /** tells that the server could not be reached or refused */
-  tellFailed: () => void
-  loading: { show(): void; hide(): void }
   /** opens the profile page on this person, or on a new one */
   openProfile: (person: Person | undefined) => void
   /** the opener's callback for an added, edited or deleted person */
@@ -39,6 +37,8 @@ export interface PersonsOptions {
 }
 
 export function usePersons(o: PersonsOptions) {
+  // the server could not be reached or refused
+  const tellFailed = () => void o.ui.ask({ content: '连接服务器失败，请重试', confirmText: '确定', maskClose: false })
   const persons = ref<Person[]>([])
   const displayPersons = ref<Person[]>([])
   const selectedIdx = ref(0)
@@ -60,16 +60,15 @@ export function usePersons(o: PersonsOptions) {
       displayPersons.value = [deepCopy(SAMPLE_PERSON)]
       return
     }
-    o.loading.show()
-    const r = await o.client.readAllPersons()
-    o.loading.hide()
+    const done = o.ui.loading()
+    const r = await o.client.readAllPersons().finally(done)
     if (r.ok) {
       persons.value = r.data
       displayPersons.value = deepCopy(r.data)
       return
     }
     if (r.reason === 'failed') console.log('persons could not be read', r.message)
-    o.tellFailed()
+    tellFailed()
   }
 
   // ---- the awaited saved person ----
@@ -95,7 +94,7 @@ export function usePersons(o: PersonsOptions) {
   /** A visitor is told that only picking is open to them. */
   function refuseVisitor(): boolean {
     if (o.signedIn()) return false
-    void o.ask(VISITOR_REFUSAL)
+    void o.ui.ask(VISITOR_REFUSAL)
     return true
   }
 
@@ -105,12 +104,12 @@ export function usePersons(o: PersonsOptions) {
     const p = displayPersons.value[i]
     if (!p) return
     selectedIdx.value = i
-    const answer = await o.ask({ title: '要删除 ' + (p.name ?? '') + ' 吗？', content: '删除联系人不会删除相应的笔记', confirmText: '确定', cancelText: '取消' })
+    const answer = await o.ui.ask({ title: '要删除 ' + (p.name ?? '') + ' 吗？', content: '删除联系人不会删除相应的笔记', confirmText: '确定', cancelText: '取消' })
     if (answer !== 'confirm') return
     const r = await o.client.deleteSinglePerson(p.person_id ?? '')
     if (!r.ok) {
       if (r.reason === 'failed') console.log('person could not be deleted', r.message)
-      o.tellFailed()
+      tellFailed()
       return
     }
     const shown = displayPersons.value.findIndex((x) => x.person_id === p.person_id)

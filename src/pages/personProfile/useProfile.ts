@@ -8,6 +8,7 @@ import type { ApiResult } from '@/api/client'
 import type { EditPersonParams, Person } from '@/utils/model/records'
 import { deepCopy, isRecord } from '@/utils/model/records'
 import { isOwnUserRecord, isPersonRecord } from '@/utils/model/persons'
+import type { PageUi } from '@/kit/pageUi'
 
 export const DEFAULT_AVATAR = '../../static/common_user_avatar.png'
 
@@ -23,9 +24,7 @@ export interface ProfileOptions {
   client: ProfileClient
   /** the signed-in user's id, which the own record saved must carry */
   ownUserId: () => string | undefined
-  tellEmptyName: () => void
-  tellFailed: () => void
-  loading: { show(): void; hide(): void }
+  ui: PageUi
   /** announces the saved record */
   saved: (record: unknown) => void
   goBack: () => void
@@ -77,19 +76,19 @@ export function useProfile(o: ProfileOptions) {
       return
     }
     if (shownName.value === '') {
-      o.tellEmptyName()
+      void o.ui.ask({ title: '提示', content: '名字不能为空', confirmText: '确定', maskClose: false })
       return
     }
-    o.loading.show()
+    const done = o.ui.loading('正在保存，请稍候...')
     const record = deepCopy(person.value)
     const r = isEditUser.value ? await o.client.modifyBasicInfo(record) : await o.client.saveSinglePerson(record)
     if (!r.ok || !fitsReply(r.data)) {
       if (!r.ok && r.reason === 'failed') console.log('the profile could not be saved', r.message)
-      o.loading.hide()
-      o.tellFailed()
+      done()
+      o.ui.tell({ title: '保存失败，请重试', icon: 'none', duration: 2000 })
       return
     }
-    o.loading.hide()
+    done()
     o.saved(r.data)
     o.goBack()
   }

@@ -121,3 +121,5 @@ export function useSearchBox(s: PagedSearch) {
 
   return { listTip, searchText, searchFocused, tip, onSearch, onClear, onCancel }
 }
+
+export type SearchBox = ReturnType<typeof useSearchBox>

@@ -4,7 +4,7 @@
 // line, and the removal of a story card from its preview. A drop never opens
 // a guide; a double tap does.
 import { nextTick, ref, shallowRef } from 'vue'
-import type { Answer, Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import type { Note } from '@/utils/model/records'
 import type { CardType } from './useCardDrag'
 import type { StoryEditor } from './useStoryEditor'
@@ -19,7 +19,7 @@ export interface StoryCardsDeps {
   panel: AddPanel
   openPreview: () => void
   closePreview: () => void
-  ask: (q: Question) => Promise<Answer>
+  ui: PageUi
   vibrate: () => void
   guideCheck: () => void
 }
@@ -103,7 +103,7 @@ export function useStoryCards(deps: StoryCardsDeps) {
   async function askRemove(): Promise<void> {
     const f = previewNoteInfo.value
     if (!f || f.type !== 'story') return
-    if ((await deps.ask({ title: '将从故事中删除该记录', confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
+    if ((await deps.ui.ask({ title: '将从故事中删除该记录', confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
     if (editor.removeCard(f.pos, f.note.note_id)) deps.closePreview()
   }
 

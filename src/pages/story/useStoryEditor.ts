@@ -8,7 +8,7 @@
 // on the lines' own keys so that an edit during its wait cannot swap others.
 import { computed, ref, shallowRef } from 'vue'
 import type { ApiResult } from '@/api/client'
-import type { Answer, Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import type { StoryParams } from '@/pageParams'
 import type { Note } from '@/utils/model/records'
 import { copyStory, deepCopy, deleteLine, insertLineAfter, isInStory, lineKey, MAX_LINE_NAME, newStory, noteCount, swapLines, type EditedStory, type LineNote } from './storyModel'
@@ -17,17 +17,18 @@ export const SWAP_WAIT_MS = 300
 
 export interface StoryEditorDeps {
   saveStory: (s: EditedStory) => Promise<ApiResult<{ story_id: string }>>
-  ask: (q: Question) => Promise<Answer>
-  toast: (text: string, ms: number) => void
-  loading: { show: (title: string) => void; hide: () => void }
+  ui: PageUi
   /** the save button's colour follows whether a save would send */
   showSaveAllowed: (on: boolean) => void
+  /** the title bar shows the story's name */
+  showTitle: (name: string) => void
   /** after a note joined through the opener, a double tap or a new note */
   guideCheck: () => void
   leave: () => void
 }
 
 export function useStoryEditor(deps: StoryEditorDeps) {
+  const toast = (title: string, duration: number) => deps.ui.tell({ title, icon: 'none', duration })
   const story = shallowRef<EditedStory | null>(null)
   const contentIsDirty = ref(false)
   const enableSave = computed(() => contentIsDirty.value && noteCount(story.value) > 0)
@@ -49,6 +50,7 @@ export function useStoryEditor(deps: StoryEditorDeps) {
   function load(params: StoryParams | undefined): { toastAdded: boolean } {
     story.value = params?.story ? deepCopy(params.story as EditedStory) : newStory()
     editDone = params?.editDone
+    deps.showTitle(story.value.name)
     deps.showSaveAllowed(false)
     const note = params?.noteToAdd
     if (!note || !note.note_id || isInStory(story.value, note)) return { toastAdded: false }
@@ -63,21 +65,20 @@ export function useStoryEditor(deps: StoryEditorDeps) {
     const s = story.value
     if (!s || saving) return
     // an unchanged story that was saved before is saved; one never saved is not
-    if (!contentIsDirty.value && s.story_id) return deps.toast('故事保存成功', 1000)
-    if (noteCount(s) === 0) return void deps.ask({ title: '请至少加入一条笔记', content: '', confirmText: '确定' })
+    if (!contentIsDirty.value && s.story_id) return toast('故事保存成功', 1000)
+    if (noteCount(s) === 0) return void deps.ui.ask({ title: '请至少加入一条笔记', content: '', confirmText: '确定' })
     if (!contentIsDirty.value) return
     saving = true
-    deps.loading.show('正在保存，请稍候...')
-    const r = await deps.saveStory(s)
-    deps.loading.hide()
+    const done = deps.ui.loading('正在保存，请稍候...')
+    const r = await deps.saveStory(s).finally(done)
     saving = false
-    if (!r.ok) return deps.toast(r.reason === 'failed' ? '连接服务器失败，请重试' : '保存失败，请重试', 2000)
+    if (!r.ok) return toast(r.reason === 'failed' ? '连接服务器失败，请重试' : '保存失败，请重试', 2000)
     // the story that was saved, even if it was redrawn while the reply came
     const now = story.value ?? s
     now.story_id = r.data.story_id
     if (now !== s) s.story_id = r.data.story_id
     editDone?.(now)
-    deps.toast('故事保存成功', 1000)
+    toast('故事保存成功', 1000)
     contentIsDirty.value = false
     deps.showSaveAllowed(false)
   }
@@ -85,7 +86,7 @@ export function useStoryEditor(deps: StoryEditorDeps) {
   /** The back key or arrow: true when the page stays. */
   function holdOnLeave(): boolean {
     if (!contentIsDirty.value) return false
-    void deps.ask({ title: '放弃编辑吗', content: '已编辑内容未被保存', confirmText: '确定', cancelText: '取消' }).then((a) => a === 'confirm' && deps.leave())
+    void deps.ui.ask({ title: '放弃编辑吗', content: '已编辑内容未被保存', confirmText: '确定', cancelText: '取消' }).then((a) => a === 'confirm' && deps.leave())
     return true
   }
 
@@ -95,6 +96,8 @@ export function useStoryEditor(deps: StoryEditorDeps) {
     if (!s) return
     Object.assign(s, fields)
     story.value = copyStory(s)
+    // a name set on the settings page is the title from now on
+    if (typeof fields.name === 'string') deps.showTitle(fields.name)
     if (notify) editDone?.(story.value)
     else contentChanged()
   }
@@ -152,7 +155,7 @@ export function useStoryEditor(deps: StoryEditorDeps) {
   async function askDeleteLine(i: number): Promise<void> {
     const line = story.value?.note_set[i]
     if (!line) return
-    if ((await deps.ask({ title: '将从故事中删除整个线索', confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
+    if ((await deps.ui.ask({ title: '将从故事中删除整个线索', confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
     const s = story.value
     const at = s ? s.note_set.indexOf(line) : -1
     if (!s || at < 0) return

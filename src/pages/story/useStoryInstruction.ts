@@ -5,6 +5,7 @@
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { InstructionSegment } from '@contract/records'
+import type { PageUi } from '@/kit/pageUi'
 
 export interface Article {
   content: InstructionSegment[]
@@ -17,7 +18,7 @@ export interface StoryInstructionDeps {
   userId: () => string | undefined
   userConfig: () => Record<string, unknown>
   setConfig: (key: string, value: unknown) => void
-  toast: (title: string, duration: number) => void
+  ui: PageUi
 }
 
 export function useStoryInstruction(deps: StoryInstructionDeps) {
@@ -26,7 +27,7 @@ export function useStoryInstruction(deps: StoryInstructionDeps) {
   async function readInstruction(): Promise<void> {
     const r = await deps.readInstruction(deps.userId() || undefined)
     if (r.ok) article.value = r.data
-    else deps.toast('连接出错，请返回重试', 2000)
+    else deps.ui.tell({ title: '连接出错，请返回重试', icon: 'error', duration: 2000 })
   }
 
   function setIntroReadStatus(): void {

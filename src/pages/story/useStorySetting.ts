@@ -5,7 +5,7 @@
 // collaborators so that a test drives it without a page.
 import { computed, ref } from 'vue'
 import type { ApiResult } from '@/api/client'
-import type { Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import type { StoryBeginEndParams, StoryCharacterParams, StorySettingParams } from '@/pageParams'
 import { archetypeText, choicesOf, directionText, settingRecordOf, thumbOf, type MaybeSchema, type StorySettingRecord } from './storySettingModel'
 import { deepCopy } from './storyModel'
@@ -16,9 +16,7 @@ export interface StorySettingDeps {
   saveSettings: (record: StorySettingRecord & { story_id: string }) => Promise<ApiResult<unknown>>
   deleteStory: (storyId: string) => Promise<ApiResult<unknown>>
   schema: () => MaybeSchema
-  ask: (q: Question) => Promise<string>
-  toast: (title: string, duration: number) => void
-  loading: { show: (title: string) => void; hide: () => void }
+  ui: PageUi
   /** back by this many pages */
   goBack: (delta: number) => void
   openArchetypes: (params: StoryCharacterParams) => void
@@ -26,11 +24,10 @@ export interface StorySettingDeps {
 }
 
 export function useStorySetting(deps: StorySettingDeps) {
+  const toast = (title: string, duration: number) => deps.ui.tell({ title, icon: 'none', duration })
   const story = ref<StorySettingRecord>({ name: '', bg_pic: 1, character_archetype: [], begin_end_match: null })
   const storyInputName = ref('')
   const settingIsDirty = ref(false)
-  /** the name popup's tip under its input; empty while there is nothing to say */
-  const nameTip = ref('')
   let editDone: StorySettingParams['editDone'] | undefined
   let deleteDone: StorySettingParams['deleteDone'] | undefined
   // one request at a time: a second tap while one is out does nothing
@@ -60,20 +57,12 @@ export function useStorySetting(deps: StorySettingDeps) {
   /** The name popup opens with the story's name. */
   function openName(): void {
     storyInputName.value = story.value.name
-    nameTip.value = ''
   }
 
-  /** "确定" of the name popup: true when the popup may close; a blank name is refused with a tip. */
-  function onStoryNameConfirm(): boolean {
-    const name = storyInputName.value.trim()
-    if (name === '') {
-      nameTip.value = '故事主题不能为空'
-      return false
-    }
-    nameTip.value = ''
-    story.value = { ...story.value, name: name.slice(0, NAME_MAX) }
+  /** "确定" of the name popup: the name becomes the input's text as it stands, an empty one too. */
+  function onStoryNameConfirm(): void {
+    story.value = { ...story.value, name: storyInputName.value.slice(0, NAME_MAX) }
     changed()
-    return true
   }
 
   function bgSelected(pic: { id: number }): void {
@@ -111,19 +100,18 @@ export function useStorySetting(deps: StorySettingDeps) {
       return deps.goBack(1)
     }
     busy = true
-    deps.loading.show('正在保存，请稍候...')
-    const r = await deps.saveSettings({ ...record, story_id: record.story_id })
-    deps.loading.hide()
+    const done = deps.ui.loading('正在保存，请稍候...')
+    const r = await deps.saveSettings({ ...record, story_id: record.story_id }).finally(done)
     busy = false
-    if (!r.ok) return deps.toast(r.reason === 'failed' ? '连接服务器失败，请重试' : '保存失败，请重试', 2000)
+    if (!r.ok) return toast(r.reason === 'failed' ? '连接服务器失败，请重试' : '保存失败，请重试', 2000)
     editDone?.({ ...record })
-    deps.toast('设置保存成功', 1000)
+    toast('设置保存成功', 1000)
     deps.goBack(1)
   }
 
   /** "删除故事": the question first, then the delete. */
   async function onDelete(): Promise<void> {
-    const a = await deps.ask({ title: '确定删除故事吗', content: '故事删除后无法恢复\n其中笔记不会被删除', confirmText: '删除', cancelText: '取消' })
+    const a = await deps.ui.ask({ title: '确定删除故事吗', content: '故事删除后无法恢复\n其中笔记不会被删除', confirmText: '删除', cancelText: '取消' })
     if (a === 'confirm') await deleteStory()
   }
 
@@ -133,17 +121,16 @@ export function useStorySetting(deps: StorySettingDeps) {
     // a story never saved is not on the server: leaving the editor is all there is to do
     if (!id) return deps.goBack(2)
     busy = true
-    deps.loading.show('正在删除，请稍候...')
-    const r = await deps.deleteStory(id)
-    deps.loading.hide()
+    const done = deps.ui.loading('正在删除，请稍候...')
+    const r = await deps.deleteStory(id).finally(done)
     busy = false
-    if (!r.ok) return deps.toast(r.reason === 'failed' ? '连接服务器失败，请重试' : '删除失败，请重试', 2000)
+    if (!r.ok) return toast(r.reason === 'failed' ? '连接服务器失败，请重试' : '删除失败，请重试', 2000)
     deleteDone?.()
     deps.goBack(2)
   }
 
   return {
-    story, storyInputName, nameTip, settingIsDirty, bgList, thumb, character_archetype_text, begin_end_match_text,
+    story, storyInputName, settingIsDirty, bgList, thumb, character_archetype_text, begin_end_match_text,
     load, openName, onStoryNameConfirm, bgSelected, onSelectCharacter, onSelectBegenEndMatch, onSaveStorySetting, onDelete, deleteStory,
   }
 }

@@ -3,12 +3,11 @@
 // loading mask with the toast that tells how it went. Lists are changed in
 // place: they are the model editor's own, and go with its next save too.
 import type { Answer, Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import type { ApiResult } from '@/api/client'
 
 export interface PartSaveDeps {
-  loading: { show: (title: string) => void; hide: () => void }
-  /** a toast of 2000 ms */
-  toast: (text: string) => void
+  ui: PageUi
 }
 
 /** Swaps the entry at `i` with its upper neighbour; nothing on the first. */
@@ -35,10 +34,9 @@ export async function deleteAsked<T>(list: T[], i: number, ask: (q: Question) =>
 
 /** Sends one part of the model behind the mask; the page stays open whatever the answer. */
 export async function savePart(deps: PartSaveDeps, send: () => Promise<ApiResult<unknown>>): Promise<boolean> {
-  deps.loading.show('正在保存，请稍候...')
-  const r = await send()
-  deps.loading.hide()
-  deps.toast(r.ok ? '保存成功' : r.reason === 'refused' ? '保存失败，请重试' : '连接服务器失败，请重试')
+  const done = deps.ui.loading('正在保存，请稍候...')
+  const r = await send().finally(done)
+  deps.ui.tell({ title: r.ok ? '保存成功' : r.reason === 'refused' ? '保存失败，请重试' : '连接服务器失败，请重试', icon: 'none', duration: 2000 })
   return r.ok
 }
 

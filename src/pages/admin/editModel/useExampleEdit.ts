@@ -3,14 +3,12 @@
 // own model object. At saving, empty note ids go, and so does every category
 // left with neither notes nor a name.
 import { ref } from 'vue'
-import type { Answer, Question } from '@/kit/dialog'
 import type { ApiResult } from '@/api/client'
 import type { AdminExample } from '@contract/adminModel'
 import type { ExampleCategory, Model } from '@/utils/model/records'
 import { deleteAsked, moveDown, moveUp, savePart, type PartSaveDeps } from './modelPart'
 
 export interface ExampleEditDeps extends PartSaveDeps {
-  ask: (q: Question) => Promise<Answer>
   /** opens the note form editor on a new note of the model as it is now; `written` runs with the saved note's id */
   writeNote: (model: Model, written: (noteId: string) => void) => void
   saveExample: (modelId: number, example: AdminExample[]) => Promise<ApiResult<unknown>>
@@ -25,7 +23,7 @@ export function useExampleEdit(model: Model, deps: ExampleEditDeps) {
   const onAddExample = (i: number) => categories.value.splice(i + 1, 0, { tag: '', notes: [] })
   const onUpExample = (i: number) => moveUp(categories.value, i)
   const onDownExample = (i: number) => moveDown(categories.value, i)
-  const onDelExample = (i: number) => deleteAsked(categories.value, i, deps.ask, '删除类别', '确定要删除该类别吗？')
+  const onDelExample = (i: number) => deleteAsked(categories.value, i, deps.ui.ask, '删除类别', '确定要删除该类别吗？')
 
   function onAddNote(category: ExampleCategory, j: number): void {
     deps.writeNote(model, (noteId) => category.notes.splice(j + 1, 0, noteId))
@@ -33,7 +31,7 @@ export function useExampleEdit(model: Model, deps: ExampleEditDeps) {
   const onUpNote = (category: ExampleCategory, j: number) => moveUp(category.notes, j)
   const onDownNote = (category: ExampleCategory, j: number) => moveDown(category.notes, j)
   // the note itself stays on the server
-  const onDelNote = (category: ExampleCategory, j: number) => deleteAsked(category.notes, j, deps.ask, '删除笔记', '确定要删除该笔记吗？')
+  const onDelNote = (category: ExampleCategory, j: number) => deleteAsked(category.notes, j, deps.ui.ask, '删除笔记', '确定要删除该笔记吗？')
 
   async function onSave(): Promise<void> {
     const list = categories.value

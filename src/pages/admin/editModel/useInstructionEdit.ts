@@ -3,7 +3,6 @@
 // or an example note written for it; segments left empty are dropped, in
 // place, when the article is saved.
 import { ref, toRaw } from 'vue'
-import type { Answer, Question } from '@/kit/dialog'
 import type { ApiResult } from '@/api/client'
 import type { AdminSegment } from '@contract/adminModel'
 import type { Model } from '@/utils/model/records'
@@ -34,7 +33,6 @@ export const instructionName = (tag: string) => SEGMENT_KINDS.find((k) => k.tag 
 const isEmpty = (content: unknown) => content === undefined || content === null || content === ''
 
 export interface InstructionEditDeps extends PartSaveDeps {
-  ask: (q: Question) => Promise<Answer>
   /** opens the type picker on these rows; `picked` runs with the row tapped */
   pickKind: (rows: readonly SegmentKind[], picked: (row: SegmentKind) => void) => void
   /** opens the note form editor on a new note of the model as it is now; `written` runs with the saved note's id */
@@ -65,7 +63,7 @@ export function useInstructionEdit(model: Model, deps: InstructionEditDeps) {
   }
   const onUpInstruction = (i: number) => moveUp(segments.value, i)
   const onDownInstruction = (i: number) => moveDown(segments.value, i)
-  const onDelInstruction = (i: number) => deleteAsked(segments.value, i, deps.ask, '删除片段', '确定要删除该片段吗？')
+  const onDelInstruction = (i: number) => deleteAsked(segments.value, i, deps.ui.ask, '删除片段', '确定要删除该片段吗？')
 
   function onAddNote(segment: Segment): void {
     deps.writeNote(model, (noteId) => {

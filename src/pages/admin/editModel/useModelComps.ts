@@ -6,14 +6,15 @@
 // deletion asks first and removes the entry by its id once answered, so an
 // answer that comes after the list has changed removes the right one.
 import type { Ref } from 'vue'
-import type { Answer, Question } from '@/kit/dialog'
+import type { Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import type { CompTypeRow } from '@lib/wire/compTypes'
 import { COMP_TYPES } from '@lib/wire/compTypes'
 import type { ModelComp } from '@/utils/model/records'
 import { inserted, newComp, newOption, preconditionChange, compDisplayNum, swapped, withoutComp, type EditedModel } from './modelDraft'
 
 export interface ModelCompsDeps {
-  ask: (q: Question) => Promise<Answer>
+  ui: PageUi
   /** opens the type picker with these rows; `picked` is called with the row tapped */
   pickType: (rows: readonly CompTypeRow[], picked: (row: CompTypeRow) => void) => void
 }
@@ -55,7 +56,7 @@ export function useModelComps(model: Ref<EditedModel>, deps: ModelCompsDeps) {
     const comp = comps()[i]
     if (!comp) return
     const content = '确定要删除本项目吗？' + (affectsNotes(comp.id) ? AFFECTS_NOTES : '')
-    if ((await deps.ask({ title: '删除项目', content, confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
+    if ((await deps.ui.ask({ title: '删除项目', content, confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
     setComps(withoutComp(comps(), comp.id))
   }
 
@@ -73,7 +74,7 @@ export function useModelComps(model: Ref<EditedModel>, deps: ModelCompsDeps) {
     const option = model.value.components[indexOf(compId)]?.option?.[j]
     if (!option) return
     const content = '确定要删除本选项吗？' + (affectsNotes(option.id) ? AFFECTS_NOTES : '')
-    if ((await deps.ask({ title: '删除选项', content, confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
+    if ((await deps.ui.ask({ title: '删除选项', content, confirmText: '确定', cancelText: '取消' })) !== 'confirm') return
     replaceComp(compId, (c) => ({ ...c, option: (c.option ?? []).filter((o) => o.id !== option.id) }))
   }
 
@@ -104,7 +105,7 @@ export function useModelComps(model: Ref<EditedModel>, deps: ModelCompsDeps) {
     const comp = comps()[p]
     if (change.kind === 'keep' || !comp) return displayNum(p)
     if (change.kind === 'refuse') {
-      void deps.ask(PRECONDITION_REFUSAL)
+      void deps.ui.ask(PRECONDITION_REFUSAL)
       return displayNum(p)
     }
     const display: Record<string, 0 | 1> = change.kind === 'set' ? { [change.id]: 1 } : {}

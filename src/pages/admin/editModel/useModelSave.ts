@@ -6,7 +6,8 @@
 // model is saved only once its definition was read (see useModelLoad).
 import type { Ref } from 'vue'
 import type { ApiResult } from '@/api/client'
-import type { Answer, Question } from '@/kit/dialog'
+import type { Question } from '@/kit/dialog'
+import type { PageUi } from '@/kit/pageUi'
 import { MODEL_BYTES } from '@contract/adminModel'
 import type { LoadState } from './useModelLoad'
 import { hasId, misplacedPrecondition, sendable, shapeFault, validate, type EditedModel } from './modelDraft'
@@ -16,9 +17,7 @@ export interface ModelSaveDeps {
   state: () => LoadState
   /** the first save of a new model answered its id */
   created: (model_id: number) => void
-  ask: (q: Question) => Promise<Answer>
-  loading: { show(): void; hide(): void }
-  toast: (text: string, icon: 'success' | 'error' | 'none') => void
+  ui: PageUi
 }
 
 export const SAVE_TEXTS = {
@@ -34,6 +33,7 @@ export const TOO_LARGE = '模型的内容过多，请精简后再保存'
 
 export function useModelSave(model: Ref<EditedModel>, deps: ModelSaveDeps) {
   let saving = false
+  const toast = (title: string, icon: 'success' | 'error' | 'none') => deps.ui.tell({ title, icon, duration: 2000 })
 
   /** Why the model may not be sent as it is, as the dialog that says so; null when it may. */
   function refusal(m: EditedModel): Question | null {
@@ -54,30 +54,30 @@ export function useModelSave(model: Ref<EditedModel>, deps: ModelSaveDeps) {
   async function onSave(): Promise<void> {
     if (saving) return
     const state = deps.state()
-    if (state === 'reading') return deps.toast(SAVE_TEXTS.reading, 'none')
-    if (state === 'failed') return deps.toast(SAVE_TEXTS.readFailed, 'error')
+    if (state === 'reading') return toast(SAVE_TEXTS.reading, 'none')
+    if (state === 'failed') return toast(SAVE_TEXTS.readFailed, 'error')
     const refused = refusal(model.value)
     if (refused) {
-      void deps.ask(refused)
+      void deps.ui.ask(refused)
       return
     }
     delete model.value.author_name
     const target = model.value
     saving = true
-    deps.loading.show()
+    const done = deps.ui.loading('正在保存，请稍候...')
     let r: ApiResult<{ model_id: number }>
     try {
       r = await deps.modifyModel(sendable(target))
     } finally {
       saving = false
-      deps.loading.hide()
+      done()
     }
     if (r.ok) {
       if (!hasId(target) && target === model.value) deps.created(r.data.model_id)
-      deps.toast(SAVE_TEXTS.saved, 'success')
+      toast(SAVE_TEXTS.saved, 'success')
     } else {
       if (r.reason === 'failed') console.log('the model could not be saved', r.message)
-      deps.toast(r.reason === 'failed' ? SAVE_TEXTS.failed : SAVE_TEXTS.refused, 'none')
+      toast(r.reason === 'failed' ? SAVE_TEXTS.failed : SAVE_TEXTS.refused, 'none')
     }
   }
 

@@ -9,6 +9,8 @@ import type { ApiResult } from '@/api/client'
 import type { ChartInfo } from '@contract/chart'
 import type { CityInfo } from '@contract/setting'
 import { AstroDate } from '@lib/astro'
+import type { PageUi, Release } from '@/kit/pageUi'
+import type { Question } from '@/kit/dialog'
 
 export type Place = Partial<CityInfo> & Record<string, unknown>
 export type EditedChart = Partial<Omit<ChartInfo, 'city_info'>> & { city_info?: Place }
@@ -18,20 +20,16 @@ export const MODE_GEO = 1
 export const SAVE_ON = '#3579f6'
 export const SAVE_OFF = '#999999'
 
+/** the notice of a lookup or list the chart server did not answer */
+export const CONNECTION_FAILED: Question = { content: '连接服务器失败，请重试', confirmText: '确定' }
+
 export interface BirthChartDeps {
   cityInfo: (cityId: number) => Promise<ApiResult<CityInfo>>
   tzFromCity: (cityId: number, time: string) => Promise<ApiResult<{ timezone: number }>>
   tzFromGeo: (latitude: number, longitude: number, time: string) => Promise<ApiResult<{ timezone: number }>>
   /** stores the record as `AstroNatal`; true once the main server has it */
   saveNatal: (chart: ChartInfo) => Promise<boolean>
-  /** "连接服务器失败，请重试" */
-  connectionFailed: () => void
-  /** "请完善必填内容" */
-  incomplete: () => void
-  /** the loading mask of a slow save, shown after 500 ms */
-  loading: (on: boolean) => void
-  /** "保存失败，请重试" */
-  saveFailed: () => void
+  ui: PageUi
   /** the chart settings' default place */
   defaultPlace: () => Place
 }
@@ -109,7 +107,7 @@ export function useBirthChart(deps: BirthChartDeps, given?: ChartInfo) {
     const timezone = r && r.ok ? r.data.timezone : undefined
     if (r && !r.ok) {
       placeFailed = true
-      deps.connectionFailed()
+      void deps.ui.ask(CONNECTION_FAILED)
     }
     replace((c) => {
       c.tziscustom = false
@@ -146,7 +144,7 @@ export function useBirthChart(deps: BirthChartDeps, given?: ChartInfo) {
       })
     } else {
       placeFailed = true
-      deps.connectionFailed()
+      void deps.ui.ask(CONNECTION_FAILED)
     }
     await updateTimezone()
     changeSaveBtnStyle()
@@ -195,16 +193,18 @@ export function useBirthChart(deps: BirthChartDeps, given?: ChartInfo) {
   async function save(): Promise<'saved' | 'incomplete' | 'noteChart' | 'failed'> {
     await settle()
     if (!enableSave.value) {
-      deps.incomplete()
+      void deps.ui.ask({ content: '请完善必填内容', confirmText: '确定' })
       return 'incomplete'
     }
     if (chartInfo.value.chart_id === '-1') return 'noteChart'
-    const timer = setTimeout(() => deps.loading(true), 500)
+    // only a slow save shows the mask
+    let done: Release | undefined
+    const timer = setTimeout(() => (done = deps.ui.loading('正在保存，请稍候...')), 500)
     const ok = await deps.saveNatal(recordToSave())
     clearTimeout(timer)
-    deps.loading(false)
+    done?.()
     if (ok) return 'saved'
-    deps.saveFailed()
+    deps.ui.tell({ title: '保存失败，请重试', icon: 'none', duration: 2000 })
     return 'failed'
   }
 

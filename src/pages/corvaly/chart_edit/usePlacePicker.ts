@@ -8,16 +8,16 @@ import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { LocationItem, LocationLevel } from '@contract/location'
 import type { EditLocationParams } from '@/pageParams'
-import { clone } from './useBirthChart'
+import { clone, CONNECTION_FAILED } from './useBirthChart'
 import { choose, classify, levelOf, levelRequest, search, sortEntries, type PickerLevel, type PlaceEntry, type PlaceSection } from './placeList'
+import type { PageUi } from '@/kit/pageUi'
 
 export const LEVEL_TITLES: Record<PickerLevel, string> = { country: '选择国家', state: '选择省/州', city: '选择城市' }
 
 export interface PlacePickerDeps {
   allChild: (type: LocationLevel, parentId?: number) => Promise<ApiResult<LocationItem[]>>
   chinese: boolean
-  /** "连接服务器失败，请重试" */
-  connectionFailed: () => void
+  ui: PageUi
   /** opens the next level with its parameter */
   openLevel: (params: EditLocationParams) => void
   /** goes back by this many pages */
@@ -40,7 +40,7 @@ export function usePlacePicker(params: EditLocationParams, deps: PlacePickerDeps
     const r = await deps.allChild(req.type, req.parentId)
     if (!r.ok) {
       console.log('place list not read', r)
-      deps.connectionFailed()
+      void deps.ui.ask(CONNECTION_FAILED)
       return
     }
     rows.value = r.data

@@ -5,6 +5,8 @@ import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { CityInfo } from '@contract/setting'
 import { AstroConst, QueryHouseType } from '@lib/astro'
+import type { PageUi } from '@/kit/pageUi'
+import { CONNECTION_FAILED } from '../chart_edit/useBirthChart'
 
 export interface SettingRow {
   main: string
@@ -53,9 +55,7 @@ export interface SettingRowsDeps {
   settings: SettingsReader
   cityInfo: (cityId: number) => Promise<ApiResult<CityInfo>>
   writeLocationCity: (city: CityInfo) => Promise<void>
-  loading: (on: boolean) => void
-  /** "连接服务器失败，请重试" */
-  connectionFailed: () => void
+  ui: PageUi
 }
 
 export function useSettingRows(deps: SettingRowsDeps) {
@@ -69,11 +69,10 @@ export function useSettingRows(deps: SettingRowsDeps) {
 
   async function cityDidSelected(place: { city_id?: number }): Promise<void> {
     if (typeof place.city_id !== 'number') return
-    deps.loading(true)
-    const r = await deps.cityInfo(place.city_id)
-    deps.loading(false)
+    const done = deps.ui.loading('保存中请稍候')
+    const r = await deps.cityInfo(place.city_id).finally(done)
     if (!r.ok) {
-      deps.connectionFailed()
+      void deps.ui.ask(CONNECTION_FAILED)
       return
     }
     await deps.writeLocationCity(r.data)
