@@ -142,7 +142,7 @@ async function optional(file: string, fn: string): Promise<Record<string, string
   return typeof mod[fn] === 'function' ? mod[fn]() : {}
 }
 
-// KELVANE_BENCH_ONLY=server|app|astro|notes|chart|stories|places runs one group.
+// KELVANE_BENCH_ONLY=server|app|astro|notes|chart|stories|places|stall runs one group.
 const only = process.env.KELVANE_BENCH_ONLY
 const figures = {
   ...(!only || only === 'server' ? await serverBench() : {}),
@@ -152,6 +152,7 @@ const figures = {
   ...(!only || only === 'chart' ? await optional('chart.bench.ts', 'runChartBench') : {}),
   ...(!only || only === 'stories' ? await optional('stories.bench.ts', 'runStoriesBench') : {}),
   ...(!only || only === 'places' ? await optional('places.bench.ts', 'runPlacesBench') : {}),
+  ...(!only || only === 'stall' ? await optional('stall.bench.ts', 'runStallBench') : {}),
 }
 const width = Math.max(...Object.keys(figures).map((k) => k.length))
 for (const [k, v] of Object.entries(figures)) console.log(`${k.padEnd(width)}  ${v}`)

@@ -17,10 +17,11 @@ export const getNewAchievement = route('/achievement/getNewAchievement', {
 /**
  * Claims the coins of a reached achievement, once; answers the balance after
  * the claim. A claim of an achievement that is unknown, not reached or
- * claimed already is refused as `notClaimable`.
+ * claimed already is refused saying `notClaimable`; any other refusal (no
+ * session, a server failure) says nothing.
  */
 export const claimCoin = route('/achievement/claimCoin', {
   body: { achievement_id: Type.Integer({ minimum: 0, maximum: 1_000_000 }) },
   data: Type.Object({ coin: Type.Number(), get_coin_time: Text(32) }),
-  refusals: ['notClaimable'],
+  refusal: Type.Object({ notClaimable: Type.Literal(true) }),
 })

@@ -8,6 +8,14 @@ import { Id, route, Text, Type } from './schema'
 /** The longest message, in UTF-16 units. */
 export const MAX_MESSAGE = 2000
 
+/**
+ * What a message may hold: text as notes hold it, well formed (no half of a
+ * surrogate pair alone, which the store would turn into U+FFFD) and without
+ * control characters but the tab and line breaks. Blank messages are
+ * messages: spaces alone are sent.
+ */
+export const MESSAGE_PATTERN = '^(?:[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\ud800-\\udfff]|[\\ud800-\\udbff][\\udc00-\\udfff])*$'
+
 /** A full batch of history: a shorter one ends it. */
 export const HISTORY_BATCH = 50
 
@@ -57,7 +65,7 @@ export const readRecordBefore = route('/feedback/readRecordBefore', { body: curs
 export const readRecordAfter = route('/feedback/readRecordAfter', { body: cursor, data: Batch })
 
 export const sendRecord = route('/feedback/sendRecord', {
-  body: { content: Type.String({ minLength: 1, maxLength: MAX_MESSAGE }), receiver_uid: Id },
+  body: { content: Type.String({ minLength: 1, maxLength: MAX_MESSAGE, pattern: MESSAGE_PATTERN }), receiver_uid: Id },
   data: FeedbackRecord,
   checksAchievement: true,
 })

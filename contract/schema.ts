@@ -103,7 +103,7 @@ export interface Envelope {
 
 export type Server = 'main' | 'chart'
 
-export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSchema, C extends string = string> {
+export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSchema, F extends TSchema | undefined = TSchema | undefined> {
   path: string
   /** which server answers it */
   server: Server
@@ -116,18 +116,16 @@ export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSch
   /** the `data` of a reply with `success` true */
   data: D
   /**
-   * The reasons the route may give for a "no" of its own (`success` false
-   * with `refusal` set), so that a caller can tell a refusal of what was
-   * asked from one of the caller (an expired session) or a failure of the
-   * server, which carry none.
+   * What a refusal (`success` false) may say in its `data`, for the few routes
+   * whose callers act on why they were refused; other refusals carry nothing.
    */
-  refusals: readonly C[]
+  refusal?: F
 }
 
-export function route<P extends TProperties, D extends TSchema, C extends string = never>(
+export function route<P extends TProperties, D extends TSchema, F extends TSchema | undefined = undefined>(
   path: string,
-  spec: { body: P; data: D; scrambled?: boolean; server?: Server; checksAchievement?: boolean; refusals?: readonly C[] },
-): RouteSpec<TObject<P>, D, C> {
+  spec: { body: P; data: D; refusal?: F; scrambled?: boolean; server?: Server; checksAchievement?: boolean },
+): RouteSpec<TObject<P>, D, F> {
   return {
     path,
     server: spec.server ?? 'main',
@@ -135,7 +133,7 @@ export function route<P extends TProperties, D extends TSchema, C extends string
     checksAchievement: spec.checksAchievement ?? false,
     body: Type.Object(spec.body),
     data: spec.data,
-    refusals: spec.refusals ?? [],
+    ...(spec.refusal ? { refusal: spec.refusal } : {}),
   }
 }
 
@@ -143,11 +141,5 @@ export function route<P extends TProperties, D extends TSchema, C extends string
 export type BodyOf<R extends RouteSpec> = Static<R['body']>
 /** The `data` of a successful reply. */
 export type DataOf<R extends RouteSpec> = Static<R['data']>
-/** The reasons a route declares for a "no" of its own. */
-export type RefusalOf<R extends RouteSpec> = R['refusals'][number]
-
-/** The declared reason a failed reply gives, or undefined (none given, or one the route does not declare). */
-export function refusalOf<R extends RouteSpec>(spec: R, reply: unknown): RefusalOf<R> | undefined {
-  const r = reply && typeof reply === 'object' ? (reply as { refusal?: unknown }).refusal : undefined
-  return typeof r === 'string' && (spec.refusals as readonly string[]).includes(r) ? (r as RefusalOf<R>) : undefined
-}
+/** What a refusal of the route may say; never for a route whose refusals say nothing. */
+export type RefusalOf<R extends RouteSpec> = NonNullable<R['refusal']> extends TSchema ? Static<NonNullable<R['refusal']>> : never

@@ -108,6 +108,10 @@ describe('buying coins', () => {
     await top(page).locator('[data-test=product]').nth(1).click()
     // a cancel first: nothing is bought, and the order may be made again
     await top(page).locator('[data-test=order]').click()
+    // the sheet shows what is bought, as a provider's sheet does
+    await expect.poll(() => page.locator('[data-test=sim-pay-sheet]:visible [data-test=sim-pay-item]').textContent()).toBe('100Kelvane币')
+    expect(await page.locator('[data-test=sim-pay-sheet]:visible [data-test=sim-pay-price]').textContent()).toBe('￥18')
+    expect(await page.locator('[data-test=sim-pay-sheet]:visible .sim-pay-title').textContent()).toBe('微信支付')
     await page.locator('[data-test=sim-cancel]').click()
     const dialog = page.locator('.kel-dialog:visible')
     await expect.poll(() => dialog.locator('.kel-dialog-content').textContent()).toBe('支付失败，请重试')
@@ -122,6 +126,32 @@ describe('buying coins', () => {
     await home(page).locator('[data-test=my-account]').click()
     await top(page).waitFor()
     await expect.poll(() => top(page).locator('[data-test=account-record]').allTextContents()).toEqual([expect.stringMatching(/^购买Kelvane币\d{4}-\d{2}-\d{2}100 Kelvane币$/)])
+    await page.context().close()
+  })
+
+  it.each([
+    [375, 812],
+    [1280, 800],
+  ])('at %i px: a failed read of the products says so, and a tap there reads them again', async (width, height) => {
+    const info = signedInUser(stack, '小冯', { settled: true })
+    const page = await open(info, { width, height }, ANDROID)
+    let refused = false
+    await page.route('**/pay/getAllProducts', (route) => {
+      if (refused) return route.continue()
+      refused = true
+      return route.abort()
+    })
+    await home(page).locator('[data-tab="4"]').click()
+    await home(page).locator('[data-test=my-account]').click()
+    await top(page).waitFor()
+    const tip = top(page).locator('[data-test=product-tip]')
+    await expect.poll(() => tip.textContent()).toBe('服务器连接错误，请点击重试')
+    expect(await top(page).locator('[data-test=product]').count()).toBe(0)
+    await animationsDone(page)
+    await page.screenshot({ path: path.join(shotDir, `payment-products-failed-${width}.png`) })
+    await tip.click()
+    await expect.poll(() => top(page).locator('[data-test=product]').count()).toBeGreaterThan(0)
+    expect(await tip.count()).toBe(0)
     await page.context().close()
   })
 

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Settings } from './common/settings'
+import { simulatedPayOn } from './main/pay/simulated'
 
 export function clientConfig(s: Settings) {
   return {
@@ -19,6 +20,8 @@ export function clientConfig(s: Settings) {
     siteRoot: s.publicWeb,
     webEdition: s.publicWeb,
     adminUid: s.adminUid,
+    // the page offers the simulated payment providers only while the server serves them
+    simulatedPay: simulatedPayOn(s),
   }
 }
 

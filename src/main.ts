@@ -51,9 +51,9 @@ const sys = getSystemInfoSync()
 appShared.$isApple = sys.osName === 'ios'
 appShared.$isPC = sys.osName !== 'ios' && sys.osName !== 'android'
 appShared.$isWeixin = sys.uniPlatform === 'mp-weixin'
-// 7. the web edition's (simulated) payment providers and its mouse for the wheel pickers, then the Apple purchase object, on iOS only
+// 7. the web edition's (simulated) payment providers where the servers serve them and its mouse for the wheel pickers, then the Apple purchase object, on iOS only
 if (!plusRuntime) {
-  registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
+  if (deploy.simulatedPay) registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
   installDesktopPickers()
 }
 appShared.$applePay = appShared.$isApple ? new ApplePay() : null

@@ -11,13 +11,13 @@ import type { Settings } from './settings'
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { shaperOf } from './shape'
-import { refusalOf, type Envelope, type RouteSpec } from '../../contract/schema'
+import type { Envelope, RouteSpec } from '../../contract/schema'
 
-export interface ServerReply<D = unknown, C extends string = string> {
+export interface ServerReply<D = unknown> {
   success: boolean
   data?: D
-  /** with `success` false: the route's own reason for its "no", one its contract declares */
-  refusal?: C
+  /** of a refusal: what it says, sent as its `data` when the route declares a refusal */
+  refusal?: unknown
 }
 
 export interface UserRow {
@@ -43,22 +43,19 @@ export interface RouteCtx<B = Record<string, unknown>> {
 /** The handler of a route declared in the contract: its body and reply are typed by it. */
 export type SpecHandler<R extends RouteSpec> = (
   ctx: RouteCtx<Static<R['body']> & Envelope>,
-) => ServerReply<Static<R['data']>, R['refusals'][number]> | Promise<ServerReply<Static<R['data']>, R['refusals'][number]>>
+) => ServerReply<Static<R['data']>> | Promise<ServerReply<Static<R['data']>>>
 
 /** Thrown for input that does not have the form a route expects. */
 export class BadInput extends Error {}
 
-export function ok(): ServerReply<undefined, never>
-export function ok<D>(data: D): ServerReply<D, never>
-export function ok<D>(data?: D): ServerReply<D, never> {
+export function ok(): ServerReply<undefined>
+export function ok<D>(data: D): ServerReply<D>
+export function ok<D>(data?: D): ServerReply<D> {
   return data === undefined ? { success: true } : { success: true, data }
 }
-/** A "no": without a reason, or with one of the route's declared refusals. */
-export function fail(): ServerReply<never, never>
-export function fail<C extends string>(refusal: C): ServerReply<never, C>
-export function fail<C extends string>(refusal?: C): ServerReply<never, C> {
-  return refusal === undefined ? { success: false } : { success: false, refusal }
-}
+export const fail = (): ServerReply<never> => ({ success: false })
+/** A refusal that says why, for a route whose contract declares what its refusals say. */
+export const refuse = (refusal: unknown): ServerReply<never> => ({ success: false, refusal })
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
@@ -146,9 +143,8 @@ export function defineRoute<R extends RouteSpec>(rc: RouteContext, spec: R, hand
     try {
       const answer: ServerReply = await handler(ctx)
       if (!answer.success) {
-        // only a reason the contract declares goes out
-        const refusal = refusalOf(spec, answer)
-        return reply.send(refusal === undefined ? fail() : fail(refusal))
+        const said = spec.refusal && answer.refusal !== undefined ? shapeReply(spec.refusal, answer.refusal) : null
+        return reply.send(said ? { success: false, data: said.data } : fail())
       }
       const shaped = shapeReply(spec.data, answer.data)
       if (!shaped) {

@@ -6,7 +6,7 @@ import type { IapTransaction } from '@/kit/payment'
 import type { UserInfo } from '@/session'
 import { call, type CallOptions } from './client'
 
-/** Refused when the server could not confirm the purchase. */
+/** Refused when the server could not confirm the purchase; `said.final` when it never will. */
 export const appleValidate = (userInfo: UserInfo, transaction: IapTransaction) => call(pay.appleValidate, { transaction }, { userInfo })
 
 export const getAllProducts = (opts?: CallOptions) => call(pay.getAllProducts, {}, opts)

@@ -15,9 +15,9 @@ import { ask } from '@/kit/dialog'
 import { plusRuntime } from '@/kit/runtime'
 import { getSystemInfoSync } from '@/kit/system'
 import { AstroConst, AstroGeo, OBJECT_GROUPS, OrbRegularType, defaultAstroSetting, defaultCity, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from '@lib/astro'
+import { storedUser as sessionStoredUser } from '@/session'
 
 export const ASTRO_SETTING_KEY = 'globalAstroSetting'
-const USER_KEY = 'globalUser'
 const NETWORK_FAILED = '因网络原因，设定未能同步至服务器'
 const SERVER_REFUSED = '服务器未能保存设定，请稍后重试'
 const SAVING = '保存中，请稍候'
@@ -66,15 +66,10 @@ function readRecord(): AstroSetting | undefined {
   return undefined
 }
 
+/** The signed-in user's record as the device keeps it; none while nobody is signed in. */
 function storedUser(): Record<string, unknown> | undefined {
-  const raw = getStorageSync(USER_KEY)
-  if (raw === '' || raw === null || raw === undefined) return undefined
-  try {
-    const u = typeof raw === 'string' ? JSON.parse(raw) : raw
-    return u && typeof u === 'object' ? (u as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
+  const user = sessionStoredUser()
+  return Object.keys(user).length > 0 ? user : undefined
 }
 
 /**

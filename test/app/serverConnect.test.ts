@@ -70,9 +70,9 @@ describe('fetchRouter', () => {
 
 describe('a refusal\'s reason', () => {
   it.each([
-    ['a reason the route declares is passed on', achievement.claimCoin, { success: false, refusal: 'notClaimable' }, { ok: false, reason: 'refused', refusal: 'notClaimable' }],
-    ['one it does not declare is not', achievement.claimCoin, { success: false, refusal: 'anything' }, { ok: false, reason: 'refused' }],
-    ['a route that declares none passes none', user.configure, { success: false, refusal: 'notClaimable' }, { ok: false, reason: 'refused' }],
+    ['what the claim declares a refusal says is passed on', achievement.claimCoin, { success: false, data: { notClaimable: true } }, { ok: false, reason: 'refused', said: { notClaimable: true } }],
+    ['anything else it says is not', achievement.claimCoin, { success: false, data: { notClaimable: 'yes' } }, { ok: false, reason: 'refused' }],
+    ['a route that declares none passes none', user.configure, { success: false, data: { notClaimable: true } }, { ok: false, reason: 'refused' }],
     ['a "no" without one has none', achievement.claimCoin, { success: false }, { ok: false, reason: 'refused' }],
   ] as const)('%s', (_name, spec, reply, want) => {
     expect(resultOf(spec, reply)).toEqual(want)

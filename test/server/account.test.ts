@@ -18,7 +18,7 @@ describe('claiming an achievement\'s coins', () => {
     const won = replies.filter((r) => r.success)
     expect(won).toHaveLength(1)
     // every other claim is refused as a claim already made
-    expect(replies.filter((r) => !r.success)).toEqual(Array(49).fill({ success: false, refusal: 'notClaimable' }))
+    expect(replies.filter((r) => !r.success)).toEqual(Array(49).fill({ success: false, data: { notClaimable: true } }))
     expect(won[0].data).toEqual({ coin: 10, get_coin_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(balance(u.user_id)).toBe(10)
     expect(records(u.user_id)).toEqual([{ type: 'achv', coin: 10 }])
@@ -27,8 +27,8 @@ describe('claiming an achievement\'s coins', () => {
   })
 
   it.each([
-    ['an achievement not reached, as a claim it refuses', 2, 'signed in', { success: false, refusal: 'notClaimable' }],
-    ['an achievement that does not exist, alike', 999, 'signed in', { success: false, refusal: 'notClaimable' }],
+    ['an achievement not reached, as a claim it refuses', 2, 'signed in', { success: false, data: { notClaimable: true } }],
+    ['an achievement that does not exist, alike', 999, 'signed in', { success: false, data: { notClaimable: true } }],
     ['a guest, without saying why', 1, 'guest', { success: false }],
     ['an expired session, without saying why', 1, 'expired', { success: false }],
   ])('refuses %s and credits nothing', async (_name, id, who, reply) => {

@@ -35,7 +35,7 @@ export type Caller = NonNullable<Envelope['userInfo']>
 export type SignedIn = UserInfo & { token: string; nickname: string }
 
 /** A route's reply: its data, typed by the contract, when it succeeds. */
-export type Reply<D> = { success: true; data: D } | { success: false; data?: undefined; refusal?: string }
+export type Reply<D> = { success: true; data: D } | { success: false; data?: undefined }
 
 /** The reply of a payload sent as it is: its status, headers and JSON body (null when it is none). */
 export interface WireReply {

@@ -9,7 +9,7 @@ import { harness } from './harness'
 import { OUTBOX_FILE, DEFAULT_SMS_PER_ADDRESS_HOUR, DEFAULT_LOGIN_PER_ADDRESS_MINUTE } from '../../server/main/sms'
 import { encrypt } from '../../lib/wire/PayloadCrypt'
 import type { Settings } from '../../server/common/settings'
-import { clientKey } from '../../server/main/clientAddress'
+import { clientKey } from '../../server/common/clientAddress'
 import type { RouteSpec } from '../../contract/schema'
 import * as api from '../../contract'
 

@@ -2,7 +2,7 @@
 // ones, each handed out once, and the claim of a reached one's coins, which
 // credits exactly once however often it is sent, and says when it is the
 // claim that is refused. A guest has reached nothing.
-import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
+import { defineRoute, fail, ok, refuse, type RouteContext } from '../../common/http'
 import { achievement } from '../../../contract'
 import { templates, userRecords, takeNew, markClaimed, templateById } from '../repositories/achievements'
 import { book } from '../ledger'
@@ -19,7 +19,7 @@ export default function achievementRoutes(rc: RouteContext): void {
     // a guest (or an expired session) is not refused the claim itself: it says nothing of the achievement
     if (!user) return fail()
     const template = templateById(db, body.achievement_id)
-    if (!template) return fail('notClaimable')
+    if (!template) return refuse({ notClaimable: true })
     const now = Date.now()
     const when = chinaDateTime(now)
     // The mark and the credit stand or fall together: a claim already made marks nothing and credits nothing.
@@ -30,6 +30,6 @@ export default function achievementRoutes(rc: RouteContext): void {
       if (after === null) throw new Error('the claim could not be booked')
       return after
     })()
-    return balance === null ? fail('notClaimable') : ok({ coin: balance, get_coin_time: when })
+    return balance === null ? refuse({ notClaimable: true }) : ok({ coin: balance, get_coin_time: when })
   })
 }

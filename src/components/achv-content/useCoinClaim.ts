@@ -9,7 +9,7 @@ import { computed, ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 
 export interface ClaimDeps {
-  claim: (achievementId: number) => Promise<ApiResult<{ coin: number; get_coin_time: string }>>
+  claim: (achievementId: number) => Promise<ApiResult<{ coin: number; get_coin_time: string }, { notClaimable: true }>>
   /** the claim succeeded: mark it claimed wherever the achievement is listed, and read the balance again */
   claimed: (achievementId: number, getCoinTime: string) => void
 }
@@ -36,7 +36,7 @@ export function useCoinClaim(deps: ClaimDeps) {
         deps.claimed(achv.achievement_id, r.data.get_coin_time)
         return { text: '\n\n领取成功\n目前你拥有Kelvane币 × ' + r.data.coin, type: 'other' }
       }
-      if (r.reason === 'refused' && r.refusal === 'notClaimable') return { text: CLAIM_REFUSED, type: 'error' }
+      if (r.reason === 'refused' && r.said?.notClaimable) return { text: CLAIM_REFUSED, type: 'error' }
       return { text: r.reason === 'failed' ? '\n\n服务器连接错误，请重试' : '服务器连接错误，请重试', type: 'error' }
     } finally {
       claiming.value = false
