@@ -8,7 +8,7 @@
 // `NewAchievement`. Nothing of that step reaches the route's caller.
 import { Value } from '@sinclair/typebox/value'
 import type { BodyOf, DataOf, RefusalOf, RouteSpec } from '@contract/schema'
-import { achievement } from '@contract'
+import * as achievement from '@contract/achievement'
 import { FAIL_STATUS, ServerConnect, nowSecondsText } from '@/api/channel'
 import { appShared } from '@/kit/shared'
 import { $emitHeld } from '@/kit/bus'
