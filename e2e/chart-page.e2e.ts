@@ -6,7 +6,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs, keepSignedIn, topPage as top, onTop } from './harness'
+import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs, keepSignedIn, topPage as top, onTop, animationsDone } from './harness'
 import { drawModern } from '../src/components/astrolabe/drawModern'
 import { createCanvasContext } from '../src/kit/canvas'
 
@@ -81,6 +81,7 @@ async function picture(page: Page, which = '.astrolabe canvas'): Promise<string>
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return
+  await animationsDone(page)
   await page.screenshot({ path: path.join(shots, name + '.png'), fullPage: true })
 }
 

@@ -3,10 +3,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { canvasSize, placeObjects } from '@/components/astro-ruler/rulerLayout'
 import { cardPlace, cardTime, degreeParts, typePicture } from '@/components/astrolabe/chartBar'
-import { eventRows, loadObjectEvents, referenceSeconds, ringText, TIP_EMPTY, TIP_FAILED } from '@/components/astro-obj-info/objInfo'
+import { eventRows, glyphOf, loadObjectEvents, referenceSeconds, ringText, TIP_EMPTY, TIP_FAILED } from '@/components/astro-obj-info/objInfo'
 import { hitAt } from '@/components/astrolabe/hitTest'
 import { isChartEqual } from '@/components/astrolabe/chartEqual'
-import { AstroDate } from '../../lib/astro'
+import { AstroDate, QueryObject } from '../../lib/astro'
 import { ServerConnect } from '@/api/channel'
 import { objectInfo } from '@/api/chart'
 
@@ -73,6 +73,13 @@ describe('object events popover', () => {
     expect(ringText(outer)).toBe('外环')
     expect(ringText({ ...outer, isInner: true })).toBe('内环')
     expect(referenceSeconds(outer)).toBe(at('2030/01/01 00:00:00'))
+  })
+
+  it('draws a glyph for each object the font has one for, and none for the osculating apogee', () => {
+    // the apogee has no glyph in the symbol font: its popover must still open
+    expect(glyphOf(13)).toBe('')
+    expect(glyphOf(0)).toBe(String.fromCodePoint(QueryObject.symbolFont(0)))
+    expect(glyphOf(999)).toBe('')
   })
 
   it('writes one row per known event, grey before the moment, and none for an unknown kind', () => {
