@@ -11,10 +11,15 @@ import DialogHost from './components/kel-popup-dialog/DialogHost.vue'
 // The one confirmation dialog, drawn at the kit root for every page.
 registerDialogHost(DialogHost)
 
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
+// The start page comes with the app's script: loaded on its own, it would be
+// asked for only once the script had run, one more round trip before the
+// first screen.
+const startPage = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
 
 export function pageComponent(path: string) {
-  return files[`./${path}.vue`]
+  const eager = startPage[`./${path}.vue`]
+  return eager ? () => Promise.resolve(eager) : files[`./${path}.vue`]
 }
 
 /** The app as it presents itself, and the settings the platform applies to all pages. */
