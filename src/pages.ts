@@ -11,15 +11,10 @@ import DialogHost from './components/kel-popup-dialog/DialogHost.vue'
 // The one confirmation dialog, drawn at the kit root for every page.
 registerDialogHost(DialogHost)
 
-const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
-// The start page comes with the app's script: loaded on its own, it would be
-// asked for only once the script had run, one more round trip before the
-// first screen.
-const startPage = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
+const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
 export function pageComponent(path: string) {
-  const eager = startPage[`./${path}.vue`]
-  return eager ? () => Promise.resolve(eager) : files[`./${path}.vue`]
+  return files[`./${path}.vue`]
 }
 
 /** The app as it presents itself, and the settings the platform applies to all pages. */
