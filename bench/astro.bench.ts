@@ -1,9 +1,13 @@
 // Benchmarks of the astrology library: a natal chart model against the bare
-// ephemeris work it needs, and a year of event searches for one body.
+// ephemeris work it needs; the whole ephemeris of a chart against the bare
+// astronomy-engine calls for the same bodies; the Moon's state in one pass
+// against the three evaluations its speeds once took; and a year of event
+// searches for one body.
 import { performance } from 'node:perf_hooks'
+import * as Astronomy from 'astronomy-engine'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { AstroCalc, AstroConst, AstroEphemeris, BirthChart, ChartAspect, ChartContext, LOCAL_OBJECTS, SearchContext, computePositions, daysFromCivil, defaultAstroSetting, juldayOfRequest, type PositionRequest } from '../lib/astro'
+import { AstroCalc, AstroConst, AstroEphemeris, BirthChart, ChartAspect, ChartContext, LOCAL_OBJECTS, SearchContext, computePositions, daysFromCivil, defaultAstroSetting, juldayOfRequest, lunarKinematicsJ2000, lunarStateJ2000, terrestrialTime, type PositionRequest } from '../lib/astro'
 
 const O = AstroConst.ObjNum
 
@@ -14,6 +18,16 @@ function median(xs: number[]): number {
 }
 
 const round = (x: number, d = 3) => Math.round(x * 10 ** d) / 10 ** d
+
+const ENGINE_BODIES = [Astronomy.Body.Mercury, Astronomy.Body.Venus, Astronomy.Body.Mars, Astronomy.Body.Jupiter, Astronomy.Body.Saturn, Astronomy.Body.Uranus, Astronomy.Body.Neptune, Astronomy.Body.Pluto]
+
+/** The bare astronomy-engine calls for the chart's Sun, Moon and planets at a julian day (UT): apparent longitudes of date, no speeds. */
+function engineChart(jd: number): number {
+  const t = Astronomy.MakeTime(jd - 2451545)
+  let sum = Astronomy.SunPosition(t).elon + Astronomy.EclipticGeoMoon(t).lon
+  for (const b of ENGINE_BODIES) sum += Astronomy.Ecliptic(Astronomy.GeoVector(b, t, true)).elon
+  return sum
+}
 
 export async function runAstroBench(): Promise<Record<string, number | string>> {
   const defaults = defaultAstroSetting()
@@ -47,11 +61,27 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
   // that a pause of the machine weighs on both figures alike.
   const bare: number[] = []
   const model: number[] = []
+  const engine: number[] = []
+  const lunarOnePass: number[] = []
+  const lunarThree: number[] = []
+  for (const r of requests.slice(0, 5)) engineChart(juldayOfRequest(r))
   for (let round = 0; round < 5; round++) {
     for (const r of requests) {
+      const jd = juldayOfRequest(r)
       let t = performance.now()
-      new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }).chartAt(juldayOfRequest(r), LOCAL_OBJECTS, r.houseType)
+      engineChart(jd)
+      engine.push(performance.now() - t)
+      t = performance.now()
+      // the whole ephemeris of a natal chart: planets, nodes, apogees, angles and cusps, with speeds
+      new AstroEphemeris({ latitude: r.latitude, longitude: r.longitude }).chartAt(jd, LOCAL_OBJECTS, r.houseType)
       bare.push(performance.now() - t)
+      const tt = terrestrialTime(jd - 2451545)
+      t = performance.now()
+      lunarKinematicsJ2000(tt)
+      lunarOnePass.push(performance.now() - t)
+      t = performance.now()
+      for (const h of [-1 / 24, 0, 1 / 24]) lunarStateJ2000(tt + h)
+      lunarThree.push(performance.now() - t)
       t = performance.now()
       const c = await BirthChart.init(r.year, r.month, r.day, r.hour, r.minute, r.second, r.timezone, r.latitude, r.longitude, r.houseType, display, context)
       c.setNatalOrbType(AstroConst.OrbRegularType.Same, orbs)
@@ -80,7 +110,12 @@ export async function runAstroBench(): Promise<Record<string, number | string>> 
 
   const bareMs = median(bare)
   const modelMs = median(model)
+  const engineMs = median(engine)
   return {
+    'astro natal chart ephemeris (planets, nodes, apogees, angles, cusps, speeds), median ms per chart': round(bareMs),
+    'astro bare astronomy-engine calls for the same bodies, median ms per chart': round(engineMs),
+    'astro natal chart ephemeris / bare astronomy-engine (aim ≤ 1.5)': round(bareMs / engineMs, 2),
+    'astro lunar state in one pass / three evaluations an hour apart': round(median(lunarOnePass) / median(lunarThree), 2),
     'astro natal chart model, median ms': round(modelMs),
     'astro natal chart bare ephemeris, median ms': round(bareMs),
     'astro natal chart model / bare ephemeris (aim ≤ 2)': round(modelMs / bareMs, 2),

@@ -13,6 +13,7 @@ import { buildWebServer } from '../server/web'
 import { loadSettings } from '../server/common/settings'
 import { encrypt } from '../lib/wire/PayloadCrypt'
 import { startStack, launchBrowser } from '../e2e/harness'
+import { printStartReport, startChunkReport } from './startChunk'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SECONDS = Number(process.env.KELVANE_BENCH_SECONDS || 4)
@@ -110,14 +111,19 @@ async function appBench(): Promise<Record<string, string | number>> {
   const ctx = await browser.newContext()
   const page = await ctx.newPage()
   const scripts: Buffer[] = []
+  const scriptUrls: string[] = []
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') void r.body().then((b) => scripts.push(b), () => {})
+    if (r.request().resourceType() !== 'script') return
+    scriptUrls.push(r.url())
+    void r.body().then((b) => scripts.push(b), () => {})
   })
   await page.goto(stack.url)
   await page.waitForFunction(() => document.documentElement.dataset.launched === '1')
   await page.waitForLoadState('networkidle')
   const gz = scripts.reduce((n, b) => n + zlib.gzipSync(b).length, 0)
   await ctx.close()
+  // what those scripts hold, so a module that joins the start shows by name
+  printStartReport(await startChunkReport(scriptUrls))
   await browser.close()
   await blank.close()
   await stack.close()
@@ -125,7 +131,7 @@ async function appBench(): Promise<Record<string, string | number>> {
     'app: launch ms (median)': appMs,
     'app: blank page ms (median)': blankMs,
     'app: launch / blank (aim <= 2)': +(appMs / Math.max(1, blankMs)).toFixed(2),
-    'app: start JS gzipped KB (aim < 250)': +(gz / 1024).toFixed(1),
+    'app: start JS gzipped KB (aim < 120)': +(gz / 1024).toFixed(1),
   }
 }
 
@@ -136,7 +142,7 @@ async function optional(file: string, fn: string): Promise<Record<string, string
   return typeof mod[fn] === 'function' ? mod[fn]() : {}
 }
 
-// KELVANE_BENCH_ONLY=server|app|astro|notes|chart|stories|places|mixed runs one group.
+// KELVANE_BENCH_ONLY=server|app|astro|notes|chart|stories|places|mixed|stall runs one group.
 const only = process.env.KELVANE_BENCH_ONLY
 const figures = {
   ...(!only || only === 'server' ? await serverBench() : {}),
@@ -147,6 +153,7 @@ const figures = {
   ...(!only || only === 'stories' ? await optional('stories.bench.ts', 'runStoriesBench') : {}),
   ...(!only || only === 'places' ? await optional('places.bench.ts', 'runPlacesBench') : {}),
   ...(!only || only === 'mixed' ? await optional('mixed.bench.ts', 'runMixedBench') : {}),
+  ...(!only || only === 'stall' ? await optional('stall.bench.ts', 'runStallBench') : {}),
 }
 const width = Math.max(...Object.keys(figures).map((k) => k.length))
 for (const [k, v] of Object.entries(figures)) console.log(`${k.padEnd(width)}  ${v}`)

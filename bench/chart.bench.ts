@@ -22,7 +22,7 @@ const now = { time: '2024/03/20 03:06:00', longitude: 116.39, latitude: 39.9, ti
 
 async function serverFigures(): Promise<Record<string, number>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-bench-chart-'))
-  const settings = loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_CHART_PORT: '0' })
+  const settings = loadSettings({ KELVANE_DATA_DIR: dataDir, KELVANE_CHART_PORT: '0', KELVANE_CHART_PER_IP_MINUTE: '1000000' })
   const db = await openDb(dataDir)
   const { app } = await buildChartServer(settings, db, sessionLookup(db))
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -33,6 +33,9 @@ async function serverFigures(): Promise<Record<string, number>> {
   const envelope = { chartType: 1, infoInner: natal, infoOuter: now, setting, thisTime, codeVersion: '1.1' }
   const scrambled = JSON.stringify({ data: encrypt(thisTime, encodeURIComponent(JSON.stringify(envelope))), thisTime, codeVersion: '1.1' })
   const body = () => scrambled
+  // the charts compute on threads that start with the first requests: start them before timing
+  const warm = () => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: scrambled })
+  for (let round = 0; round < 3; round++) await Promise.all(Array.from({ length: 8 }, warm))
   const routeRps = await new Promise<number>((resolve, reject) => {
     autocannon(
       { url, method: 'POST', connections: 8, duration: SECONDS, headers: { 'content-type': 'application/json' }, body: body() },

@@ -3,8 +3,8 @@
 // The shape of a model the administrator sends is declared here, and so are
 // the rules beyond its shape (`modelRuleBreaks`): pure, so that the server
 // refuses by them and the app's editors may check by them before sending.
-import { Type, type Static } from '@sinclair/typebox'
-import { Int, Name, Text, Uuid, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { Int, Name, route, Text, Type, Uuid } from './schema'
 import { MODEL_COPY_BYTES, ModelCategory } from './records'
 import { COMP_TYPES, type CompType } from '../lib/wire/compTypes'
 

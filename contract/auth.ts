@@ -1,7 +1,6 @@
 // Sign-in by a mainland mobile number and a six-digit SMS code, and the check
 // of a kept sign-in. All three travel scrambled.
-import { Type } from '@sinclair/typebox'
-import { NoData, route } from './schema'
+import { NoData, route, Type } from './schema'
 import { UserInfo } from './records'
 
 /** A mobile number of mainland China: "1", a digit from 3 to 9, nine more digits. */

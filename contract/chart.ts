@@ -3,8 +3,8 @@
 // events of one object. Both routes travel scrambled and carry no user. Every
 // field is bounded here; what a schema cannot say (that the date exists, that
 // an orb is at most MAX_CHART_ORB) the chart stand-in checks before computing.
-import { Type, type Static } from '@sinclair/typebox'
-import { Int, Name, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { Int, Name, route, Text, Type } from './schema'
 import { AstroSetting, CityInfo } from './setting'
 
 /** Chart types a chart request may name: the single chart, the progressed and transit charts, the returns. */
@@ -83,9 +83,12 @@ export const AstrolabeInfo = Type.Object({
 })
 export type AstrolabeInfo = Static<typeof AstrolabeInfo>
 
+/** The kinds of event the app shows. */
+export const OBJECT_EVENT_TYPES = ['retrograde', 'signChange', 'newMoon', 'fullMoon'] as const
+
 /** One event in the motion of an object; `time` is wall-clock seconds of the chart's clock. */
 export const ObjectEvent = Type.Object({
-  type: Type.Union([Type.Literal('retrograde'), Type.Literal('signChange'), Type.Literal('newMoon'), Type.Literal('fullMoon')]),
+  type: Type.Union(OBJECT_EVENT_TYPES.map((t) => Type.Literal(t))),
   data: Type.Object({
     time: Type.Number(),
     next_dir: Type.Optional(Type.Boolean()),
@@ -95,6 +98,16 @@ export const ObjectEvent = Type.Object({
   }),
 })
 export type ObjectEvent = Static<typeof ObjectEvent>
+
+/**
+ * An event of a kind the app does not know, which a newer chart server may
+ * send: it passes the check, so one such row does not void the list, and the
+ * app leaves it out. A row of a known kind must still have that kind's shape.
+ */
+export const OtherObjectEvent = Type.Object({
+  type: Type.String({ maxLength: 64, pattern: `^(?!(?:${OBJECT_EVENT_TYPES.join('|')})$)` }),
+  data: Type.Optional(Type.Unknown()),
+})
 
 /** The chart of `infoInner`, with `infoOuter` (left out for the single chart) as the outer chart. */
 export const astrolabeInfo = route('/eph/astrolabeInfo', {
@@ -119,7 +132,7 @@ export const objectInfo = route('/eph/objectInfo', {
     infoInner: ChartInfo,
     infoOuter: Type.Optional(ChartInfo),
   },
-  data: Type.Array(ObjectEvent, { maxItems: 512 }),
+  data: Type.Array(Type.Union([ObjectEvent, OtherObjectEvent]), { maxItems: 512 }),
   scrambled: true,
   server: 'chart',
 })

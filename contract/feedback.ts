@@ -3,8 +3,8 @@
 // Both ends take the event names from here and check what they receive by
 // these schemas: a request that does not fit is refused, an answer that does
 // not fit is dropped.
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { Id, Text } from './schema'
+import type { Static, TSchema } from '@sinclair/typebox'
+import { Id, Text, Type } from './schema'
 
 /** The socket's path on the main server. */
 export const path = '/wss'

@@ -2,14 +2,29 @@
 // cursor message, and sending one text message. A user talks only with the
 // administrator; the administrator with any user, and only the
 // administrator's session reads the list of conversations.
-import { Type, type Static } from '@sinclair/typebox'
-import { Id, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { Id, route, Text, Type } from './schema'
 
 /** The longest message, in UTF-16 units. */
 export const MAX_MESSAGE = 2000
 
+/**
+ * What a message may hold: text as notes hold it, well formed (no half of a
+ * surrogate pair alone, which the store would turn into U+FFFD) and without
+ * control characters but the tab and line breaks. Blank messages are
+ * messages: spaces alone are sent.
+ */
+export const MESSAGE_PATTERN = '^(?:[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\ud800-\\udfff]|[\\ud800-\\udbff][\\udc00-\\udfff])*$'
+
 /** A full batch of history: a shorter one ends it. */
 export const HISTORY_BATCH = 50
+
+/**
+ * The most messages one read after a cursor answers: the oldest ones after
+ * it, so a reader who gets a full batch asks again from its newest and reads
+ * on until a shorter batch, without skipping any.
+ */
+export const AFTER_BATCH = 200
 
 /** One message as the server stored it. */
 export const FeedbackRecord = Type.Object({
@@ -37,16 +52,20 @@ const cursor = {
   talk_id: Type.Optional(Type.Integer({ minimum: 1 })),
 }
 
-const Batch = Type.Array(FeedbackRecord, { maxItems: 200 })
+/** At most a read after a cursor's batch: no read answers more. */
+const Batch = Type.Array(FeedbackRecord, { maxItems: AFTER_BATCH })
 
 /** Messages before the cursor, newest first; at most a full batch. */
 export const readRecordBefore = route('/feedback/readRecordBefore', { body: cursor, data: Batch })
 
-/** Messages after the cursor, newest first. */
+/**
+ * Messages after the cursor, newest first: the `AFTER_BATCH` that follow it
+ * most closely. A full batch means more may follow its newest message.
+ */
 export const readRecordAfter = route('/feedback/readRecordAfter', { body: cursor, data: Batch })
 
 export const sendRecord = route('/feedback/sendRecord', {
-  body: { content: Type.String({ minLength: 1, maxLength: MAX_MESSAGE }), receiver_uid: Id },
+  body: { content: Type.String({ minLength: 1, maxLength: MAX_MESSAGE, pattern: MESSAGE_PATTERN }), receiver_uid: Id },
   data: FeedbackRecord,
   checksAchievement: true,
 })

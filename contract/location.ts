@@ -2,8 +2,8 @@
 // moment. All four routes travel scrambled and carry no user. A list row
 // carries the id field of its own level only, so the app can tell the levels
 // apart by which id is present.
-import { Type, type Static } from '@sinclair/typebox'
-import { Int, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { Int, route, Text, Type } from './schema'
 import { CityInfo } from './setting'
 import { ChartTime } from './chart'
 

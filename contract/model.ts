@@ -1,6 +1,5 @@
 // The models offered to the user (or a guest), by category.
-import { Type } from '@sinclair/typebox'
-import { route } from './schema'
+import { route, Type } from './schema'
 import { ModelCategory } from './records'
 
 /** The first category, "常用", holds the user's most used models. */

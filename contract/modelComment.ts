@@ -1,8 +1,8 @@
 // Comments on models: the thread of one model, writing, liking and deleting;
 // and the administrator's audit, which only the administrator's session may
 // read or change.
-import { Type, type Static } from '@sinclair/typebox'
-import { Id, NoData, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { Id, NoData, route, Text, Type } from './schema'
 import { ModelComment } from './records'
 import { ModelRef } from './noteRead'
 

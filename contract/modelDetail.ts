@@ -1,6 +1,5 @@
 // The whole definition of one model, for its page and the model editor.
-import { Type } from '@sinclair/typebox'
-import { Text, route } from './schema'
+import { route, Text, Type } from './schema'
 import { Model } from './records'
 import { ModelRef } from './noteRead'
 

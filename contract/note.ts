@@ -1,7 +1,6 @@
 // Writing, deleting and reading single notes, a day's notes and the days that
 // have notes.
-import { Type } from '@sinclair/typebox'
-import { Day, Id, NoData, route } from './schema'
+import { Day, Id, NoData, route, Type } from './schema'
 import { Note, NoteInput } from './records'
 
 /**

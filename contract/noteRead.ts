@@ -1,7 +1,6 @@
 // Finding earlier notes: the models a user wrote with, all notes of one model,
 // a keyword search read page by page, and one note picked at random.
-import { Type } from '@sinclair/typebox'
-import { Int, Text, route } from './schema'
+import { Int, route, Text, Type } from './schema'
 import { Note, NoteGroup } from './records'
 
 /** A model's id as the app sends it: a whole number, or its decimal text. */

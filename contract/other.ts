@@ -1,6 +1,5 @@
 // The installed app's update check. It is sent with the platform alone, no user record.
-import { Type } from '@sinclair/typebox'
-import { Text, route } from './schema'
+import { route, Text, Type } from './schema'
 
 export const appUpdate = route('/other/appUpdate', {
   body: { platform: Type.Union([Type.Literal('ios'), Type.Literal('android')]) },

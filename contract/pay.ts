@@ -1,6 +1,6 @@
 // Payment: the check of an Apple purchase that was paid but never confirmed.
-import { Type, type Static } from '@sinclair/typebox'
-import { NoData, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { NoData, route, Text, Type } from './schema'
 
 /**
  * A transaction in the platform's own form: only its state is ours to read
@@ -8,10 +8,19 @@ import { NoData, Text, route } from './schema'
  */
 export const AppleTransaction = Type.Object({ transactionState: Text(8) }, { additionalProperties: true, maxProperties: 64 })
 
-/** Refused when the server could not confirm the purchase; the transaction then stays unfinished. */
+/**
+ * Answers success once the purchase is credited (now, or before for the same
+ * buyer): the app then finishes the transaction. A refusal says `final` when
+ * sending the transaction again can never succeed (its signature does not
+ * verify, its product or buyer does not match, another buyer was credited
+ * with it): the app finishes it too. Any other refusal (the session expired,
+ * the server failed, a body the contract refuses) leaves it unfinished, to be
+ * sent again at the next return.
+ */
 export const appleValidate = route('/pay/appleValidate', {
   body: { transaction: AppleTransaction },
   data: NoData,
+  refusal: Type.Object({ final: Type.Boolean() }),
 })
 
 /** One offer of the coin shop. */

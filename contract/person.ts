@@ -1,7 +1,6 @@
 // The persons a user keeps for their notes (read, optionally matching a name;
 // save; delete) and the user's own name and picture, edited in the same shape.
-import { Type } from '@sinclair/typebox'
-import { Name, NoData, Text, route } from './schema'
+import { Name, NoData, route, Text, Type } from './schema'
 import { Person, PictureAddress } from './records'
 
 /** Longest name of a person or nickname. */

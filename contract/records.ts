@@ -1,8 +1,8 @@
 // The records both sides share: models and their fields, notes and their AI
 // feedback, persons, the user's configuration and achievements. Each record is
 // declared once here; the app and the servers take their types from it.
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { Day, Id, Int, Name, Opaque, Text, Uuid } from './schema'
+import type { Static, TSchema } from '@sinclair/typebox'
+import { Day, Id, Int, Name, Opaque, Text, Type, Uuid } from './schema'
 import { COMP_TYPES, type CompType } from '../lib/wire/compTypes'
 
 // What the registry allows a field to carry: each field is of one of its

@@ -3,9 +3,51 @@
 // declares one route's path, its request body and the `data` of its reply.
 // One declaration gives the server's check, the handler's types, the reply's
 // shape and the app client's types, so the two sides cannot drift apart.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import {
+  Array as TypeArray,
+  Boolean as TypeBoolean,
+  Composite,
+  Integer,
+  Literal,
+  Null,
+  Number as TypeNumber,
+  Object as TypeObject,
+  Optional,
+  Record as TypeRecord,
+  String as TypeString,
+  Undefined,
+  Union,
+  Unknown,
+  Unsafe,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+} from '@sinclair/typebox'
 
-export { Type, type Static, type TSchema }
+/**
+ * The schema builders the contract uses, taken one by one: TypeBox's own
+ * `Type` names every builder it has, which the app would then carry at start.
+ */
+export const Type = {
+  Array: TypeArray,
+  Boolean: TypeBoolean,
+  Composite,
+  Integer,
+  Literal,
+  Null,
+  Number: TypeNumber,
+  Object: TypeObject,
+  Optional,
+  Record: TypeRecord,
+  String: TypeString,
+  Undefined,
+  Union,
+  Unknown,
+  Unsafe,
+}
+
+export { type Static, type TSchema }
 
 /** A text of at most `max` UTF-16 units. */
 export const Text = (max: number, opts: { minLength?: number; pattern?: string; default?: string } = {}) => Type.String({ maxLength: max, ...opts })
@@ -61,7 +103,7 @@ export interface Envelope {
 
 export type Server = 'main' | 'chart'
 
-export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSchema> {
+export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSchema, F extends TSchema | undefined = TSchema | undefined> {
   path: string
   /** which server answers it */
   server: Server
@@ -73,12 +115,17 @@ export interface RouteSpec<B extends TSchema = TSchema, D extends TSchema = TSch
   body: B
   /** the `data` of a reply with `success` true */
   data: D
+  /**
+   * What a refusal (`success` false) may say in its `data`, for the few routes
+   * whose callers act on why they were refused; other refusals carry nothing.
+   */
+  refusal?: F
 }
 
-export function route<P extends TProperties, D extends TSchema>(
+export function route<P extends TProperties, D extends TSchema, F extends TSchema | undefined = undefined>(
   path: string,
-  spec: { body: P; data: D; scrambled?: boolean; server?: Server; checksAchievement?: boolean },
-): RouteSpec<TObject<P>, D> {
+  spec: { body: P; data: D; refusal?: F; scrambled?: boolean; server?: Server; checksAchievement?: boolean },
+): RouteSpec<TObject<P>, D, F> {
   return {
     path,
     server: spec.server ?? 'main',
@@ -86,6 +133,7 @@ export function route<P extends TProperties, D extends TSchema>(
     checksAchievement: spec.checksAchievement ?? false,
     body: Type.Object(spec.body),
     data: spec.data,
+    ...(spec.refusal ? { refusal: spec.refusal } : {}),
   }
 }
 
@@ -93,3 +141,5 @@ export function route<P extends TProperties, D extends TSchema>(
 export type BodyOf<R extends RouteSpec> = Static<R['body']>
 /** The `data` of a successful reply. */
 export type DataOf<R extends RouteSpec> = Static<R['data']>
+/** What a refusal of the route may say; never for a route whose refusals say nothing. */
+export type RefusalOf<R extends RouteSpec> = NonNullable<R['refusal']> extends TSchema ? Static<NonNullable<R['refusal']>> : never

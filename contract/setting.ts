@@ -2,8 +2,8 @@
 // ("/user/updateSetting"), the chart stand-in answers the whole record
 // ("/user/setting"). Each key's form is declared once here, with its bounds
 // and nesting; the stored record and a change are both built from it.
-import { Type, type Static, type TNull, type TOptional, type TProperties, type TSchema, type TUnion } from '@sinclair/typebox'
-import { Int, NoData, Text, route } from './schema'
+import type { Static, TNull, TOptional, TProperties, TSchema, TUnion } from '@sinclair/typebox'
+import { Int, NoData, route, Text, Type } from './schema'
 
 /** A map key: the decimal text of an object, aspect, chart-kind or column number. */
 const NumberKey = Type.String({ pattern: '^\\d{1,3}$' })

@@ -1,8 +1,8 @@
 // The story routes: the choices offered for stories, and the stories
 // themselves, written whole or by their settings, read, and deleted; and the
 // article that explains stories.
-import { Type, type Static } from '@sinclair/typebox'
-import { Id, NAME_PATTERN, Name, NoData, Opaque, Text, route } from './schema'
+import type { Static } from '@sinclair/typebox'
+import { Id, NAME_PATTERN, Name, NoData, Opaque, route, Text, Type } from './schema'
 import { InstructionSegment, Note, StorySchema } from './records'
 
 export const getStorySchema = route('/story/getStorySchema', {

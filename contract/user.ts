@@ -1,7 +1,6 @@
 // The user configuration kept on the main server: read whole (at launch also
 // with the user's models and achievements) and changed one key at a time.
-import { Type } from '@sinclair/typebox'
-import { NoData, Text, route } from './schema'
+import { NoData, route, Text, Type } from './schema'
 import { AchievementLists, ClientConfigChange, ModelCategory, UserConfig } from './records'
 
 /** The configuration as "/user/configure" answers it: with models and achievements when asked. */

@@ -43,6 +43,8 @@ describe('the admin menu', () => {
     const page = await open(administrator(), { width, height })
     const home = page.locator('[data-page="pages/index/index"]')
     await home.locator('[data-tab="4"]').click()
+    // the My tab's row carries the menu's "new" as the menu does
+    await expect.poll(() => home.locator('[data-test=my-admin] [data-test=my-badge]').textContent()).toBe('new')
     await home.locator('[data-test=my-admin]').click()
     const menu = top(page, 'pages/admin/admin')
     expect(await menu.locator('.kel-navbar-title').textContent()).toBe('App管理')

@@ -67,7 +67,7 @@ describe('the model list and the article editor', () => {
     expect(await list.locator('.kel-navbar-title').textContent()).toBe('模型管理')
     await expect.poll(() => list.locator('[data-test=admin-model-name]').allTextContents()).toContain(name)
     await list.locator('[data-test=search-box]').click()
-    // typed text is matched as text: the bracket finds nothing and breaks nothing
+    // the key is a pattern: a lone bracket is none, finds nothing and breaks nothing
     await list.locator('.ksb-input').fill('(')
     await expect.poll(() => list.locator('[data-test=admin-model-row]').count()).toBe(0)
     await list.locator('.ksb-input').fill(name.toUpperCase())

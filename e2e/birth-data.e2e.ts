@@ -37,6 +37,40 @@ async function pick(page: Page, level: string, name: string, search?: string): P
   await row.first().click()
 }
 
+/**
+ * Holds the mouse on a letter of the country list's bar: the bar spreads its
+ * letters over the list's height and darkens, an 80 px bubble shows the
+ * letter, the list scrolls to its section; lifting clears it all.
+ */
+async function holdLetter(page: Page, letter: string): Promise<void> {
+  const picker = top(page).locator('[data-test=place-picker][data-level=country]')
+  await picker.locator('[data-test=indexed-row]').first().waitFor({ timeout: 15000 })
+  // measured once the level has slid in
+  await animationsDone(page)
+  const list = (await picker.locator('[data-test=indexed-list]').boundingBox())!
+  const bar = picker.locator('[data-test=letter-bar]')
+  const barBox = (await bar.boundingBox())!
+  expect(barBox.height).toBeCloseTo(list.height, 0)
+  const letters = bar.locator('.plk-letter')
+  const first = (await letters.first().boundingBox())!
+  const last = (await letters.last().boundingBox())!
+  expect(first.y).toBeCloseTo(barBox.y, 0)
+  expect(last.y + last.height).toBeCloseTo(barBox.y + barBox.height, 0)
+  const target = (await bar.locator('.plk-letter', { hasText: new RegExp(`^${letter}$`) }).first().boundingBox())!
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2)
+  await page.mouse.down()
+  const bubble = picker.locator('[data-test=letter-bubble]')
+  await expect.poll(() => bubble.textContent()).toBe(letter)
+  expect(await bubble.boundingBox()).toMatchObject({ width: 80, height: 80 })
+  await expect(bar.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(200, 200, 200)')
+  const head = picker.locator('.plk-title', { hasText: new RegExp(`^${letter}$`) }).first()
+  await expect.poll(async () => Math.round((await head.boundingBox())!.y - list.y)).toBe(0)
+  await shot(page, 'place-letter-375')
+  await page.mouse.up()
+  await expect.poll(() => bubble.count()).toBe(0)
+  await expect(bar.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(211, 211, 211)')
+}
+
 describe('the birth-data editor', () => {
   it.each([
     ['a phone', { width: 375, height: 812 }],
@@ -95,14 +129,28 @@ describe('the birth-data editor', () => {
     await expect.poll(() => editor.locator('[data-test=chart-timezone]').textContent()).toMatch(/UTC -[78]:00/)
     await shot(page, `birth-editor-${tag}`)
 
-    // the birth time: one hour on, confirmed with 完成
+    // the birth time, with the mouse: the year dragged some years back, the hour turned on by the wheel, confirmed with 完成
     const before = (await editor.locator('[data-test=chart-time]').textContent())!.trim()
     await editor.locator('[data-test=chart-time]').click()
     await onTop(page, 'pages/corvaly/chart_edit/edit_time')
-    const hours = top(page).locator('[data-test=time-picker] .van-picker-column').nth(3)
-    await hours.locator('.van-picker-column__item--selected + .van-picker-column__item').click()
-    await expect.poll(() => top(page).locator('[data-test=time-text]').textContent()).not.toBe(before)
+    await animationsDone(page)
+    const columns = top(page).locator('[data-test=time-picker] .van-picker-column')
+    const chosen = async (n: number) => Number(await columns.nth(n).locator('.van-picker-column__item--selected').textContent())
+    const yearBefore = await chosen(0)
+    const yearBox = (await columns.nth(0).boundingBox())!
+    await page.mouse.move(yearBox.x + yearBox.width / 2, yearBox.y + 20)
+    await page.mouse.down()
+    await page.mouse.move(yearBox.x + yearBox.width / 2, yearBox.y + 20 + 4 * 40, { steps: 12 })
+    await page.mouse.up()
+    await expect.poll(() => chosen(0)).toBeLessThanOrEqual(yearBefore - 4)
+    const hourBefore = await chosen(3)
+    await columns.nth(3).hover()
+    await page.mouse.wheel(0, hourBefore < 23 ? 100 : -100)
+    await expect.poll(() => chosen(3)).toBe(hourBefore < 23 ? hourBefore + 1 : hourBefore - 1)
+    await expect.poll(() => top(page).locator('[data-test=time-text]').textContent()).toContain(String(await chosen(0)))
     const picked = (await top(page).locator('[data-test=time-text]').textContent())!.trim()
+    expect(picked).not.toBe(before)
+    expect(picked.slice(11, 13)).toBe(String(await chosen(3)).padStart(2, '0'))
     await shot(page, `birth-time-${tag}`)
     await top(page).locator('.kel-navbar-button').first().click()
     await onTop(page, 'pages/corvaly/chart_edit/edit_chart')
@@ -174,6 +222,7 @@ describe('the chart settings page', () => {
     await settings.locator('[data-test=setting-settingLocation]').click()
     await onTop(page, 'pages/corvaly/chart_edit/edit_location')
     await expect(top(page).locator('.plk-checked').count()).resolves.toBe(0)
+    await holdLetter(page, 'N')
     await pick(page, 'country', 'Nepal', 'nep')
     await pick(page, 'city', 'Kathmandu', 'k')
     await onTop(page, 'pages/corvaly/setting/index')
@@ -182,6 +231,31 @@ describe('the chart settings page', () => {
     await settings.locator('[data-test=setting-SettingHouse]').click()
     await onTop(page, 'pages/corvaly/setting/index')
     await shot(page, 'chart-settings-375')
+    await ctx.close()
+  })
+
+  it('keeps a place chosen while the chart server\'s copy of the settings cannot be read, on this device', async () => {
+    const user = signedInUser(stack, '离线', { settled: true })
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    await keepSignedIn(ctx, user)
+    // the chart server never answers the settings read
+    await ctx.route(/\/user\/setting$/, (r) => r.abort())
+    const page = await ctx.newPage()
+    await page.goto(stack.url + '#/pages/corvaly/setting/index')
+    await waitLaunched(page)
+    await onTop(page, 'pages/corvaly/setting/index')
+    const row = () => top(page).locator('[data-test=chart-settings] [data-test=setting-settingLocation]')
+    await expect.poll(() => row().textContent()).toContain('北京')
+    await row().click()
+    await pick(page, 'country', 'Nepal', 'nep')
+    await pick(page, 'city', 'Kathmandu', 'k')
+    await onTop(page, 'pages/corvaly/setting/index')
+    await expect.poll(() => row().textContent()).toContain('Kathmandu')
+    // still there when the page is opened again, the read failing as before
+    await page.reload()
+    await waitLaunched(page)
+    await onTop(page, 'pages/corvaly/setting/index')
+    await expect.poll(() => row().textContent()).toContain('Kathmandu')
     await ctx.close()
   })
 })

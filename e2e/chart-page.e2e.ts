@@ -6,7 +6,7 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs, keepSignedIn, topPage as top, onTop } from './harness'
+import { type Stack, signedInUser, onStack, waitLaunched, postMain, writeNoteAs, keepSignedIn, topPage as top, onTop, animationsDone } from './harness'
 import { drawModern } from '../src/components/astrolabe/drawModern'
 import { createCanvasContext } from '../src/kit/canvas'
 
@@ -81,6 +81,7 @@ async function picture(page: Page, which = '.astrolabe canvas'): Promise<string>
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return
+  await animationsDone(page)
   await page.screenshot({ path: path.join(shots, name + '.png'), fullPage: true })
 }
 
@@ -106,8 +107,17 @@ describe('the note chart page', () => {
     await expect(chart.locator('[data-test=chart-outer-card]').count()).resolves.toBe(0)
     await shot(page, 'chart-modern-375')
 
-    // transits around the birth chart
+    // transits around the birth chart; the type list stands inside the window, every type in reach
     await chart.locator('[data-test=chart-type-btn]').click()
+    await chart.locator('[data-test=chart-type-4]').waitFor()
+    const popover = (await chart.locator('.plk-popover-box').boundingBox())!
+    expect(popover.x).toBeGreaterThanOrEqual(10)
+    expect(popover.x + popover.width).toBeLessThanOrEqual(375 - 10)
+    for (const t of [0, 4]) {
+      const cell = (await chart.locator(`[data-test=chart-type-${t}]`).boundingBox())!
+      expect(cell.x + cell.width).toBeLessThanOrEqual(popover.x + popover.width)
+    }
+    await shot(page, 'chart-types-375')
     await chart.locator('[data-test=chart-type-1]').click()
     await expect.poll(() => chart.locator('[data-test=chart-type-btn]').textContent()).toContain('行运盘')
     await expect.poll(() => chart.locator('[data-test=chart-inner-card]').textContent()).toContain('1990/01/01 12:00')

@@ -94,6 +94,8 @@ describe('legal texts and the about page', () => {
     const about = top(page, 'pages/about/about')
     await expect.poll(() => about.locator('[data-test=about-version]').textContent()).toBe('Version 1.1')
     expect(await about.locator('.kel-navbar-title').textContent()).toBe('关于Kelvane')
+    // the back arrow in the app's blue, as on every page with the platform's bar
+    await expect(about.locator('.kel-navbar-back').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(53, 121, 246)')
     await animationsDone(page)
     await page.screenshot({ path: path.join(shotDir, `about-${width}.png`) })
     await about.locator('[data-test=about-privacy]').click()

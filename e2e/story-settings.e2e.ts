@@ -68,17 +68,21 @@ describe('the story settings page', () => {
     await settings.locator('[data-test=ss-bg-thumb]').waitFor()
     await shot(page, `story-settings-${width}`)
 
-    // a blank name is refused with a tip, and the popup stays
+    // the name cleared and confirmed is an empty name; then a new one
     await settings.locator('[data-test=ss-name]').click()
     const input = page.locator('[data-test=ss-name-input]')
     await expect.poll(() => input.inputValue()).toBe('我的一年')
-    await input.fill('   ')
+    await input.fill('')
     await page.locator('[data-test=ss-name-ok]').click()
-    await page.getByText('故事主题不能为空').waitFor()
+    await page.locator('[data-test=ss-name-popup]').waitFor({ state: 'hidden' })
+    await expect.poll(() => rowValue(page, 'ss-name')).toBe('')
+    await settings.locator('[data-test=ss-name]').click()
+    await expect.poll(() => input.inputValue()).toBe('')
     await shot(page, `story-settings-name-${width}`)
     await input.fill('那一年的转变')
     await page.locator('[data-test=ss-name-ok]').click()
     await page.locator('[data-test=ss-name-popup]').waitFor({ state: 'hidden' })
+    await expect.poll(() => rowValue(page, 'ss-name')).toBe('那一年的转变')
 
     await settings.locator('[data-test=ss-bg]').click()
     await page.locator('[data-test=ss-bg-popup] [data-test=ss-bg-3]').waitFor()
@@ -106,9 +110,10 @@ describe('the story settings page', () => {
 
     await button(page, 'storySetting', 0).click()
     await page.getByText('设置保存成功').waitFor()
-    // back in the editor: the new background, and the settings it opens with
+    // back in the editor: the new name in its title bar, the new background, and the settings it opens with
     const editor = pageOf(page, 'story')
     await editor.waitFor()
+    await expect.poll(() => editor.locator('.kel-navbar-title').textContent()).toBe('那一年的转变')
     await expect.poll(() => editor.locator('[data-test=story-bg]').getAttribute('style')).toContain('/story-bg/3.jpg')
     await button(page, 'story', 1).click()
     await settings.waitFor()

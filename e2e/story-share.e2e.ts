@@ -80,6 +80,8 @@ describe('a story shared by link', () => {
     await waitLaunched(view)
     const shared = view.locator('.kel-page.is-top[data-page="pages/story/story"] [data-test=story-share]')
     await expect.poll(() => shared.locator('[data-test=story-share-name]').textContent()).toBe('我的一年')
+    // the browser's tab names the shared story's page
+    expect(await view.title()).toBe('Kelvane故事分享')
     expect(await view.evaluate(() => localStorage.getItem('kel:globalUser'))).toBeNull()
     expect(await shared.locator('[data-test=line-name]').allTextContents()).toEqual(['春', '夏'])
     expect(await shared.locator('.sl-card').count()).toBe(2)

@@ -1,10 +1,11 @@
 // The app's lifecycle hooks: launch, show and hide. No step of the launch can
 // stop it: the launch signal completes once the configuration request has
-// ended in any way.
+// ended in any way. Paid purchases never checked are sent at every show and
+// at every sign-in, for the user then signed in.
 import { appShared } from '@/kit/shared'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { onWindowResize } from '@/kit/system'
-import { $emit } from '@/kit/bus'
+import { $emit, $on } from '@/kit/bus'
 import { docUpdate } from '@/services/docUpdate'
 import { useMainStore } from '@/store'
 
@@ -21,6 +22,8 @@ export const App = {
     docUpdate(appShared.$codeVersion)
     if (s.userInfo.user_id) void s.readNoteCalendar()
     s.initLocalConfig()
+    // a purchase left unchecked while the session had expired goes once its buyer is back
+    $on('LoginChanged', (signedIn) => signedIn && App.sendLostPurchases())
     await s.syncUserConfig(true)
     s.handleWinResize()
     onWindowResize(() => s.handleWinResize())
@@ -31,7 +34,7 @@ export const App = {
     console.log('App Show')
     const s = store()
     s.handleWinResize()
-    if (s.userInfo.user_id && appShared.$applePay) void appShared.$applePay.handleLostTransaction(s.userInfo)
+    App.sendLostPurchases()
     if (firstShow) {
       firstShow = false
       return
@@ -43,6 +46,12 @@ export const App = {
   onHide(): void {
     console.log('App Hide')
     setStorageSync('lastHideTime', String(Date.now()))
+  },
+
+  /** The unfinished purchases of the signed-in user go to be checked; returns at once. */
+  sendLostPurchases(): void {
+    const s = store()
+    if (s.userInfo.user_id && appShared.$applePay) void appShared.$applePay.handleLostTransaction(s.userInfo)
   },
 
   sendOnShowMsg(): void {

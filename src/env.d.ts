@@ -4,3 +4,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+// Vant's touch emulator is a script run for its effect; it exports nothing.
+declare module '@vant/touch-emulator'

@@ -24,7 +24,7 @@ declare module '@/kit/bus' {
     personsUpdated: Person | Record<string, unknown> | undefined
     /** the Notes tab shows this note's day and highlights the note */
     HighlightNote: Note
-    /** the birth-data editor closed: empty right after a save, then with the opener's `isInnerChart` as it closes */
+    /** the birth-data editor closed itself: empty right after a save, then with the opener's `isInnerChart` as it closes after a save or a confirmed discard */
     chartDidSave: { isInnerChart?: boolean } | undefined
   }
 }

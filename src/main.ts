@@ -15,11 +15,10 @@ import { getSystemInfoSync } from './kit/system'
 import { runAppLifecycle } from './kit/app'
 import { startRouter } from './kit/router'
 import { configureServer } from './api/client'
-import { settingWriter } from './api/setting'
-import { Settings } from './services/chartSettings'
 import { ApplePay } from './services/ApplePay'
 import { registerSimulatedProviders } from './services/simulatedPayment'
 import { plusRuntime } from './kit/runtime'
+import { installDesktopPickers } from './kit/desktopInput'
 import { useMainStore } from './store'
 import './pages'
 
@@ -43,8 +42,6 @@ appShared.$webEdition = deploy.webEdition
 // 4. code version
 appShared.$codeVersion = '1.1'
 configureServer(appShared.$serverUrl, appShared.$codeVersion)
-// the chart settings send their writes to the main server
-Settings.initRemoteServer(settingWriter)
 // 5. the launch signal
 appShared.$onLaunched = new Promise<void>((resolve) => {
   appShared.$isResolve = resolve
@@ -54,8 +51,11 @@ const sys = getSystemInfoSync()
 appShared.$isApple = sys.osName === 'ios'
 appShared.$isPC = sys.osName !== 'ios' && sys.osName !== 'android'
 appShared.$isWeixin = sys.uniPlatform === 'mp-weixin'
-// 7. the web edition's (simulated) payment providers, then the Apple purchase object, on iOS only
-if (!plusRuntime) registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
+// 7. the web edition's (simulated) payment providers where the servers serve them and its mouse for the wheel pickers, then the Apple purchase object, on iOS only
+if (!plusRuntime) {
+  if (deploy.simulatedPay) registerSimulatedProviders({ isApple: appShared.$isApple, isPC: appShared.$isPC })
+  installDesktopPickers()
+}
 appShared.$applePay = appShared.$isApple ? new ApplePay() : null
 // 8. the administrator
 appShared.$adminUid = deploy.adminUid

@@ -40,7 +40,7 @@ const BLUE = '#3579f6'
 
 /** A platform title bar with the blue back arrow, unless a page says otherwise. */
 const bar = (title: string, more: Partial<PageStyle> = {}): Partial<PageStyle> => ({ navigationBarTitleText: title, backButtonColor: BLUE, ...more })
-/** A platform title bar with the platform's own back button. */
+/** A platform title bar with the platform's own back button: the sign-in page's alone. */
 const plainBar = (title: string, more: Partial<PageStyle> = {}): Partial<PageStyle> => ({ navigationBarTitleText: title, ...more })
 /** No platform title bar: the page draws its own. */
 const own = (title: string, more: Partial<PageStyle> = {}): Partial<PageStyle> => ({ navigationBarTitleText: title, navigationStyle: 'custom', ...more })
@@ -70,22 +70,22 @@ export const pageList: Array<{ path: string; style: Partial<PageStyle>; file?: s
   { path: 'pages/model/model', style: bar('') },
   { path: 'pages/admin/admin', style: bar('App管理') },
   { path: 'pages/admin/adminData', style: bar('重要数据') },
-  { path: 'pages/admin/adminModel', style: plainBar('模型管理', { buttons: [glyph(0xe631, 'iconkl-plus')] }) },
+  { path: 'pages/admin/adminModel', style: bar('模型管理', { buttons: [glyph(0xe631, 'iconkl-plus')] }) },
   { path: 'pages/admin/adminFeedback', style: bar('用户反馈', { enablePullDownRefresh: true }) },
-  { path: 'pages/admin/editModel/editModel', style: plainBar('', { buttons: [SAVE()] }) },
+  { path: 'pages/admin/editModel/editModel', style: bar('', { buttons: [SAVE()] }) },
   { path: 'pages/admin/editModel/selectType', style: bar('选择类型') },
-  { path: 'pages/admin/editModel/editInstruction', style: plainBar('编辑说明', { buttons: [SAVE()] }) },
-  { path: 'pages/admin/editModel/editExample', style: plainBar('编辑范例', { buttons: [SAVE()] }) },
-  { path: 'pages/admin/adminModelComment', style: plainBar('模型评论审核') },
+  { path: 'pages/admin/editModel/editInstruction', style: bar('编辑说明', { buttons: [SAVE()] }) },
+  { path: 'pages/admin/editModel/editExample', style: bar('编辑范例', { buttons: [SAVE()] }) },
+  { path: 'pages/admin/adminModelComment', style: bar('模型评论审核') },
   { path: 'pages/story/story', style: bar('编辑故事', { split: true, buttons: [SAVE(), glyph(0xe636, 'iconkl-setting')], bounce: 'none' }) },
   { path: 'pages/story/storySetting', style: bar('故事设置', { split: true, buttons: [caption('保存')] }) },
-  { path: 'pages/story/storyInstruction', style: plainBar('个人故事') },
+  { path: 'pages/story/storyInstruction', style: bar('个人故事') },
   { path: 'pages/story/storyCharacterArche', style: bar('角色原型', { split: true, buttons: [caption('确定')] }) },
   { path: 'pages/story/storyBeginEnd', style: bar('故事走向', { split: true, buttons: [caption('确定')] }) },
-  { path: 'pages/about/about', style: plainBar('关于Kelvane') },
+  { path: 'pages/about/about', style: bar('关于Kelvane') },
   { path: 'pages/note/shareNote', style: own('Kelvane分享') },
   { path: 'pages/edit/assistEdit', style: own('编辑笔记', { scrollIndicator: 'none' }) },
-  { path: 'pages/payment/payment', style: plainBar('Kelvane币', { navigationBarBackgroundColor: '#ffffff', immersiveStatusBar: true }) },
+  { path: 'pages/payment/payment', style: bar('Kelvane币', { navigationBarBackgroundColor: '#ffffff', immersiveStatusBar: true }) },
 ]
 
 registerPages(

@@ -162,15 +162,37 @@ function throughHorizonPoles(s: Sphere, point: V3): number {
   return s.meet(cross(s.north, point), point)
 }
 
+/**
+ * Cusps 11, 12, 2 and 3 of a system whose house circles all pass through
+ * the north and south points of the horizon. Each circle meets the ecliptic
+ * twice, at opposite points; as the circles turn from the meridian to the
+ * horizon and on, their meeting points run along the ecliptic in one sense,
+ * so exactly one of each pair lies in the half of the wheel from the MC
+ * through the ASC to the IC, and those four, in their order from the MC, are
+ * the cusps. Below the polar circles that is also the point nearer the
+ * dividing point; inside them the nearer point can lie on the other half,
+ * which put cusps out of order.
+ */
+function betweenMcAndIc(mc: number, points: number[]): [number, number, number, number] {
+  const offsets = points.map((p) => {
+    const o = wrap(p - mc)
+    return o < 180 ? o : o - 180
+  })
+  offsets.sort((a, b) => a - b)
+  return offsets.map((o) => wrap(mc + o)) as [number, number, number, number]
+}
+
 function campanus(s: Sphere, asc: number, mc: number): number[] {
   const onPrimeVertical = (fromZenith: number) => add(scale(s.zenith, Math.cos(fromZenith * RAD)), scale(s.east, Math.sin(fromZenith * RAD)))
   const c = (a: number) => throughHorizonPoles(s, onPrimeVertical(a))
-  return fromQuadrants(mc, c(30), c(60), asc, c(120), c(150))
+  const [c11, c12, c2, c3] = betweenMcAndIc(mc, [c(30), c(60), c(120), c(150)])
+  return fromQuadrants(mc, c11, c12, asc, c2, c3)
 }
 
 function regiomontanus(s: Sphere, asc: number, mc: number): number[] {
   const c = (h: number) => throughHorizonPoles(s, s.equatorPoint(s.armc + h))
-  return fromQuadrants(mc, c(30), c(60), asc, c(120), c(150))
+  const [c11, c12, c2, c3] = betweenMcAndIc(mc, [c(30), c(60), c(120), c(150)])
+  return fromQuadrants(mc, c11, c12, asc, c2, c3)
 }
 
 function krusinski(s: Sphere, asc: number, mc: number): number[] {

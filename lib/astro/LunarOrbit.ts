@@ -7,8 +7,10 @@
 // velocity off by 10⁻⁵ to 10⁻⁴. So the state comes from the terms of the
 // ELP/MPP02 solution in LunarSeries, differentiated term by term: position
 // and velocity then come from one smooth function, with no finite
-// difference to add rounding noise.
+// difference to add rounding noise. The same pass gives the acceleration,
+// which the speeds of the node and the apogee need.
 import { B, L, R, W1 } from './LunarSeries'
+import { sphericalKinematics, type Kinematics } from './Vsop87'
 
 const ARCSEC = Math.PI / 180 / 3600
 const AU_KM = 149597870.7
@@ -20,27 +22,32 @@ export interface StateVector {
   v: [number, number, number]
 }
 
-/** Value and derivative per century of a polynomial in T. */
-function poly(c: readonly number[], T: number): [number, number] {
+/** Value and first and second derivatives per century of a polynomial in T. */
+function poly(c: readonly number[], T: number): [number, number, number] {
   let v = 0
   let d = 0
+  let dd = 0
   for (let i = c.length - 1; i >= 0; i--) {
+    dd = dd * T + 2 * d
     d = d * T + v
     v = v * T + c[i]
   }
-  return [v, d]
+  return [v, d, dd]
 }
 
-/** Value and derivative per century of one series: Σ_k T^k Σ amplitude · sin(argument). */
-function series(s: readonly (readonly number[])[], T: number): [number, number] {
+/** Value and first and second derivatives per century of one series: Σ_k T^k Σ amplitude · sin(argument). */
+function series(s: readonly (readonly number[])[], T: number): [number, number, number] {
   let value = 0
   let rate = 0
+  let accel = 0
   let Tk = 1 // T^k
   let Tk1 = 0 // k · T^(k−1)
+  let Tk2 = 0 // k (k−1) T^(k−2)
   for (let k = 0; k < s.length; k++) {
     const terms = s[k]
     let sum = 0
     let dsum = 0
+    let ddsum = 0
     for (let i = 0; i < terms.length; i += 6) {
       const a = terms[i]
       const p1 = terms[i + 2]
@@ -49,15 +56,21 @@ function series(s: readonly (readonly number[])[], T: number): [number, number] 
       const p4 = terms[i + 5]
       const arg = terms[i + 1] + T * (p1 + T * (p2 + T * (p3 + T * p4)))
       const darg = p1 + T * (2 * p2 + T * (3 * p3 + T * 4 * p4))
-      sum += a * Math.sin(arg)
-      dsum += a * Math.cos(arg) * darg
+      const ddarg = 2 * p2 + T * (6 * p3 + T * 12 * p4)
+      const sn = a * Math.sin(arg)
+      const cs = a * Math.cos(arg)
+      sum += sn
+      dsum += cs * darg
+      ddsum += cs * ddarg - sn * darg * darg
     }
     value += Tk * sum
     rate += Tk * dsum + Tk1 * sum
+    accel += Tk * ddsum + 2 * Tk1 * dsum + Tk2 * sum
+    Tk2 = (k + 1) * Tk1
     Tk1 = (k + 1) * Tk
     Tk *= T
   }
-  return [value, rate]
+  return [value, rate, accel]
 }
 
 // Laskar's precession of the ecliptic (P, Q), taking the solution's ecliptic
@@ -66,31 +79,25 @@ const P_COEF = [0, 0.10180391e-4, 0.47020439e-6, -0.5417367e-9, -0.2507948e-11, 
 const Q_COEF = [0, -0.113469002e-3, 0.12372674e-6, 0.1265417e-8, -0.1371808e-11, -0.320334e-14]
 
 /**
- * The Moon's geometric geocentric state at a time in days of TT from J2000,
- * referred to the inertial mean ecliptic and equinox of J2000. The turning
- * of that frame's link to the ecliptic of date (10⁻⁹ of the Moon's motion)
- * is left out of the velocity.
+ * The Moon's geometric geocentric position (AU), velocity (AU per day) and
+ * acceleration (AU per day²) at a time in days of TT from J2000, referred
+ * to the inertial mean ecliptic and equinox of J2000. The turning of that
+ * frame's link to the ecliptic of date (10⁻⁹ of the Moon's motion) is left
+ * out of the rates.
  */
-export function lunarStateJ2000(ttDays: number): StateVector {
+export function lunarKinematicsJ2000(ttDays: number): Kinematics {
   const T = ttDays / DAYS_PER_CENTURY
-  const [w, dw] = poly(W1, T)
-  const [l, dl] = series(L, T)
-  const [b, db] = series(B, T)
-  const [r, dr] = series(R, T)
-  const lon = w + l * ARCSEC
-  const dlon = dw + dl * ARCSEC
-  const lat = b * ARCSEC
-  const dlat = db * ARCSEC
-  const cl = Math.cos(lon)
-  const sl = Math.sin(lon)
-  const cb = Math.cos(lat)
-  const sb = Math.sin(lat)
-  const x = r * cb * cl
-  const y = r * cb * sl
-  const z = r * sb
-  const vx = dr * cb * cl - r * sb * dlat * cl - r * cb * sl * dlon
-  const vy = dr * cb * sl - r * sb * dlat * sl + r * cb * cl * dlon
-  const vz = dr * sb + r * cb * dlat
+  const [w, dw, ddw] = poly(W1, T)
+  const [l, dl, ddl] = series(L, T)
+  const [b, db, ddb] = series(B, T)
+  const [r, dr, ddr] = series(R, T)
+  // per century to per day, kilometres to AU
+  const k = 1 / DAYS_PER_CENTURY
+  const e = sphericalKinematics(
+    [w + l * ARCSEC, (dw + dl * ARCSEC) * k, (ddw + ddl * ARCSEC) * k * k],
+    [b * ARCSEC, db * ARCSEC * k, ddb * ARCSEC * k * k],
+    [r / AU_KM, (dr / AU_KM) * k, (ddr / AU_KM) * k * k],
+  )
   const [P] = poly(P_COEF, T)
   const [Q] = poly(Q_COEF, T)
   const sq = Math.sqrt(1 - P * P - Q * Q)
@@ -100,10 +107,12 @@ export function lunarStateJ2000(ttDays: number): StateVector {
   const m22 = 1 - 2 * Q * Q
   const m23 = -2 * Q * sq
   const m33 = 1 - 2 * P * P - 2 * Q * Q
-  const toJ2000 = (a: number, c: number, e: number, scale: number): [number, number, number] => [
-    (m11 * a + m12 * c + m13 * e) * scale,
-    (m12 * a + m22 * c + m23 * e) * scale,
-    (-m13 * a - m23 * c + m33 * e) * scale,
-  ]
-  return { r: toJ2000(x, y, z, 1 / AU_KM), v: toJ2000(vx, vy, vz, 1 / AU_KM / DAYS_PER_CENTURY) }
+  const toJ2000 = (x: readonly number[]): [number, number, number] => [m11 * x[0] + m12 * x[1] + m13 * x[2], m12 * x[0] + m22 * x[1] + m23 * x[2], -m13 * x[0] - m23 * x[1] + m33 * x[2]]
+  return { p: toJ2000(e.p), v: toJ2000(e.v), a: toJ2000(e.a) }
+}
+
+/** The Moon's geometric geocentric position (AU) and velocity (AU per day), as lunarKinematicsJ2000. */
+export function lunarStateJ2000(ttDays: number): StateVector {
+  const k = lunarKinematicsJ2000(ttDays)
+  return { r: k.p, v: k.v }
 }

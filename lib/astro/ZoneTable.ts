@@ -1,5 +1,5 @@
 // The chart server's numbers of time zones and the IANA names they stand
-// for, and the offset of a zone at a wall-clock moment.
+// for, and the offset of a zone at a wall-clock moment or at an instant.
 //
 // Summer-time rule: a wall-clock time that falls into a spring-forward gap
 // (it never shows on the zone's clocks) is read with the offset in force just
@@ -128,4 +128,10 @@ export function offsetAtWallClock(zone: string, wallSeconds: number): { timezone
   const jan = DateTime.fromObject({ year, month: 1, day: 1 }, { zone }).offset
   const jul = DateTime.fromObject({ year, month: 7, day: 1 }, { zone }).offset
   return { timezone: chosen / 60, isDst: chosen > Math.min(jan, jul) }
+}
+
+/** The offset in hours east of UTC that a zone's clocks show at an instant (UTC seconds). */
+export function offsetAtInstant(zone: string, utcSeconds: number): number {
+  if (!Number.isFinite(utcSeconds)) throw new Error('UTC seconds must be a number')
+  return offsetMinutes(zone, utcSeconds * 1000) / 60
 }

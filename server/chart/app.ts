@@ -2,6 +2,7 @@
 // both stand-ins (the user's chart settings, the place list) and knows a
 // caller through the session lookup it is handed with it.
 import Fastify, { type FastifyInstance } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../common/settings'
 import { standardReplies } from '../common/replies'
 import path from 'node:path'
@@ -18,8 +19,11 @@ export interface ChartServer {
 }
 
 export async function buildChartServer(settings: Settings, db: DB, sessions: SessionLookup): Promise<ChartServer> {
-  const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false })
+  // Only named proxies may speak for a client's address, as on the main server.
+  const app = Fastify({ bodyLimit: settings.bodyLimit, trustProxy: settings.trustProxy ?? false, logger: false })
   await standardReplies(app, settings)
+  // Limits per client address, each route asking for its own (see routes/eph.ts); the counts of at most this many addresses are kept.
+  await app.register(rateLimit, { global: false, cache: 10_000 })
   // the place list is built on the first start, and again only when its data packages change
   const seconds = ensurePlaces(db)
   if (seconds !== null) console.log(`place list built in ${seconds.toFixed(1)} s`)

@@ -16,6 +16,8 @@ import type { Envelope, RouteSpec } from '../../contract/schema'
 export interface ServerReply<D = unknown> {
   success: boolean
   data?: D
+  /** of a refusal: what it says, sent as its `data` when the route declares a refusal */
+  refusal?: unknown
 }
 
 export interface UserRow {
@@ -84,6 +86,8 @@ export function ok<D>(data?: D): ServerReply<D> {
   return data === undefined ? { success: true } : { success: true, data }
 }
 export const fail = (): ServerReply<never> => ({ success: false })
+/** A refusal that says why, for a route whose contract declares what its refusals say. */
+export const refuse = (refusal: unknown): ServerReply<never> => ({ success: false, refusal })
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
@@ -170,7 +174,10 @@ export function defineRoute<R extends RouteSpec>(rc: RouteContext, spec: R, hand
     }
     try {
       const answer: ServerReply = await handler(ctx)
-      if (!answer.success) return reply.send(fail())
+      if (!answer.success) {
+        const said = spec.refusal && answer.refusal !== undefined ? shapeReply(spec.refusal, answer.refusal) : null
+        return reply.send(said ? { success: false, data: said.data } : fail())
+      }
       if (answer.data instanceof ShapedJson) {
         if (answer.data.schema !== spec.data) throw new Error('reply shaped by another schema')
         return reply.type('application/json; charset=utf-8').send(answer.data.replyBytes())

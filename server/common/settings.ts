@@ -56,6 +56,17 @@ export interface Settings {
   appleStoreKeyPem?: string
   /** a developer's own machine: the SMS outbox is also printed to the console */
   dev?: boolean
+  /** threads that compute charts, chart requests that may wait for one, and how long one request may take in all (ms) */
+  chartThreads?: number
+  chartQueue?: number
+  chartBudgetMs?: number
+  /** chart requests one client address may make per minute */
+  chartPerAddressMinute?: number
+  /** the simulated payment providers' routes are served (they mint coins for whoever calls them) */
+  simulatedPay?: boolean
+  /** chat messages one user may send per minute, and may have stored in all */
+  chatPerMinute?: number
+  chatMaxMessages?: number
 }
 
 export const SMS_GATEWAYS = ['outbox']
@@ -153,6 +164,20 @@ function countSetting(env: NodeJS.ProcessEnv, key: string, dflt: number, max = N
   return n
 }
 
+/** An on-or-off setting: 1/0, true/false, on/off, yes/no; the default when unset. */
+function flagSetting(env: NodeJS.ProcessEnv, key: string, dflt: boolean): boolean {
+  const v = (env[key] ?? '').trim().toLowerCase()
+  if (v === '') return dflt
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  if (['0', 'false', 'off', 'no'].includes(v)) return false
+  throw new Error(`${key} must be 1 or 0`)
+}
+
+/** Whether the servers listen on this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
 const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
 
 /** The trusted proxies: addresses or ranges (a.b.c.d/n, or loopback, linklocal, uniquelocal), comma-separated. */
@@ -241,5 +266,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMerchantKey: keptSecret(dataDir, 'wxpay_merchant_key', env.KELVANE_WXPAY_MERCHANT_KEY, () => randomBytes(32).toString('hex'), (v) => /^[0-9A-Za-z]{32,128}$/.test(v)),
     appleStoreKeyPem: keptSecret(dataDir, 'apple_store_key.pem', env.KELVANE_APPLE_STORE_KEY, makeStoreKey, (v) => v.includes('PRIVATE KEY')),
     dev: env.KELVANE_DEV === '1' || process.argv.includes('--dev'),
+    chartThreads: env.KELVANE_CHART_THREADS ? countSetting(env, 'KELVANE_CHART_THREADS', 1) : undefined,
+    chartQueue: env.KELVANE_CHART_QUEUE ? countSetting(env, 'KELVANE_CHART_QUEUE', 1) : undefined,
+    chartBudgetMs: env.KELVANE_CHART_BUDGET_MS ? countSetting(env, 'KELVANE_CHART_BUDGET_MS', 1) : undefined,
+    chartPerAddressMinute: env.KELVANE_CHART_PER_IP_MINUTE ? countSetting(env, 'KELVANE_CHART_PER_IP_MINUTE', 1) : undefined,
+    // Simulated payments credit coins without money: served by default only where nobody but this machine can reach them.
+    simulatedPay: flagSetting(env, 'KELVANE_SIMULATED_PAY', isLoopbackHost(host)),
+    chatPerMinute: env.KELVANE_CHAT_PER_MINUTE ? countSetting(env, 'KELVANE_CHAT_PER_MINUTE', 1) : undefined,
+    chatMaxMessages: env.KELVANE_CHAT_MAX_MESSAGES ? countSetting(env, 'KELVANE_CHAT_MAX_MESSAGES', 1) : undefined,
   }
 }

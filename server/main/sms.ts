@@ -21,7 +21,7 @@ import {
   DEFAULT_SMS_PER_NETWORK_HOUR,
   type Settings,
 } from '../common/settings'
-import type { Client } from './clientAddress'
+import type { Client } from '../common/clientAddress'
 import { chinaDay } from './time'
 import * as codes from './repositories/sms'
 

@@ -79,6 +79,8 @@ export function attachSockets(app: FastifyInstance, db: DB, settings: Settings, 
   })
 
   app.addHook('preClose', async () => {
+    // answers under way end first, so a paid one cut short is refunded while the store is open
+    await service.stop()
     io.disconnectSockets(true)
     io.engine.close()
   })

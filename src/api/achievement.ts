@@ -1,6 +1,6 @@
 // Achievements: the lists of what was reached and what can be, and the check
 // for newly reached ones that the api client announces on the bus.
-import { achievement } from '@contract'
+import * as achievement from '@contract/achievement'
 import { call, checkNewAchievements, type CallOptions } from './client'
 
 export const getAllAchievement = (opts?: CallOptions) => call(achievement.getAllAchievement, {}, opts)

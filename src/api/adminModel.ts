@@ -1,6 +1,6 @@
 // The administrator's model routes: every model by category, and saving a
 // model whole, or only its article or its examples.
-import { adminModel } from '@contract'
+import * as adminModel from '@contract/adminModel'
 import type { AdminExample, AdminModelInput, AdminSegment } from '@contract/adminModel'
 import { call, type CallOptions } from './client'
 

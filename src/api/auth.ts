@@ -1,6 +1,6 @@
 // Sign-in: a code by SMS, the sign-in with it, and the check of a kept sign-in.
 // The first two go out without a user record: nobody is signed in yet.
-import { auth } from '@contract'
+import * as auth from '@contract/auth'
 import type { UserInfo } from '@/session'
 import { call } from './client'
 

@@ -7,8 +7,8 @@
 // newly reached, and what is new is announced as the bus event
 // `NewAchievement`. Nothing of that step reaches the route's caller.
 import { Value } from '@sinclair/typebox/value'
-import type { BodyOf, DataOf, RouteSpec } from '@contract/schema'
-import { achievement } from '@contract'
+import type { BodyOf, DataOf, RefusalOf, RouteSpec } from '@contract/schema'
+import * as achievement from '@contract/achievement'
 import { FAIL_STATUS, ServerConnect, nowSecondsText } from '@/api/channel'
 import { appShared } from '@/kit/shared'
 import { $emitHeld } from '@/kit/bus'
@@ -18,12 +18,13 @@ import { sessionUser, type UserInfo } from '@/session'
 /**
  * What a route answered: its data; `refused` when the server answered with
  * success false or with data that does not have the declared shape (then
- * `malformed` is set: a reply to distrust rather than a "no"); `failed` when the
+ * `malformed` is set: a reply to distrust rather than a "no"), with what the
+ * refusal said (`said`) for a route that declares it; `failed` when the
  * request itself failed, with the channel's text for it.
  */
-export type ApiResult<T> =
+export type ApiResult<T, F = never> =
   | { ok: true; data: T }
-  | { ok: false; reason: 'refused'; malformed?: true }
+  | { ok: false; reason: 'refused'; malformed?: true; said?: F }
   | { ok: false; reason: 'failed'; message: string }
 
 export interface CallOptions {
@@ -61,7 +62,7 @@ const afterWrite = (spec: RouteSpec, envelope: Record<string, unknown>) =>
 const failedWith = (err: unknown): ApiResult<never> => ({ ok: false, reason: 'failed', message: typeof err === 'string' ? err : String(err) })
 
 /** Sends one request of a route and answers its typed result. */
-export async function call<R extends RouteSpec>(spec: R, body: BodyOf<R>, opts: CallOptions = {}): Promise<ApiResult<DataOf<R>>> {
+export async function call<R extends RouteSpec>(spec: R, body: BodyOf<R>, opts: CallOptions = {}): Promise<ApiResult<DataOf<R>, RefusalOf<R>>> {
   const envelope: Record<string, unknown> = { ...(body as Record<string, unknown>) }
   if (!opts.anonymous) envelope.userInfo = opts.userInfo ?? sessionUser()
   const send = spec.scrambled ? ServerConnect.fetchRouterEncrypt : ServerConnect.fetchRouter
@@ -80,8 +81,13 @@ export async function call<R extends RouteSpec>(spec: R, body: BodyOf<R>, opts: 
 }
 
 /** The typed result of a reply already received. */
-export function resultOf<R extends RouteSpec>(spec: R, reply: unknown): ApiResult<DataOf<R>> {
-  if (!reply || typeof reply !== 'object' || (reply as { success?: unknown }).success !== true) return { ok: false, reason: 'refused' }
+export function resultOf<R extends RouteSpec>(spec: R, reply: unknown): ApiResult<DataOf<R>, RefusalOf<R>> {
+  if (!reply || typeof reply !== 'object' || (reply as { success?: unknown }).success !== true) {
+    const said = (reply as { data?: unknown } | null)?.data
+    // only what the route declares a refusal may say is taken from it
+    if (spec.refusal && said !== undefined && Value.Check(spec.refusal, said)) return { ok: false, reason: 'refused', said: said as RefusalOf<R> }
+    return { ok: false, reason: 'refused' }
+  }
   const data = (reply as { data?: unknown }).data
   if (!Value.Check(spec.data, data)) {
     console.log(spec.path, 'answered data of another shape')

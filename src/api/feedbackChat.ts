@@ -1,6 +1,6 @@
 // The feedback chat with the administrator: older and newer messages around
 // a cursor message, and sending one; the administrator's list of conversations.
-import { feedbackChat } from '@contract'
+import * as feedbackChat from '@contract/feedbackChat'
 import type { FeedbackRecord, FeedbackUser } from '@contract/feedbackChat'
 import { call, type CallOptions } from './client'
 

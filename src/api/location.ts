@@ -1,7 +1,7 @@
 // The place list and the offsets in force at a place and moment, from the
 // chart server (scrambled, without a user record). The country list is asked
 // for with no `parentId` field at all.
-import { location } from '@contract'
+import * as location from '@contract/location'
 import type { LocationLevel } from '@contract/location'
 import { call } from './client'
 

@@ -1,5 +1,5 @@
 // The models offered to the user, by category.
-import { model } from '@contract'
+import * as model from '@contract/model'
 import { call, type CallOptions } from './client'
 
 export const modelsInfo = (opts?: CallOptions) => call(model.modelsInfo, {}, opts)

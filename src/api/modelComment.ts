@@ -1,6 +1,6 @@
 // The comment thread of one model: read it, write, like and delete comments;
 // and the administrator's audit of comments.
-import { modelComment } from '@contract'
+import * as modelComment from '@contract/modelComment'
 import type { AuditComment, CommentStatus } from '@contract/modelComment'
 import { call, type CallOptions } from './client'
 

@@ -1,5 +1,5 @@
 // One model's whole definition, read scrambled.
-import { modelDetail } from '@contract'
+import * as modelDetail from '@contract/modelDetail'
 import { sessionUser } from '@/session'
 import { call } from './client'
 

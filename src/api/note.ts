@@ -1,5 +1,5 @@
 // Notes: save, delete and read single notes, a day's notes and the calendar's days.
-import { note } from '@contract'
+import * as note from '@contract/note'
 import type { BodyOf } from '@contract/schema'
 import { call, type CallOptions } from './client'
 

@@ -1,6 +1,6 @@
 // Finding earlier notes: the models written with, all notes of one model, a
 // keyword search page by page, and one note picked at random.
-import { noteRead } from '@contract'
+import * as noteRead from '@contract/noteRead'
 import { call, type CallOptions } from './client'
 
 export const readNoteGroup = (opts?: CallOptions) => call(noteRead.readNoteGroup, {}, opts)

@@ -1,12 +1,12 @@
 // Payment: the coin shop's products, the account record, WeChat Pay orders,
 // the server's check of an Apple purchase (sent with the buyer's record), and
 // the simulated providers' own ends that the web edition's payment sheets call.
-import { pay } from '@contract'
+import * as pay from '@contract/pay'
 import type { IapTransaction } from '@/kit/payment'
 import type { UserInfo } from '@/session'
 import { call, type CallOptions } from './client'
 
-/** Refused when the server could not confirm the purchase. */
+/** Refused when the server could not confirm the purchase; `said.final` when it never will. */
 export const appleValidate = (userInfo: UserInfo, transaction: IapTransaction) => call(pay.appleValidate, { transaction }, { userInfo })
 
 export const getAllProducts = (opts?: CallOptions) => call(pay.getAllProducts, {}, opts)

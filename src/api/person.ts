@@ -1,5 +1,5 @@
 // The persons a user keeps, and the user's own name and picture.
-import { person } from '@contract'
+import * as person from '@contract/person'
 import type { BodyOf } from '@contract/schema'
 import { call, type CallOptions } from './client'
 

@@ -2,7 +2,7 @@
 // record read from the chart server. The app hands `settingWriter` to the
 // chart settings service at start-up, and the service sends its writes
 // through it.
-import { setting } from '@contract'
+import * as setting from '@contract/setting'
 import type { AstroSettingChange } from '@contract/setting'
 import { call, type CallOptions } from './client'
 import type { UserInfo } from '@/session'

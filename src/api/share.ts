@@ -1,7 +1,7 @@
 // Share links: recording a share, the note or story behind a share link (read
 // without an account), and the public example and introduction notes of the
 // models.
-import { share } from '@contract'
+import * as share from '@contract/share'
 import type { ShareRecord } from '@contract/records'
 import { call, type CallOptions } from './client'
 

@@ -1,7 +1,7 @@
 // The story routes: the choices offered for stories, and the stories
 // themselves. A story travels to the server with its notes told by their ids
 // only: the server keeps ids and answers the notes from its own store.
-import { story } from '@contract'
+import * as story from '@contract/story'
 import type { Story, StoryInput, StorySettingsInput } from '@contract/story'
 import { call, type CallOptions } from './client'
 

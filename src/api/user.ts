@@ -1,6 +1,6 @@
 // The user configuration on the main server; both routes ask for the
 // achievement check a second after their reply.
-import { user } from '@contract'
+import * as user from '@contract/user'
 import type { BodyOf } from '@contract/schema'
 import { call, type CallOptions } from './client'
 

@@ -10,6 +10,8 @@ export interface DeployConfig {
   siteRoot: string
   webEdition: string
   adminUid: string
+  /** the servers serve the simulated payment providers, so the page may offer them */
+  simulatedPay: boolean
 }
 
 declare global {
@@ -31,5 +33,7 @@ export function readDeployConfig(): DeployConfig {
     siteRoot: injected.siteRoot ?? loc.origin,
     webEdition: injected.webEdition ?? loc.origin,
     adminUid: injected.adminUid ?? '',
+    // a page without settings runs against the stand-ins on its own machine, which serve them
+    simulatedPay: injected.simulatedPay ?? true,
   }
 }

@@ -1,9 +1,13 @@
 // In-app payment providers. The installed app registers the platform's; the
 // web edition registers simulated ones that act as the platform would (see
-// services/simulatedPayment.ts). A payment request names its provider.
-// `askSimulatedPayment` draws the simulated providers' sheet.
+// services/simulatedPayment.ts). A payment request names its provider, and
+// what is being bought (a product's name and price) for the sheet to show;
+// the platform's providers know that from the order and ignore it.
+// `askSimulatedPayment` draws the simulated providers' sheet, which stands
+// above any loading mask the page holds and answers taps through it.
 import { createApp, h } from 'vue'
 import SimPaySheet from './SimPaySheet.vue'
+import type { PaymentItem } from './paymentItem'
 
 export interface IapTransaction {
   transactionState: string
@@ -28,15 +32,17 @@ export function getPaymentProviders(): Promise<IapChannel[]> {
   return Promise.resolve(providers.slice())
 }
 
+export type { PaymentItem }
+
 /** Asks the named provider for a payment; rejects when there is no such provider or the payment failed. */
-export function requestPayment(opts: { provider: string; orderInfo: unknown }): Promise<IapTransaction> {
+export function requestPayment(opts: { provider: string; orderInfo: unknown; item?: PaymentItem }): Promise<IapTransaction> {
   const p = providers.find((q) => q.id === opts.provider)
   if (!p) return Promise.reject(new Error('no payment provider ' + opts.provider))
-  return p.requestPayment({ orderInfo: opts.orderInfo })
+  return p.requestPayment({ orderInfo: opts.orderInfo, item: opts.item })
 }
 
 /** The simulated sheet: resolves with what the payer chose. */
-export function askSimulatedPayment(provider: string, detail: string): Promise<'pay' | 'cancel' | 'fail'> {
+export function askSimulatedPayment(provider: string, item: PaymentItem | undefined): Promise<'pay' | 'cancel' | 'fail'> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -44,7 +50,7 @@ export function askSimulatedPayment(provider: string, detail: string): Promise<'
       render: () =>
         h(SimPaySheet, {
           provider,
-          detail,
+          item,
           done: (outcome: 'pay' | 'cancel' | 'fail') => {
             resolve(outcome)
             setTimeout(() => {

@@ -1,5 +1,6 @@
 // The page router: a stack of live pages. Pages below the top stay mounted
-// with their state; the address hash mirrors the top page.
+// with their state; the address hash mirrors the top page, and so does the
+// document's title once that page has set a title of its own.
 import { reactive, markRaw, type Component } from 'vue'
 import { getPageDef, getEntryPath, type PageDef } from './pageRegistry'
 import { parseUrl, buildUrl, parseQuery } from './url'
@@ -37,6 +38,8 @@ export interface PageInstance {
   buttonColors?: Record<number, string>
   /** the page hid the platform title bar and draws its own */
   barHidden?: boolean
+  /** a title the page set for itself: the browser's title while it is in front */
+  ownTitle?: string
 }
 
 export interface NavigateOptions {
@@ -102,7 +105,17 @@ async function makePage(url: string, animation: PageInstance['animation']): Prom
   return page
 }
 
+/** The document's title as the web page came, for pages that set none. */
+let documentTitle: string | null = null
+
+function mirrorTitle(): void {
+  if (typeof document === 'undefined') return
+  if (documentTitle === null) documentTitle = document.title
+  document.title = topPage()?.ownTitle ?? documentTitle
+}
+
 function mirrorHash(): void {
+  mirrorTitle()
   if (typeof history === 'undefined') return
   const top = topPage()
   if (!top) return
@@ -178,10 +191,17 @@ export function pressBack(from: BackFrom = 'backbutton'): boolean {
   return false
 }
 
-/** Sets the title of the given page, else of the page in front. */
+/**
+ * Sets the title of the given page, else of the page in front. On the web the
+ * browser's title follows it while that page is in front (a shared story
+ * names itself in the browser's tab and history).
+ */
 export function setNavigationBarTitle(opts: { title: string }, page?: PageInstance | null): void {
-  const top = page ?? topPage()
-  if (top) top.title = opts.title
+  const target = page ?? topPage()
+  if (!target) return
+  target.title = opts.title
+  target.ownTitle = opts.title
+  if (target === topPage()) mirrorTitle()
 }
 
 /** Recolours one title-bar button of the given page, else of the page in front. */
@@ -244,4 +264,6 @@ export async function startRouter(): Promise<void> {
 /** For tests. */
 export function resetRouter(): void {
   routerState.stack.splice(0, routerState.stack.length)
+  if (documentTitle !== null && typeof document !== 'undefined') document.title = documentTitle
+  documentTitle = null
 }

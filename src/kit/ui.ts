@@ -5,7 +5,6 @@
 import './ui.css'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
 
 export interface ToastOptions {
   title: string
@@ -45,7 +44,9 @@ export function hideLoading(): void {
 }
 
 /** An action sheet; resolves with the tapped index, rejects when dismissed. */
-export function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
+export async function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
+  // the sheet's control is loaded when a sheet is first asked for, not at start
+  const { ActionSheet } = await import('vant/es/action-sheet')
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

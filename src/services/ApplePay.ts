@@ -1,10 +1,12 @@
 // Apple in-app purchase: the one object that talks to the "appleiap" channel
 // of the kit's payment service and the only code that finishes transactions.
 // A paid transaction is finished once the main server has credited it, or
-// once the server has refused it for good (a refusal is final: sending it
-// again would be refused again). Unfinished transactions found at each show
-// of the app are sent only for the buyer they name, and one transaction is
-// never checked twice at once.
+// once the server has refused it as final (sending it again would be refused
+// again); any other refusal (an expired session, a server failure) and a
+// request that failed leave it on the device for the next try, so a paid
+// purchase is never lost. Unfinished transactions are sent once the provider
+// list has answered (a check asked for before that waits for it), only for
+// the buyer they name, and one transaction is never checked twice at once.
 import { getPaymentProviders, type IapChannel, type IapTransaction } from '@/kit/payment'
 import { appleValidate } from '@/api/pay'
 import type { HeldUserInfo as UserInfo } from '@contract/records'
@@ -22,9 +24,11 @@ const buyerOf = (t: IapTransaction): string | undefined => {
 export class ApplePay {
   private iapChannel: IapChannel | null = null
   private readonly checking = new Map<string, Promise<void>>()
+  /** the provider list has answered (with or without the channel) */
+  private readonly providersKnown: Promise<void>
 
   constructor() {
-    getPaymentProviders().then(
+    this.providersKnown = getPaymentProviders().then(
       (list) => {
         this.iapChannel = list.find((p) => p.id === 'appleiap') ?? null
       },
@@ -71,8 +75,8 @@ export class ApplePay {
         return
       }
       if (r.reason === 'failed') throw new Error(r.message)
-      // refused for good: finished, so that it is not offered again
-      this.finishTransaction(t).catch(() => {})
+      // refused for what it is: finished, so that it is not offered again; any other refusal keeps it
+      if (r.said?.final === true) this.finishTransaction(t).catch(() => {})
       throw new Error(VALIDATE_FAILED)
     })()
     if (!id) return check
@@ -82,11 +86,17 @@ export class ApplePay {
     return check
   }
 
-  /** Checks and finishes the unfinished transactions of the signed-in buyer; reports nothing and never rejects. */
+  /**
+   * Checks and finishes the unfinished transactions of the signed-in buyer,
+   * once the provider list has answered; reports nothing and never rejects.
+   */
   handleLostTransaction(user: UserInfo): Promise<void> {
-    const channel = this.iapChannel
-    if (!channel || !user?.user_id) return Promise.resolve()
+    if (!user?.user_id) return Promise.resolve()
     return (async () => {
+      // at launch the app shows before the provider list has answered
+      await this.providersKnown
+      const channel = this.iapChannel
+      if (!channel) return
       let list: IapTransaction[] = []
       try {
         list = await channel.restoreCompletedTransactions()

@@ -1,21 +1,23 @@
 // The user's chart settings, one JSON record under "globalAstroSetting" on the
 // device. Every read parses the stored record again and every write replaces
-// it; a write is also sent to the main server while a user is signed in, with
+// it (starting from the defaults when none is stored); a write is also sent to the main server while a user is signed in, with
 // null in place of a value that equals its default. The astrology library
 // gives what is pure (the defaults, the object groups, the coordinate texts);
 // this service adds the device: its storage, its language, and the loading
-// mask and notices of a write. It names no route: the api module of the
-// settings installs the writer that sends a change (initRemoteServer) at
-// start-up, so this module does not import the api that imports it.
+// mask and notices of a write. It names no route: a change goes to the main
+// server through the api's settings writer, taken when this service is first
+// loaded (by a chart screen, not at start); initRemoteServer puts another in
+// its place.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { settingWriter } from '@/api/setting'
 import { hideLoading, showLoading, showToast } from '@/kit/ui'
 import { ask } from '@/kit/dialog'
 import { plusRuntime } from '@/kit/runtime'
 import { getSystemInfoSync } from '@/kit/system'
 import { AstroConst, AstroGeo, OBJECT_GROUPS, OrbRegularType, defaultAstroSetting, defaultCity, defaultOrbDiff, defaultOrbSame, type CityInfo, type OrbDiffTable, type OrbSameTable } from '@lib/astro'
+import { storedUser as sessionStoredUser } from '@/session'
 
 export const ASTRO_SETTING_KEY = 'globalAstroSetting'
-const USER_KEY = 'globalUser'
 const NETWORK_FAILED = '因网络原因，设定未能同步至服务器'
 const SERVER_REFUSED = '服务器未能保存设定，请稍后重试'
 const SAVING = '保存中，请稍候'
@@ -33,7 +35,7 @@ export type SettingWriteResult = { ok: true } | { ok: false; reason: 'refused' |
  */
 export type SettingWriter = (change: Record<string, unknown>, userInfo: Record<string, unknown>) => Promise<SettingWriteResult>
 
-let writer: SettingWriter | null = null
+let writer: SettingWriter | null = settingWriter
 
 export interface ChartInfoAtDefault {
   time: string
@@ -64,15 +66,10 @@ function readRecord(): AstroSetting | undefined {
   return undefined
 }
 
+/** The signed-in user's record as the device keeps it; none while nobody is signed in. */
 function storedUser(): Record<string, unknown> | undefined {
-  const raw = getStorageSync(USER_KEY)
-  if (raw === '' || raw === null || raw === undefined) return undefined
-  try {
-    const u = typeof raw === 'string' ? JSON.parse(raw) : raw
-    return u && typeof u === 'object' ? (u as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
+  const user = sessionStoredUser()
+  return Object.keys(user).length > 0 ? user : undefined
 }
 
 /**
@@ -382,15 +379,14 @@ export class Settings {
    * before this returns.
    */
   static _setValue(value: unknown, key: string): Promise<void> {
-    const rec = readRecord()
-    if (rec) {
-      if (value === undefined) delete rec[key]
-      else rec[key] = value
-      console.log('will change setting to:', rec)
-      setStorageSync(ASTRO_SETTING_KEY, JSON.stringify(rec))
-    } else {
-      console.log('chart settings not stored, so', key, 'is kept nowhere on the device')
-    }
+    // With no record on the device (the chart server's copy never came), the
+    // change is kept in the default record rather than nowhere: a place chosen
+    // then still stands when the page is read again.
+    const rec = readRecord() ?? (defaultAstroSetting() as unknown as AstroSetting)
+    if (value === undefined) delete rec[key]
+    else rec[key] = value
+    console.log('will change setting to:', rec)
+    setStorageSync(ASTRO_SETTING_KEY, JSON.stringify(rec))
 
     const user = storedUser()
     if (!user || user.user_id === undefined || user.user_id === null || user.user_id === '') return Promise.resolve()

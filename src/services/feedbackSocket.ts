@@ -7,7 +7,7 @@
 import { v4 as uuidv4 } from 'uuid'
 import { Value } from '@sinclair/typebox/value'
 import type { Static } from '@sinclair/typebox'
-import { feedback } from '@contract'
+import * as feedback from '@contract/feedback'
 import { connectSocket, type EventSocket } from '@/kit/socket'
 import { nowSecondsText } from '@/api/client'
 import type { UserInfo } from '@/store/types'

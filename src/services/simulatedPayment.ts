@@ -5,7 +5,7 @@
 // acknowledge the payment; the simulated Apple store answers a signed
 // transaction, which stays among the unfinished ones (kept on the device, so
 // they survive a reload) until the app finishes it.
-import { askSimulatedPayment, registerPaymentProvider, type IapChannel, type IapTransaction } from '@/kit/payment'
+import { askSimulatedPayment, registerPaymentProvider, type IapChannel, type IapTransaction, type PaymentItem } from '@/kit/payment'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { simApplePurchase, simWxPay } from '@/api/pay'
 
@@ -18,6 +18,11 @@ function unfinished(): IapTransaction[] {
 const keep = (list: IapTransaction[]) => setStorageSync(UNFINISHED_KEY, list)
 
 const failure = (errMsg: string) => Object.assign(new Error(errMsg), { errMsg })
+/** What the sheet shows of the product, when the request says it in that shape. */
+function itemOf(opts: Record<string, unknown>): PaymentItem | undefined {
+  const item = opts.item as Partial<PaymentItem> | undefined
+  return item && typeof item.name === 'string' && typeof item.price === 'string' ? { name: item.name, price: item.price } : undefined
+}
 
 export const simulatedWxPay: IapChannel = {
   id: 'wxpay',
@@ -25,7 +30,7 @@ export const simulatedWxPay: IapChannel = {
   async requestPayment(opts) {
     const order = (opts.orderInfo ?? {}) as { prepayid?: unknown }
     const prepayid = typeof order.prepayid === 'string' ? order.prepayid : ''
-    const outcome = await askSimulatedPayment('微信支付', '订单 ' + prepayid)
+    const outcome = await askSimulatedPayment('微信支付', itemOf(opts))
     if (outcome === 'cancel') throw failure('requestPayment:fail cancel')
     const r = await simWxPay(prepayid, outcome)
     if (!r.ok) throw failure('requestPayment:fail')
@@ -41,7 +46,7 @@ export const simulatedAppleIap: IapChannel = {
   async requestPayment(opts) {
     const info = (opts.orderInfo ?? {}) as { productid?: unknown; username?: unknown; manualFinishTransaction?: unknown }
     const productid = String(info.productid ?? '')
-    const outcome = await askSimulatedPayment('App Store', productid)
+    const outcome = await askSimulatedPayment('App Store', itemOf(opts))
     if (outcome === 'cancel') throw failure('requestPayment:fail cancel')
     if (outcome === 'fail') throw failure('requestPayment:fail')
     const r = await simApplePurchase(productid, String(info.username ?? ''))

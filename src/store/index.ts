@@ -143,6 +143,23 @@ export const useMainStore = defineStore('main', () => {
     AchievementGate.setAchievement(achvUser.value, achvTemplate.value)
   }
 
+  /**
+   * Achievements newly reached, as the server announced them: added to the
+   * user's records (once each), so every screen that counts or lists them
+   * follows without reading the whole list again.
+   */
+  function addAchvUser(list?: AchievementRecord[]): void {
+    if (!Array.isArray(list)) return
+    const have = new Set(achvUser.value.map((r) => r.achievement_id))
+    const fresh: AchievementRecord[] = []
+    for (const r of list) {
+      if (!r || typeof r !== 'object' || typeof r.achievement_id !== 'number' || have.has(r.achievement_id)) continue
+      have.add(r.achievement_id)
+      fresh.push(r)
+    }
+    if (fresh.length) setAchvUser([...achvUser.value, ...fresh])
+  }
+
   function setAchvTemplate(list?: AchievementTemplate[]): void {
     if (!Array.isArray(list)) return
     achvTemplate.value = list
@@ -270,7 +287,7 @@ export const useMainStore = defineStore('main', () => {
     achvUser, achvTemplate, noteCalendar, userModel, storySchema,
     setUserInfo, readLocalUserInfo, setNoteCalendar, setWindowWidth, setWindowHeight, setIsWidescreen,
     handleWinResize, setUserConfig, setUserConfigValue, initLocalConfig, setLocalConfig,
-    setAchvUser, setAchvTemplate, setUserModel, initStorySchema, logoutStoreLocal,
+    setAchvUser, addAchvUser, setAchvTemplate, setUserModel, initStorySchema, logoutStoreLocal,
     loginStore, logoutStore, readNoteCalendar, syncUserConfig, syncUserAchievement, readUserModel, setModelIntroReadStatus,
   }
 })

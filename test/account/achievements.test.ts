@@ -75,7 +75,8 @@ describe('the claim', () => {
   })
 
   it.each([
-    ['a refusal says so', { ok: false, reason: 'refused' } as const, CLAIM_REFUSED],
+    ['a claim the server refused says so', { ok: false, reason: 'refused', said: { notClaimable: true } } as const, CLAIM_REFUSED],
+    ['a "no" without the reason (an expired session, a server fault) blames the connection', { ok: false, reason: 'refused' } as const, '服务器连接错误，请重试'],
     ['a malformed reply is a server fault', { ok: false, reason: 'refused', malformed: true } as const, '服务器连接错误，请重试'],
     ['a lost connection', { ok: false, reason: 'failed', message: 'x' } as const, '\n\n服务器连接错误，请重试'],
   ])('%s, and the coins may be claimed again', async (_name, reply, text) => {

@@ -4,11 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { POLL_MS, REARM_MS, serverNow, useFeedbackChat, type ChatDeps } from '@/pages/feedback/useFeedbackChat'
 import type { ChatCursor, FeedbackRecord } from '@/api/feedbackChat'
 import type { ApiResult } from '@/api/client'
+import { AFTER_BATCH } from '@contract/feedbackChat'
 import { fakeUi } from '../fakeUi'
 
 const msg = (id: number, time = '2026-05-01 10:00:00'): FeedbackRecord => ({ talk_id: id, sender_uid: 'u', receiver_uid: 'a', content: `m${id}`, send_time: time })
 
-/** A server holding `stored` (oldest first) that answers cursors by time and id. */
+/** A server holding `stored` (oldest first) that answers cursors by time and id, at most a batch the nearest after one. */
 function fakeServer(stored: FeedbackRecord[]) {
   const asked: Array<[string, ChatCursor]> = []
   const key = (m: FeedbackRecord) => [m.send_time, m.talk_id] as const
@@ -17,7 +18,7 @@ function fakeServer(stored: FeedbackRecord[]) {
   const ui = fakeUi()
   const deps: ChatDeps = {
     before: async (c) => (asked.push(['before', c]), { ok: true, data: stored.filter((m) => less(m, c)).reverse().slice(0, 50) }),
-    after: async (c) => (asked.push(['after', c]), { ok: true, data: stored.filter((m) => more(m, c)).reverse() }),
+    after: async (c) => (asked.push(['after', c]), { ok: true, data: stored.filter((m) => more(m, c)).slice(0, AFTER_BATCH).reverse() }),
     send: async (text) => {
       const m = { ...msg(stored.length + 1), content: text }
       stored.push(m)
@@ -87,6 +88,30 @@ describe('the poll', () => {
     await c.getLatestMsg()
     await c.getLatestMsg()
     expect(c.talkList.value.map((m) => m.talk_id)).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    [AFTER_BATCH - 1, 1],
+    [AFTER_BATCH, 2],
+    [2 * AFTER_BATCH + 50, 3],
+  ])('%i messages between two polls are all read, in order, by %i reads forward', async (n, reads) => {
+    const s = fakeServer([msg(1)])
+    const c = useFeedbackChat(s.deps)
+    await c.getHistoryMsg()
+    for (let i = 0; i < n; i++) s.stored.push(msg(i + 2, '2026-05-01 10:00:01'))
+    await c.getLatestMsg()
+    expect(s.asked.filter((a) => a[0] === 'after')).toHaveLength(reads)
+    expect(c.talkList.value.map((m) => m.talk_id)).toEqual(Array.from({ length: n + 1 }, (_, i) => i + 1))
+  })
+
+  it('a second poll while one is paging forward asks nothing', async () => {
+    const s = fakeServer([msg(1)])
+    const c = useFeedbackChat(s.deps)
+    await c.getHistoryMsg()
+    s.stored.push(msg(2))
+    await Promise.all([c.getLatestMsg(), c.getLatestMsg()])
+    expect(s.asked.filter((a) => a[0] === 'after')).toHaveLength(1)
+    expect(c.talkList.value.map((m) => m.talk_id)).toEqual([1, 2])
   })
 })
 

@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { productDescription, recordName, recordTime, usePayment, type PaymentDeps } from '@/pages/payment/usePayment'
 import type { AccountRecord, Product } from '@contract/pay'
+import type { ApiResult } from '@/api/client'
 import { fakeUi } from '../fakeUi'
 
 const product = (id: string, type = 'coin'): Product => ({ id, price: '6', amount: 30, type, payment_ids: { apple: 'apple.' + id } })
@@ -57,6 +58,27 @@ describe('the record', () => {
   })
 })
 
+describe('the products', () => {
+  it('a failed read says so where they stand; a tap there reads again, and only then', async () => {
+    const answers: Array<ApiResult<Product[]>> = [{ ok: false, reason: 'failed', message: 'x' }, { ok: false, reason: 'refused' }, { ok: true, data: [product('a')] }]
+    const readProducts = vi.fn(async () => answers.shift()!)
+    const { s } = shop({ readProducts })
+    const reading = s.readProducts()
+    expect(s.productTip.value).toBe('正在读取产品信息，请稍候...')
+    s.onProductTip()
+    await reading
+    expect([s.productTip.value, s.products.value]).toEqual(['服务器连接错误，请点击重试', []])
+    s.onProductTip()
+    await vi.waitFor(() => expect(readProducts).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(s.productTip.value).toBe('服务器连接错误，请点击重试'))
+    s.onProductTip()
+    await vi.waitFor(() => expect(s.products.value).toHaveLength(1))
+    expect(s.productTip.value).toBe('')
+    s.onProductTip()
+    expect(readProducts).toHaveBeenCalledTimes(3)
+  })
+})
+
 describe('ordering', () => {
   it('on a computer refuses and sends nothing', async () => {
     const { s, deps, told } = shop({ platform: { isPC: true, isApple: false } })
@@ -74,7 +96,8 @@ describe('ordering', () => {
     s.onSelecteProduct(1)
     await s.onOrder()
     expect(deps.wxOrder).toHaveBeenCalledWith('b')
-    expect(deps.pay).toHaveBeenCalledWith('wxpay', { prepayid: 'p' })
+    // the provider's sheet is told what is bought
+    expect(deps.pay).toHaveBeenCalledWith('wxpay', { prepayid: 'p' }, { name: '30Kelvane币', price: '6' })
     expect(told).toEqual(['支付成功，即将返回'])
     expect(deps.syncBalance).toHaveBeenCalledOnce()
     expect(deps.goBack).toHaveBeenCalledOnce()
@@ -115,6 +138,6 @@ describe('ordering', () => {
     await s.onOrder()
     expect(told).toEqual(texts)
     expect((deps.goBack as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(back)
-    if (back) expect(deps.pay).toHaveBeenCalledWith('appleiap', { productid: 'apple.a', manualFinishTransaction: true, username: 'u1' })
+    if (back) expect(deps.pay).toHaveBeenCalledWith('appleiap', { productid: 'apple.a', manualFinishTransaction: true, username: 'u1' }, { name: '30Kelvane币', price: '6' })
   })
 })

@@ -1,6 +1,6 @@
 // The administrator's model list: what a read shows (list and tip) for each
-// kind of reply, and the search over the last list read, which matches the
-// typed key as plain text without regard to case, never as a pattern.
+// kind of reply, and the search over the last list read, which reads the
+// typed key as a pattern without regard to case.
 import { describe, it, expect } from 'vitest'
 import { filterModels, useModelList } from '@/pages/admin/useModelList'
 import type { ApiResult } from '@/api/client'
@@ -20,11 +20,15 @@ describe('searching', () => {
     ['a match in the subtitle alone', 'good', [[2, [4]]]],
     ['a key of blanks shows everything', '   ', [[1, [1, 2, 3]], [2, [4, 5]]]],
     ['blanks round the key are dropped', '  随手 ', [[1, [2]]]],
-    ['a full stop is a full stop', '.', [[1, [3]]]],
-    ['a lone opening parenthesis is a character, not a broken pattern', '(', [[1, [3]]]],
-    ['a vertical bar is a character', '随手|感恩', []],
-    ['a leading caret is a character', '^随', []],
-    ['a lone plus sign finds nothing, and breaks nothing', '+', []],
+    ['a lone full stop finds every model with a name or subtitle', '.', [[1, [1, 2, 3]], [2, [4, 5]]]],
+    ['an escaped full stop finds the very character', 'a\\.b', [[1, [3]]]],
+    ['a full stop stands for any character', 'm.rning', [[1, [1]]]],
+    ['a lone opening parenthesis is no pattern and finds nothing', '(', []],
+    ['a vertical bar finds either side', '随手|感恩', [[1, [2]], [2, [4]]]],
+    ['a leading caret ties the match to the start', '^随', [[1, [2]]]],
+    ['a caret ties to the start of the subtitle too', '^three', [[2, [4]]]],
+    ['a caret not matching at the start finds nothing', '^手', []],
+    ['a lone plus sign is no pattern and finds nothing', '+', []],
     ['a key that nothing holds empties the list', '没有的', []],
   ])('%s', (_, key, ids) => {
     expect(idsOf(filterModels(LIST, key))).toEqual(ids)

@@ -1,5 +1,6 @@
 // Retrying unfinished Apple purchases: which transactions go to the server,
-// and which are finished.
+// and which are finished: only what the server credited or refused as final,
+// never a paid one refused for the session or a failure.
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { fakeRequest, answer, reply, resetFake, calls } from './fakeServer'
 
@@ -32,7 +33,9 @@ beforeEach(() => {
 describe('handleLostTransaction', () => {
   it.each([
     ['a purchase the server confirms is finished', '1', () => reply({ success: true }), ['p'], ['p']],
-    ['a purchase the server refuses for good is finished', '1', () => reply({ success: false }), ['p'], ['p']],
+    ['a purchase the server refuses as final is finished', '1', () => reply({ success: false, data: { final: true } }), ['p'], ['p']],
+    ['a purchase refused without a final word (an expired session, a server failure) stays unfinished', '1', () => reply({ success: false }), ['p'], []],
+    ['a refusal whose word is of another shape is no final one', '1', () => reply({ success: false, data: { final: 'yes' } }), ['p'], []],
     ['a purchase whose check cannot be sent stays unfinished', '1', () => 'fail' as const, ['p'], []],
     ['a failed purchase is finished without asking', '2', () => reply({ success: true }), [], ['p']],
     ['a purchase in another state is left alone', '0', () => reply({ success: true }), [], []],
@@ -63,15 +66,31 @@ describe('handleLostTransaction for the buyer', () => {
     expect(finished).toEqual(['mine'])
   })
 
-  it('before the provider answer does nothing, and the channel\'s operations fail with the channel text', async () => {
+  it('asked before the provider list has answered, sends once it has; the channel\'s operations fail with the channel text meanwhile', async () => {
     unfinished = [{ transactionState: '1', transactionIdentifier: 'p' }]
+    answer('/pay/appleValidate', () => reply({ success: true }))
     const pay = new ApplePay()
     expect(pay.ready()).toBe(false)
     const lost = pay.handleLostTransaction(USER)
     const ops = [pay.restore(), pay.getProducts(['a']), pay.finishTransaction({ transactionState: '1' })]
-    await lost
     for (const op of ops) await expect(op).rejects.toThrow('未检测到支付通道')
-    expect(calls).toEqual([])
+    await lost
+    expect(calls.map((c) => c.data.transaction.transactionIdentifier)).toEqual(['p'])
+    expect(finished).toEqual(['p'])
+  })
+})
+
+describe('a purchase refused while the session had expired', () => {
+  it('stays on the device and is credited once the buyer has signed in again', async () => {
+    unfinished = [{ transactionState: '1', transactionIdentifier: 'p', applicationUsername: 'u-1' }]
+    const pay = new ApplePay()
+    answer('/pay/appleValidate', () => reply({ success: false }))
+    await expect(pay.validateTansaction(USER, unfinished[0])).rejects.toThrow('验证失败')
+    await new Promise((r) => setTimeout(r, 0))
     expect(finished).toEqual([])
+    answer('/pay/appleValidate', () => reply({ success: true }))
+    await pay.handleLostTransaction({ ...USER, token: 'n'.repeat(43) })
+    expect(calls.map((c) => c.data.userInfo.token)).toEqual([USER.token, 'n'.repeat(43)])
+    expect(finished).toEqual(['p'])
   })
 })

@@ -151,6 +151,20 @@ describe('App lifecycle', () => {
     expect(routesCalled()).not.toContain('/note/readCalendarData')
   })
 
+  it('a sign-in sends the unfinished purchases of the user now signed in; a sign-out sends nothing', async () => {
+    const { store } = setup()
+    answer('/user/configure', () => 'fail')
+    await App.onLaunch()
+    App.onShow()
+    expect(appShared.$applePay.handleLostTransaction).not.toHaveBeenCalled()
+    store.setUserInfo({ user_id: 'u2', token: 't2' })
+    $emit('LoginChanged', true)
+    expect(appShared.$applePay.handleLostTransaction).toHaveBeenCalledWith(expect.objectContaining({ user_id: 'u2' }))
+    store.setUserInfo({})
+    $emit('LoginChanged', false)
+    expect(appShared.$applePay.handleLostTransaction).toHaveBeenCalledTimes(1)
+  })
+
   it('an unreachable server still completes the launch', async () => {
     const { isResolved } = setup({ user_id: 'u', token: 't' })
     answer('/user/configure', () => 'fail')

@@ -11,8 +11,8 @@ vi.mock('@/kit/request', () => ({
 }))
 
 import { ServerConnect, FAIL_CONNECT, FAIL_STATUS } from '@/api/channel'
-import { call } from '@/api/client'
-import { note, user } from '@contract'
+import { call, resultOf } from '@/api/client'
+import { achievement, note, user } from '@contract'
 import { decrypt } from '../../lib/wire/PayloadCrypt'
 import { $on, resetBus } from '@/kit/bus'
 
@@ -65,6 +65,17 @@ describe('fetchRouter', () => {
     respond = () => Promise.reject({ errMsg: 'request:fail' })
     await expect(ServerConnect.fetchRouter('/user/configure', { userInfo: {} })).rejects.toBe(FAIL_CONNECT)
     expect(FAIL_CONNECT.endsWith('\uFF01')).toBe(true)
+  })
+})
+
+describe('a refusal\'s reason', () => {
+  it.each([
+    ['what the claim declares a refusal says is passed on', achievement.claimCoin, { success: false, data: { notClaimable: true } }, { ok: false, reason: 'refused', said: { notClaimable: true } }],
+    ['anything else it says is not', achievement.claimCoin, { success: false, data: { notClaimable: 'yes' } }, { ok: false, reason: 'refused' }],
+    ['a route that declares none passes none', user.configure, { success: false, data: { notClaimable: true } }, { ok: false, reason: 'refused' }],
+    ['a "no" without one has none', achievement.claimCoin, { success: false }, { ok: false, reason: 'refused' }],
+  ] as const)('%s', (_name, spec, reply, want) => {
+    expect(resultOf(spec, reply)).toEqual(want)
   })
 })
 

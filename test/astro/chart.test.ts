@@ -129,6 +129,25 @@ describe('derived charts', () => {
     expect(q.houses[0].wholeDegree).toBeCloseTo(357.5, 6)
   })
 
+  // The progressed ASC and MC stay the angles, not cusps 1 and 10: where a
+  // system's cusps are the angles (Placidus) the two agree; where they are
+  // not (whole signs, Sun-based houses) the ASC keeps its own degree, as in
+  // the natal chart of that system, instead of taking the cusp's.
+  it.each([
+    ['Placidus', AstroConst.HouseType.Placidus, 0, 1e-9],
+    ['whole signs', AstroConst.HouseType.WholeSignAsc, 1, 30],
+    ['houses from the Sun', AstroConst.HouseType.SolarBanlance, 1, 360],
+  ] as const)('progresses the ASC as an angle under %s', async (_, houseType, least, most) => {
+    const c = await BirthChart.init(1990, 6, 15, 12, 0, 0, 8, 39.9, 116.4, houseType, [0, 100, 101], new ChartContext())
+    const p = await c.secondaryProgressChartWithDate(AstroDate.initWithComponent(2020, 12, 15, 12, 0, 0))
+    // how far the ASC lies past cusp 1, and how far from it either way
+    const past = (p.objectWithNum(O.ASC)!.longitude - p.houses[0].wholeDegree + 360) % 360
+    const apart = Math.min(past, 360 - past)
+    expect(apart).toBeGreaterThanOrEqual(least)
+    expect(least === 0 ? apart : past).toBeLessThan(most)
+    if (houseType === AstroConst.HouseType.Placidus) expect(p.objectWithNum(O.MC)!.longitude).toBeCloseTo(p.houses[9].wholeDegree, 9)
+  })
+
   it('takes a return chart at the natal place and zone', async () => {
     const c = await BirthChart.init(1990, 6, 15, 12, 0, 0, -5, 40.7, -74, 0, [0, 1], new ChartContext())
     const ret = (await c.solarReturnChartWithDate(AstroDate.initWithComponent(2024, 1, 1, 0, 0, 0)))!

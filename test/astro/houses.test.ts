@@ -81,9 +81,21 @@ function poleCusp(oa: number, pole: number, q: number) {
   return d(l) >= d(l + 180) ? l : wrap(l + 180)
 }
 
+/**
+ * The four intermediate cusps of a system whose house circles pass through
+ * the horizon's north and south points: of each circle's two meeting points
+ * with the ecliptic, the one on the half of the wheel from the MC through
+ * the ASC to the IC, in order from the MC.
+ */
+function onUpperHalf(armc: number, lat: number, points: number[]) {
+  const mc = refMc(armc)
+  const [c11, c12, c2, c3] = points.map((l) => (inArc(l, mc, mc + 180) ? l : wrap(l + 180))).sort((a, b) => wrap(a - mc) - wrap(b - mc))
+  return quadrant(armc, lat, c11, c12, c2, c3)
+}
+
 function refRegio(armc: number, lat: number) {
   const c = (h: number) => poleCusp(armc + h, Math.atan(Math.tan(lat * R) * sd(h)) / R, armc + h)
-  return quadrant(armc, lat, c(30), c(60), c(120), c(150))
+  return onUpperHalf(armc, lat, [c(30), c(60), c(120), c(150)])
 }
 
 function refCampanus(armc: number, lat: number) {
@@ -97,7 +109,7 @@ function refCampanus(armc: number, lat: number) {
     const d = (x: number) => v(x).reduce((s, cc, i) => s + cc * p[i], 0)
     return d(l) >= d(l + 180) ? l : wrap(l + 180)
   }
-  return quadrant(armc, lat, c(30), c(60), c(120), c(150))
+  return onUpperHalf(armc, lat, [c(30), c(60), c(120), c(150)])
 }
 
 function refAlcabitius(armc: number, lat: number) {
@@ -200,6 +212,13 @@ describe('house systems', () => {
         expect(Math.abs(northness)).toBeLessThan(1e-9)
         expect(w180(Hh)).toBeGreaterThan(0)
       }
+  })
+
+  it.each([70, 75, 80, 85, 89.9, -70, -80])('keeps every system’s twelve cusps in order around the wheel at latitude %s', (lat) => {
+    // inside the polar circles the Campanus and Regiomontanus circles meet the ecliptic on the far half in many charts
+    const gaps = (c: number[]) => c.reduce((sum, x, i) => sum + wrap(c[(i + 1) % 12] - x), 0)
+    for (let armc = 0; armc < 360; armc += 2)
+      for (let type = 0; type <= 12; type++) expect(gaps(computeHouses(type, armc, lat, EPS, SUN).cusps), `system ${type} at armc ${armc}`).toBeCloseTo(360, 6)
   })
 
   it('never gives a cusp that is not a number, up to the poles', () => {

@@ -44,8 +44,14 @@ describe('chart settings on the device', () => {
     expect(Settings.readLocationIsByCity()).toBe(true)
     expect(Settings.readLocationGeo()).toEqual({ latitude: undefined, longitude: undefined })
     expect(Settings.readDisplayObjectsList()).toEqual([])
-    await Settings.writeDrawType(1)
-    expect(getStorageSync('globalAstroSetting')).toBe('{oops')
+  })
+
+  it.each([['nothing', ''], ['an unreadable record', '{oops']])('keeps a change written with %s stored, in the default record', async (_name, text) => {
+    setStorageSync('globalAstroSetting', text)
+    const kathmandu = { ...defaultCity(), city_id: 1283240, city_name: 'Kathmandu', country_id: 153, country_name: 'Nepal' }
+    await Settings.writeLocationCity(kathmandu)
+    expect(stored()).toEqual({ ...defaultAstroSetting(), LocationCity: kathmandu })
+    expect(Settings.formatLocationCity()).toContain('Kathmandu')
   })
 
   it.each([['nothing stored', ''], ['a record without a place', '{}'], ['an unreadable record', '{oops']])('answers the Beijing record as the default place with %s', (_, text) => {

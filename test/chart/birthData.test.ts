@@ -1,6 +1,8 @@
 // The birth-data editor and its pickers with fake requests: lookups that
 // overlap, fail or are still pending at a save; the same city chosen again;
-// a record placed by coordinates; the picker columns and the values they give
+// a record placed by coordinates; the events raised as the editor closes
+// (after a save, after a confirmed discard, none when nothing changed); the
+// picker columns and the values they give
 // back; the place list's order, sections and search; and where the picker
 // goes back to.
 import { describe, expect, it, vi } from 'vitest'
@@ -9,6 +11,9 @@ import { degreeColumns, degreeOf, degreeSelection, normaliseDegree, normaliseOff
 import { classify, levelOf, levelRequest, search, sortEntries } from '@/pages/corvaly/chart_edit/placeList'
 import { usePlacePicker } from '@/pages/corvaly/chart_edit/usePlacePicker'
 import { partsOf, textOf } from '@/pages/corvaly/chart_edit/timeText'
+import { useChartLeave } from '@/pages/corvaly/chart_edit/useChartLeave'
+import { $emit, $on, resetBus } from '@/kit/bus'
+import type { Answer } from '@/kit/dialog'
 import { defaultCity } from '../../lib/astro'
 import type { ApiResult } from '@/api/client'
 import type { ChartInfo } from '@contract/chart'
@@ -122,6 +127,45 @@ describe('birth-data editor', () => {
     expect(e.saveColor.value).toBe(SAVE_ON)
     expect(await e.save()).toBe('noteChart')
     expect(saved).toHaveLength(0)
+  })
+})
+
+describe('leaving the birth-data editor', () => {
+  /** The editor's leaving with a listener on the bus; the way back is the program's, which runs no back-press hook. */
+  function leaving(opts: { dirty: boolean; answer?: Answer; isInnerChart?: boolean }) {
+    resetBus()
+    const seen: unknown[] = []
+    $on('chartDidSave', (p) => seen.push(p === undefined ? 'empty' : p))
+    const ui = fakeUi(opts.answer ?? 'cancel')
+    const l = useChartLeave({
+      raise: (p) => $emit('chartDidSave', p),
+      goBack: () => void seen.push('back'),
+      ui,
+      isDirty: () => opts.dirty,
+      isInnerChart: opts.isInnerChart,
+    })
+    return { l, seen, asked: () => ui.asked.map((q) => q.title ?? '') }
+  }
+
+  it('a save raises an empty chartDidSave, then one with the opener\'s isInnerChart, and goes back once', () => {
+    const { l, seen } = leaving({ dirty: true, isInnerChart: true })
+    l.saved()
+    expect(seen).toEqual(['empty', { isInnerChart: true }, 'back'])
+    // the back press that the closing page may still meet lets it go, and raises nothing more
+    expect(l.onBackPress()).toBe(false)
+    expect(seen).toHaveLength(3)
+  })
+
+  it.each<[string, boolean, Answer, unknown[], string[]]>([
+    ['a confirmed discard closes with one raise', true, 'confirm', [{ isInnerChart: false }, 'back'], ['放弃编辑吗']],
+    ['a cancelled discard stays and raises nothing', true, 'cancel', [], ['放弃编辑吗']],
+    ['nothing changed: the page leaves at once and raises nothing', false, 'confirm', [], []],
+  ])('%s', async (_n, dirty, answer, want, asked) => {
+    const t = leaving({ dirty, answer, isInnerChart: false })
+    expect(t.l.onBackPress()).toBe(dirty)
+    await flush()
+    expect(t.seen).toEqual(want)
+    expect(t.asked()).toEqual(asked)
   })
 })
 

@@ -3,10 +3,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { canvasSize, placeObjects } from '@/components/astro-ruler/rulerLayout'
 import { cardPlace, cardTime, degreeParts, typePicture } from '@/components/astrolabe/chartBar'
-import { eventRows, loadObjectEvents, referenceSeconds, ringText, TIP_EMPTY, TIP_FAILED } from '@/components/astro-obj-info/objInfo'
+import { eventRows, glyphOf, loadObjectEvents, referenceSeconds, ringText, TIP_EMPTY, TIP_FAILED } from '@/components/astro-obj-info/objInfo'
 import { hitAt } from '@/components/astrolabe/hitTest'
 import { isChartEqual } from '@/components/astrolabe/chartEqual'
-import { AstroDate } from '../../lib/astro'
+import { AstroDate, QueryObject } from '../../lib/astro'
+import { ServerConnect } from '@/api/channel'
+import { objectInfo } from '@/api/chart'
 
 const objs = (lons: number[]) => lons.map((longitude, objNum) => ({ objNum, longitude, longiSpeed: 1 }))
 const painted = (lons: number[], span = 30) => placeObjects(objs(lons), span)!.painted.map((x) => Math.round(x * 1e6) / 1e6)
@@ -73,6 +75,13 @@ describe('object events popover', () => {
     expect(referenceSeconds(outer)).toBe(at('2030/01/01 00:00:00'))
   })
 
+  it('draws a glyph for each object the font has one for, and none for the osculating apogee', () => {
+    // the apogee has no glyph in the symbol font: its popover must still open
+    expect(glyphOf(13)).toBe('')
+    expect(glyphOf(0)).toBe(String.fromCodePoint(QueryObject.symbolFont(0)))
+    expect(glyphOf(999)).toBe('')
+  })
+
   it('writes one row per known event, grey before the moment, and none for an unknown kind', () => {
     const t = at('2024/05/06 12:34:56')
     const rows = eventRows(
@@ -101,6 +110,21 @@ describe('object events popover', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     expect(await loadObjectEvents({ object: { objNum: 1 } }, async () => reply as never)).toEqual(want)
     log.mockRestore()
+  })
+
+  describe('the reply check', () => {
+    const station = { type: 'retrograde', data: { time: 1, next_dir: true, longitude: 10 } }
+    const body = { object: 0, chartType: 0, isInner: true, infoInner: { time: '2024/05/06 12:00:00', longitude: 116, latitude: 40 } } as never
+    it.each([
+      ['skips a row of an unknown kind and keeps the others', [station, { type: 'conjunction', data: { time: 2, with: 4 } }, { type: 'eclipse' }], { ok: true, data: [station] }],
+      ['refuses a row of a known kind without its shape', [station, { type: 'signChange', data: { time: 'soon' } }], { ok: false, reason: 'refused', malformed: true }],
+    ])('%s', async (_name, rows, want) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+      const send = vi.spyOn(ServerConnect, 'fetchRouterEncrypt').mockResolvedValue({ success: true, data: rows } as never)
+      expect(await objectInfo(body)).toEqual(want)
+      send.mockRestore()
+      log.mockRestore()
+    })
   })
 })
 

@@ -2,7 +2,7 @@
 // the chart page on the main stand-in, driven over HTTP as the app sends them.
 import { describe, expect, it } from 'vitest'
 import { useHarness } from '../server/harness'
-import { defaultAstroSetting } from '../../lib/astro'
+import { AstroCalc, AstroConst, AstroDate, AstroEphemeris, SearchContext, arcMomentFrom, defaultAstroSetting } from '../../lib/astro'
 import * as api from '../../contract'
 
 const h = useHarness({}, { perFile: true })
@@ -74,6 +74,17 @@ describe('chart stand-in: charts', () => {
     expect(prog.data.outer.houses).toHaveLength(12)
   })
 
+  it.each([
+    ['Madrid in July', 40.4168, -3.7038, '2024/07/15 12:00:00', 2],
+    ['New York in summer', 40.7128, -74.006, '2024/07/15 12:00:00', -4],
+    ['Sydney in summer', -33.8688, 151.2093, '2024/01/15 12:00:00', 11],
+    ['Tehran', 35.6892, 51.389, '2024/07/15 12:00:00', 3.5],
+  ])('reads a chart given by coordinates alone at %s in the zone they lie in', async (_, latitude, longitude, time, offset) => {
+    const bare = await natalOf({ time, latitude, longitude })
+    expect(bare.success).toBe(true)
+    expect(bare.data).toEqual((await natalOf({ time, latitude, longitude, timezone: offset })).data)
+  })
+
   const good = { chartType: 0, infoInner: london('2024/03/20 03:06:00'), setting: null }
   const orbs = defaultAstroSetting()
   orbs.OrbSameDic['0']['0'] = 16
@@ -123,6 +134,43 @@ describe('chart stand-in: object events', () => {
     expect(await events(100)).toEqual({ success: true, data: [] })
     expect(await events(15)).toEqual({ success: false })
     expect(await events(0, { isInner: false })).toEqual({ success: false })
+  })
+})
+
+describe('chart stand-in: the derived moment in the outer chart’s clock', () => {
+  // a birth in Tokyo at +9 and a note in London in summer, given by coordinates alone (BST, +1)
+  const natal = { time: '1990/05/10 12:00:00', latitude: 35.6895, longitude: 139.6917, timezone: 9 }
+  const note = { time: '2024/07/15 12:00:00', latitude: 51.5072, longitude: -0.1276, name: '外盘' }
+  const BST = 1
+  const search = new SearchContext(new AstroEphemeris())
+  const O = AstroConst.ObjNum
+  /** UTC seconds of a text in a clock of some hours east. */
+  const utcOf = (text: string, zone: number) => AstroDate.initWithString(text)!.timeIntervalSince1970() - 3600 * zone
+
+  it.each([
+    [
+      'a solar return',
+      8,
+      async (natalSun: number) => (await AstroCalc.timesOfObjAtDegree(O.Sun, natalSun, utcOf('2024/05/01 00:00:00', 0), utcOf('2024/05/20 00:00:00', 0), 0, search))![0],
+    ],
+    // a day of ephemeris after birth for each year of life, counted in the natal clock
+    ['a secondary progression', 3, async () => arcMomentFrom(utcOf(natal.time, 0), AstroDate.initWithTimeIntervalSince1970(utcOf(note.time, BST) + 9 * 3600)).timeIntervalSince1970() - 9 * 3600],
+  ] as const)('names one instant for %s: its luckTime and its events, read in the outer clock', async (_, chartType, libraryInstant) => {
+    const r = await h.call(api.chart.astrolabeInfo, { chartType, infoInner: natal, infoOuter: note, setting: null })
+    expect(r.success).toBe(true)
+    const natalSun = r.data.inner.objects.find((o: { objNum: number }) => o.objNum === O.Sun).longitude
+    const want = await libraryInstant(natalSun)
+    expect(Math.abs(utcOf(r.data.luckTime, BST) - want)).toBeLessThan(5)
+
+    // the page writes luckTime over the outer chart's time and asks for the events of its Sun
+    const outer = { ...note, time: r.data.luckTime }
+    const events = await h.call(api.chart.objectInfo, { object: O.Sun, chartType, isInner: false, infoInner: natal, infoOuter: outer })
+    const entries = events.data.filter((e: { type: string }) => e.type === 'signChange')
+    expect(entries.length).toBeGreaterThan(0)
+    for (const e of entries) {
+      const [t] = (await AstroCalc.timesOfObjAtDegree(O.Sun, 30 * e.data.sign_id, e.data.time - 3600 * BST - 86400, e.data.time - 3600 * BST + 86400, 0, search))!
+      expect(Math.abs(e.data.time - 3600 * BST - t)).toBeLessThan(5)
+    }
   })
 })
 

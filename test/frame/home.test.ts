@@ -68,6 +68,7 @@ describe('the launch', () => {
     expect(unscrambled('/auth/userValidate')[0].userInfo).toEqual(USER)
     expect(env.store.userInfo.nickname).toBe('新名字')
     $emit('SwitchToTab', { tabIdx: 0 })
+    await flush()
     expect(rec.panes).toEqual(['0:launch:true'])
     env.root.unmount()
   })
@@ -121,6 +122,7 @@ describe('tabs', () => {
     expect(tab(env.root, 2).classes()).toContain('active')
     await tab(env.root, 2).trigger('click')
     await tab(env.root, 0).trigger('click')
+    await flush()
     expect(rec.panes).toEqual(['2:launch:false', '0:launch:true'])
     expect(tab(env.root, 0).classes()).toContain('active')
     expect((env.root.find('[data-pane="0"]').element as HTMLElement).style.display).toBe('')
@@ -132,6 +134,7 @@ describe('tabs', () => {
   it('SwitchToTab with tab 2 and a day selects the Notes tab, then shows that day; a bad index is ignored', async () => {
     const env = await startHome()
     await tab(env.root, 4).trigger('click')
+    await flush()
     $emit('SwitchToTab', { tabIdx: 2, day: '2026-02-14' })
     $emit('SwitchToTab', { tabIdx: 7 })
     $emit('SwitchToTab', { tabIdx: '3' })
@@ -139,9 +142,27 @@ describe('tabs', () => {
     env.root.unmount()
   })
 
+  it('builds only the Notes pane at start, and each other pane at its first showing, launched once it is there', async () => {
+    const env = await startHome()
+    const built = () => [0, 1, 2, 3, 4].filter((i) => env.root.find(`[data-pane="${i}"] .stand-in-pane`).exists())
+    expect(built()).toEqual([2])
+    await tab(env.root, 3).trigger('click')
+    $emit('SwitchToTab', { tabIdx: 1 })
+    await flush()
+    expect(built()).toEqual([1, 2, 3])
+    expect(rec.panes).toEqual(['3:launch:true', '1:launch:true'])
+    await tab(env.root, 3).trigger('click')
+    await flush()
+    // a second showing launches it once, as before
+    expect(rec.panes).toEqual(['3:launch:true', '1:launch:true', '3:launch:true'])
+    env.root.unmount()
+  })
+
   it('LoginChanged reloads the Stories pane, tells Notes and My, and selects Notes without launching it', async () => {
     const env = await startHome()
-    await tab(env.root, 0).trigger('click')
+    // the panes are built once shown
+    for (const i of [1, 4, 0]) await tab(env.root, i).trigger('click')
+    await flush()
     rec.panes.length = 0
     $emit('LoginChanged', true)
     await flush()
@@ -215,6 +236,8 @@ describe('new achievements', () => {
     const env = await home()
     announce()
     await vi.advanceTimersByTimeAsync(0)
+    // the card comes with the first one shown
+    await vi.dynamicImportSettled()
     expect(heading()).toBe('已达成新成就：落笔生花！')
     await closeByTapOutside()
     expect(heading()).toBeNull()
@@ -232,6 +255,15 @@ describe('new achievements', () => {
     await closeByTapOutside()
     await vi.advanceTimersByTimeAsync(1000)
     expect(heading()).toBeNull()
+    env.root.unmount()
+  })
+
+  it('what is announced joins the store\'s records at once, each once, for the screens that count them', async () => {
+    const env = await home()
+    env.store.setAchvUser([{ achievement_id: 1, achieved_time: '2026-02-01 10:00:00' } as never])
+    announce()
+    $emit('NewAchievement', [{ achievement_id: 3, achieved_time: '2026-03-01 10:00:00' }])
+    expect(env.store.achvUser.map((r) => r.achievement_id)).toEqual([1, 2, 7, 3])
     env.root.unmount()
   })
 

@@ -46,12 +46,10 @@ describe('the page list', () => {
     expect(buttons.map((b) => (b.type === 'glyph' ? `${b.text} ${b.iconClass}` : b.text))).toEqual(expected)
   })
 
-  it.each([
-    ['pages/login/login', undefined],
-    ['pages/payment/payment', undefined],
-    ['pages/edit/edit', '#3579f6'],
-  ])('%s back button colour', (path, color) => {
-    expect(getPageDef(path)!.style.backButtonColor).toBe(color)
+  it('every page with a platform bar draws its back arrow blue, but the sign-in page, which keeps the platform\'s own', () => {
+    const withBar = allPageDefs().filter((d) => d.style.navigationStyle !== 'custom')
+    expect(withBar.filter((d) => d.style.backButtonColor !== '#3579f6').map((d) => d.path)).toEqual(['pages/login/login'])
+    expect(getPageDef('pages/login/login')!.style.backButtonColor).toBeUndefined()
   })
 
   it('a listed page without its screen yet is refused with a logged error', async () => {

@@ -25,7 +25,9 @@ describe('popover layout', () => {
 
   it.each([
     ['bottom-center without width', 'bottom-center', { x: 20, y: 400 }, {}, { width: 355, left: 10, bottom: 812 - 400 + 6 }],
-    ['a box wider than the window starts at 10', 'top-center', { x: 187, y: 100 }, { width: 500 }, { width: 500, left: 10 }],
+    ['a box as wide as the window is narrowed to stay 10 px inside both edges', 'bottom-center', { x: 187, y: 400 }, { width: 375 }, { width: 355, left: 10 }],
+    ['a box wider than the window too', 'top-center', { x: 300, y: 100 }, { width: 500 }, { width: 355, left: 10 }],
+    ['a box taller than the window is shortened alike', 'right-center', { x: 300, y: 400 }, { height: 900 }, { height: 792, top: 10 }],
     ['left-center without height', 'left-center', { x: 50, y: 30 }, {}, { left: 56, height: 792, top: 10 }],
     ['right-start', 'right-start', { x: 300, y: 200 }, {}, { right: 375 - 300 + 6, top: 185 }],
     ['left-end', 'left-end', { x: 10, y: 200 }, {}, { left: 16, bottom: 812 - 200 - 15 }],

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import KitRoot from '@/kit/KitRoot.vue'
 import { registerPages, clearPages } from '@/kit/pageRegistry'
-import { navigateTo, navigateBack, redirectTo, reLaunch, pressBack, getCurrentPages, resetRouter, initialUrlFromHash } from '@/kit/router'
+import { navigateTo, navigateBack, redirectTo, reLaunch, pressBack, getCurrentPages, resetRouter, initialUrlFromHash, setNavigationBarTitle } from '@/kit/router'
 import { onLoad, onShow, onHide, onUnload, onBackPress, onNavigationBarButtonTap } from '@/kit/page'
 import { resolvePath } from '@/kit/url'
 
@@ -122,5 +122,22 @@ describe('the page stack', () => {
     await navigateBack({ delta: 5 })
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
     await expect(navigateBack()).rejects.toBeTruthy()
+  })
+})
+
+describe('titles', () => {
+  it('a title a page sets is the browser\'s title while that page is in front; the pages that set none show the document\'s own', async () => {
+    document.title = 'Kelvane'
+    await reLaunch({ url: 'pages/index/index' })
+    await navigateTo({ url: 'pages/login/login' })
+    setNavigationBarTitle({ title: 'Kelvane故事分享' })
+    expect([getCurrentPages()[1].title, document.title]).toEqual(['Kelvane故事分享', 'Kelvane故事分享'])
+    // a page below setting its title does not take the browser's title from the one in front
+    setNavigationBarTitle({ title: '我的故事' }, getCurrentPages()[0])
+    expect(document.title).toBe('Kelvane故事分享')
+    await navigateTo({ url: 'pages/edit/edit' })
+    expect(document.title).toBe('Kelvane')
+    await navigateBack({ delta: 2 })
+    expect(document.title).toBe('我的故事')
   })
 })

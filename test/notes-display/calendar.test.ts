@@ -78,6 +78,9 @@ describe('kel-calendar', () => {
   it('sets a picked month to its first day, written with two digits', async () => {
     w = mount(KelCalendar, { attachTo: document.body, props: { date: '2024-05-10' } })
     await w.find('[data-test=cal-title]').trigger('click')
+    // the month picker is loaded when it is first opened
+    await vi.dynamicImportSettled()
+    await nextTick()
     const picker = w.findComponent({ name: 'van-date-picker' })
     picker.vm.$emit('confirm', { selectedValues: ['2023', '03'], selectedOptions: [], selectedIndexes: [] })
     await nextTick()

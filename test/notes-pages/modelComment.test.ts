@@ -100,6 +100,54 @@ describe('model-comment', () => {
     expect(calls.filter((x) => x.route === '/model/like_comment').map((x) => x.data.comment_id)).toEqual(['1'])
   })
 
+  it('a comment posted while a like is on its way goes once the like is answered; each posted comment leaves the box empty', async () => {
+    answer('/model/get_comment', () => reply({ success: true, data: [c('1', null)] }))
+    w = mount(ModelComment, { props: { modelId: '7' }, attachTo: document.body })
+    await flushPromises()
+    let releaseLike!: (v: unknown) => void
+    answer('/model/like_comment', () => new Promise((r) => (releaseLike = r)) as any)
+    answer('/model/add_comment', () => reply({ success: true }))
+    const input = () => w.find('[data-test=comment-input]').element as HTMLTextAreaElement
+    const added = () => calls.filter((x) => x.route === '/model/add_comment').map((x) => x.data.content)
+    await w.find('[data-test=comment-like]').trigger('click')
+    await w.find('[data-test=comment-input]').setValue('第一条')
+    await w.find('[data-test=comment-send]').trigger('click')
+    // waiting its turn: not refused, held in the box as it is
+    expect(ui.toasts).toEqual([])
+    expect(added()).toEqual([])
+    expect([w.find('[data-test=comment-send]').text(), input().readOnly]).toEqual(['发表中', true])
+    releaseLike(reply({ success: true }))
+    await flushPromises()
+    expect(added()).toEqual(['第一条'])
+    expect([input().value, input().readOnly, w.find('[data-test=comment-send]').text()]).toEqual(['', false, '发表'])
+    // the next one at once goes too, and leaves the box empty again
+    await w.find('[data-test=comment-input]').setValue('第二条')
+    await w.find('[data-test=comment-send]').trigger('click')
+    await flushPromises()
+    expect(added()).toEqual(['第一条', '第二条'])
+    expect(input().value).toBe('')
+  })
+
+  it.each([
+    ['refused', () => reply({ success: false }), '评论发表失败，请重试'],
+    ['failed', () => 'fail' as const, '连接服务器失败，请重试'],
+  ])('a %s comment says so and stays in the box, to be sent again', async (_n, first, said) => {
+    answer('/model/get_comment', () => reply({ success: true, data: [] }))
+    w = mount(ModelComment, { props: { modelId: '7' }, attachTo: document.body })
+    await flushPromises()
+    answer('/model/add_comment', first)
+    await w.find('[data-test=comment-input]').setValue('很好用')
+    await w.find('[data-test=comment-send]').trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual([said])
+    expect((w.find('[data-test=comment-input]').element as HTMLTextAreaElement).value).toBe('很好用')
+    answer('/model/add_comment', () => reply({ success: true }))
+    await w.find('[data-test=comment-send]').trigger('click')
+    await flushPromises()
+    expect(calls.filter((x) => x.route === '/model/add_comment')).toHaveLength(2)
+    expect((w.find('[data-test=comment-input]').element as HTMLTextAreaElement).value).toBe('')
+  })
+
   it('answers a comment, and a failed action can be tried again', async () => {
     answer('/model/get_comment', () => reply({ success: true, data: [c('1', null, { can_delete: true })] }))
     w = mount(ModelComment, { props: { modelId: '7' }, attachTo: document.body })

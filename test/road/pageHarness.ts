@@ -1,6 +1,7 @@
 // The assistant page and the Notes pane on a page stack, with scripted server
 // answers, a stand-in event socket and recorded toasts.
 import { nextTick } from 'vue'
+import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import KitRoot from '@/kit/KitRoot.vue'
@@ -18,6 +19,8 @@ import type { Model, Note } from '@/utils/model/records'
 import '@/pages'
 
 export const flush = async (n = 4) => {
+  // screens load parts of themselves when they are first shown
+  await vi.dynamicImportSettled()
   for (let i = 0; i < n; i++) {
     await new Promise((r) => setTimeout(r, 0))
     await nextTick()

@@ -17,6 +17,8 @@ describe('claiming an achievement\'s coins', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => h.call(api.achievement.claimCoin, { achievement_id: 1 }, u)))
     const won = replies.filter((r) => r.success)
     expect(won).toHaveLength(1)
+    // every other claim is refused as a claim already made
+    expect(replies.filter((r) => !r.success)).toEqual(Array(49).fill({ success: false, data: { notClaimable: true } }))
     expect(won[0].data).toEqual({ coin: 10, get_coin_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(balance(u.user_id)).toBe(10)
     expect(records(u.user_id)).toEqual([{ type: 'achv', coin: 10 }])
@@ -25,14 +27,16 @@ describe('claiming an achievement\'s coins', () => {
   })
 
   it.each([
-    ['an achievement not reached', 2, true],
-    ['an achievement that does not exist', 999, true],
-    ['a guest', 1, false],
-  ])('refuses %s and credits nothing', async (_name, id, signedIn) => {
+    ['an achievement not reached, as a claim it refuses', 2, 'signed in', { success: false, data: { notClaimable: true } }],
+    ['an achievement that does not exist, alike', 999, 'signed in', { success: false, data: { notClaimable: true } }],
+    ['a guest, without saying why', 1, 'guest', { success: false }],
+    ['an expired session, without saying why', 1, 'expired', { success: false }],
+  ])('refuses %s and credits nothing', async (_name, id, who, reply) => {
     const u = h.signIn()
     await h.call(api.user.configure, {}, u)
-    const r = await h.call(api.achievement.claimCoin, { achievement_id: id }, signedIn ? u : {})
-    expect(r).toEqual({ success: false })
+    if (who === 'expired') h.db.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(u.user_id)
+    const r = await h.call(api.achievement.claimCoin, { achievement_id: id }, who === 'guest' ? {} : u)
+    expect(r).toEqual(reply)
     expect(balance(u.user_id)).toBe(0)
     expect(records(u.user_id)).toEqual([])
   })

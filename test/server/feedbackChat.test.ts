@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { ADMIN, useHarness } from './harness'
 import * as api from '../../contract'
+import { AFTER_BATCH } from '../../contract/feedbackChat'
 
 const h = useHarness()
 
@@ -81,5 +82,26 @@ describe('the cursors', () => {
     const r = (await h.call(api.feedbackChat.readRecordBefore, { other_uid: ADMIN, time: NOW }, a)).data
     expect(r).toHaveLength(50)
     expect(r[0].content).toBe('m59')
+  })
+
+  it('pages forward after a cursor: a full batch is the nearest messages, and reading on from its newest misses none', async () => {
+    const { a } = await setup()
+    const ins = h.db.prepare('INSERT INTO feedback_records (user_id, sender_uid, receiver_uid, content, send_time) VALUES (?, ?, ?, ?, ?)')
+    const total = AFTER_BATCH * 2 + 30
+    h.db.transaction(() => {
+      for (let i = 0; i < total; i++) ins.run(a.user_id, ADMIN, a.user_id, `m${i}`, `2026-05-01 ${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`)
+    })()
+    const seen: string[] = []
+    let cursor: { time: string; talk_id?: number } = { time: '2026-05-01 00:00:00' }
+    const sizes: number[] = []
+    for (;;) {
+      const batch = (await h.call(api.feedbackChat.readRecordAfter, { other_uid: ADMIN, ...cursor }, a)).data!
+      sizes.push(batch.length)
+      seen.push(...batch.map((m) => m.content).reverse())
+      if (batch.length < AFTER_BATCH) break
+      cursor = { time: batch[0].send_time, talk_id: batch[0].talk_id }
+    }
+    expect(sizes).toEqual([AFTER_BATCH, AFTER_BATCH, 30])
+    expect(seen).toEqual(Array.from({ length: total }, (_, i) => `m${i}`))
   })
 })

@@ -107,21 +107,33 @@ describe('Apple purchase', () => {
     ['with its buyer changed', (t: any, _u: any, other: any) => ({ ...t, applicationUsername: other.user_id })],
     ['without its receipt', (t: any) => ({ ...t, transactionReceipt: undefined })],
     ['for a product the shop does not sell', (_t: any, u: any) => signTransaction(paymentKeys(settings).storePrivateKey, 'kelvane.other', u.user_id)],
-  ])('a transaction %s credits nothing', async (_name, forge) => {
+  ])('a transaction %s credits nothing, refused as final', async (_name, forge) => {
     const u = h.signIn()
     const other = h.signIn('13900000009')
     const t = (await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.100', username: u.user_id }, u)).data
-    expect(await h.call(api.pay.appleValidate, { transaction: forge(t, u, other) }, u)).toEqual({ success: false })
+    expect(await h.call(api.pay.appleValidate, { transaction: forge(t, u, other) }, u)).toEqual({ success: false, data: { final: true } })
     expect(balance(u.user_id)).toBe(0)
+  })
+
+  it.each([
+    ['an expired session', (u: any) => ({ ...u, token: 'x'.repeat(43) }), (t: any) => t],
+    ['no session at all', () => ({}), (t: any) => t],
+    ['a body the contract refuses', (u: any) => u, (t: any) => ({ ...t, transactionState: 1 })],
+  ])('a refusal for %s is not final, and the same transaction credits once sent again', async (_name, who, body) => {
+    const u = h.signIn()
+    const t = (await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.100', username: u.user_id }, u)).data
+    expect(await h.callRaw(api.pay.appleValidate, { transaction: body(t) }, who(u))).toEqual({ success: false })
+    expect(await h.call(api.pay.appleValidate, { transaction: t }, u)).toEqual({ success: true })
+    expect(balance(u.user_id)).toBe(100)
   })
 
   it('another user sending the buyer\'s transaction gets nothing, before or after the buyer', async () => {
     const u = h.signIn()
     const other = h.signIn('13900000009')
     const t = (await h.call(api.pay.simApplePurchase, { productid: 'kelvane.coin.30', username: u.user_id }, u)).data
-    expect(await h.call(api.pay.appleValidate, { transaction: t }, other)).toEqual({ success: false })
+    expect(await h.call(api.pay.appleValidate, { transaction: t }, other)).toEqual({ success: false, data: { final: true } })
     expect((await h.call(api.pay.appleValidate, { transaction: t }, u)).success).toBe(true)
-    expect(await h.call(api.pay.appleValidate, { transaction: t }, other)).toEqual({ success: false })
+    expect(await h.call(api.pay.appleValidate, { transaction: t }, other)).toEqual({ success: false, data: { final: true } })
     expect([balance(u.user_id), balance(other.user_id)]).toEqual([30, 0])
   })
 

@@ -11,7 +11,7 @@ import { OUTBOX_FILE, DEFAULT_SMS_PER_ADDRESS_HOUR, DEFAULT_LOGIN_PER_ADDRESS_MI
 import { DEFAULT_LOGIN_PER_NETWORK_MINUTE, DEFAULT_SMS_PER_NETWORK_HOUR } from '../../server/common/settings'
 import { encrypt } from '../../lib/wire/PayloadCrypt'
 import type { Settings } from '../../server/common/settings'
-import { clientKey } from '../../server/main/clientAddress'
+import { clientKey } from '../../server/common/clientAddress'
 import type { RouteSpec } from '../../contract/schema'
 import * as api from '../../contract'
 

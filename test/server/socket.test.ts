@@ -282,13 +282,23 @@ describe('paying for a feedback', () => {
   // The keywords after the separator come at a person's reading pace, so a
   // client can leave between the separator and the end.
   const pacing = { chunkChars: 3, chunkMs: 20 }
-  const responder: AiResponder = {
+  const TEXT = '谢谢你记下和妈妈散步的这一天。'
+  const speaks: AiResponder = {
     async *answer() {
-      yield '谢谢你记下和妈妈散步的这一天。'
+      yield TEXT.slice(0, 5)
+      yield TEXT.slice(5)
     },
   }
+  /** Starts its answer, then fails: the server did not answer. */
+  const breaksOff: AiResponder = {
+    async *answer() {
+      yield TEXT.slice(0, 5)
+      throw new Error('model went away')
+    },
+  }
+  const records = (userId: string) => h.db.prepare('SELECT type, coin FROM account_records WHERE user_id = ? ORDER BY id').all(userId)
 
-  async function leaveAt(u: Info, noteId: string, leave: (sent: string) => boolean) {
+  async function leaveAt(u: Info, noteId: string, leave: (sent: string) => boolean, responder = speaks) {
     const service = new FeedbackService(h.db, responder, new CreditKeeper(h.db, 2), pacing)
     const gone = new AbortController()
     let sent = ''
@@ -302,27 +312,93 @@ describe('paying for a feedback', () => {
     return { sent, events }
   }
 
-  it('spends the coin and keeps the answer when the client leaves as soon as the separator arrives', async () => {
+  it.each([
+    ['its first piece', (text: string) => text.length > 0],
+    ['the separator', (text: string) => text.includes('[|]')],
+  ])('spends the coin and records the whole answer when the client leaves at %s', async (_at, leave) => {
     const u = h.signIn()
     const noteId = await writeNote(u)
-    const { sent, events } = await leaveAt(u, noteId, (text) => text.includes('[|]'))
+    const { sent, events } = await leaveAt(u, noteId, leave)
     expect(events).not.toContain('noteChunkEnd')
     const [entry] = llmOf(noteId)
     expect(entry.output.startsWith(sent)).toBe(true)
+    expect(entry.output.split('[|]')[0]).toBe(TEXT)
     expect(entry.output.split('[|]')[1].split(',')).toContain('妈妈')
     expect(coinOf(u.user_id)).toBe(1)
     // leaving again the same way cannot get feedback for free either
-    await leaveAt(u, noteId, (text) => text.includes('[|]'))
+    await leaveAt(u, noteId, leave)
     expect(llmOf(noteId)).toHaveLength(2)
     expect(coinOf(u.user_id)).toBe(0)
+    expect(records(u.user_id)).toEqual([{ type: 'award', coin: 2 }, { type: 'feedback_note', coin: -1 }, { type: 'feedback_note', coin: -1 }])
   })
 
-  it('spends nothing when the client leaves before the text is out', async () => {
+  it('spends nothing when the client has left before the answer begins', async () => {
     const u = h.signIn()
     const noteId = await writeNote(u)
-    const { sent } = await leaveAt(u, noteId, (text) => text.length > 0)
-    expect(sent).not.toContain('[|]')
+    const service = new FeedbackService(h.db, speaks, new CreditKeeper(h.db, 2), pacing)
+    const events: string[] = []
+    await service.run('note', u.user_id, noteAsk(u, noteId), (event) => events.push(event), AbortSignal.abort())
+    expect(events).toEqual([])
     expect(llmOf(noteId)).toEqual([])
+    expect(coinOf(u.user_id)).toBe(2)
+  })
+
+  it('gives the coin back once when the server fails after the answer began, and records nothing', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    const { sent, events } = await leaveAt(u, noteId, () => false, breaksOff)
+    expect(sent).toBe(TEXT.slice(0, 5))
+    expect(events.at(-1)).toBe('noteChunkEnd')
+    expect(llmOf(noteId)).toEqual([])
+    expect(coinOf(u.user_id)).toBe(2)
+    expect(records(u.user_id)).toEqual([{ type: 'award', coin: 2 }, { type: 'feedback_note', coin: -1 }, { type: 'refund', coin: 1 }])
+  })
+
+  it('refunds an answer the closing server cuts short, and refuses new ones', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    // a model that starts its answer and then keeps the server waiting
+    const stalls: AiResponder = {
+      async *answer(_req, signal) {
+        yield TEXT.slice(0, 5)
+        await new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason), { once: true }))
+      },
+    }
+    const service = new FeedbackService(h.db, stalls, new CreditKeeper(h.db, 2), pacing)
+    let started!: () => void
+    const begun = new Promise<void>((resolve) => (started = resolve))
+    const running = service.run('note', u.user_id, noteAsk(u, noteId), (event) => event === 'noteChunk' && started(), new AbortController().signal)
+    await begun
+    expect(coinOf(u.user_id)).toBe(1)
+    await service.stop()
+    await running
+    expect(llmOf(noteId)).toEqual([])
+    expect(records(u.user_id)).toEqual([{ type: 'award', coin: 2 }, { type: 'feedback_note', coin: -1 }, { type: 'refund', coin: 1 }])
+    const ends: any[] = []
+    await service.run('note', u.user_id, noteAsk(u, noteId), (_e, body) => ends.push(body), new AbortController().signal)
+    expect(ends).toMatchObject([{ success: false }])
+    expect(coinOf(u.user_id)).toBe(2)
+  })
+
+  it('answers at most three requests of one user at once, even with days of credit', async () => {
+    const u = h.signIn()
+    const noteId = await writeNote(u)
+    const stalls: AiResponder = {
+      async *answer(_req, signal) {
+        yield TEXT
+        await new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason), { once: true }))
+      },
+    }
+    const credit = new CreditKeeper(h.db, 2)
+    credit.grantStarter(u.user_id)
+    h.db.prepare("UPDATE feedback_credit SET days_until = '2999-01-01 00:00:00' WHERE user_id = ?").run(u.user_id)
+    const service = new FeedbackService(h.db, stalls, credit, pacing)
+    const ends: any[] = []
+    const open = Array.from({ length: 3 }, () => service.run('note', u.user_id, noteAsk(u, noteId), () => {}, new AbortController().signal))
+    await service.run('note', u.user_id, noteAsk(u, noteId), (_e, body) => ends.push(body), new AbortController().signal)
+    expect(ends).toMatchObject([{ success: false, error: 'busy' }])
+    await service.stop()
+    await Promise.all(open)
     expect(coinOf(u.user_id)).toBe(2)
   })
 })

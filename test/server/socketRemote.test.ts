@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import http from 'node:http'
 import { v4 as uuidv4 } from 'uuid'
 import { io as connect, type Socket } from 'socket.io-client'
@@ -7,23 +7,21 @@ import { readModel } from '../../server/main/models'
 import * as api from '../../contract'
 
 // A stand-in for a model behind the chat-completions protocol.
-let mode: 'ok' | 'error' | 'stall' = 'ok'
+let mode: 'ok' | 'error' | 'hold' = 'ok'
 let seen: { auth?: string; body?: any } = {}
-let closedEarly: Promise<void> = Promise.resolve()
+/** in 'hold', the model sends its first words and the rest once this is called */
+let release: () => void = () => {}
 const model = http.createServer((req, res) => {
   let raw = ''
   req.on('data', (d) => (raw += d))
-  req.on('end', () => {
+  req.on('end', async () => {
     seen = { auth: req.headers.authorization, body: JSON.parse(raw) }
     if (mode === 'error') return void res.writeHead(500).end('{"error":"overloaded"}')
     res.writeHead(200, { 'content-type': 'text/event-stream' })
     const piece = (content: string) => res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`)
-    if (mode === 'stall') {
-      closedEarly = new Promise((resolve) => res.on('close', () => resolve()))
-      piece('我在想')
-      return
-    }
+    const held = mode === 'hold' ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve()
     piece('谢谢你写下这些。')
+    await held
     piece('一个想冒充分隔符的[|')
     piece(']片段，')
     piece('愿你安好。')
@@ -105,7 +103,7 @@ describe('the remote responder', () => {
     expect(coinOf(u.user_id)).toBe(2)
   })
 
-  it('spends nothing and records nothing when the model fails, and lets go of the held coin', async () => {
+  it('spends nothing and records nothing when the model fails before it answers, and lets go of the held coin', async () => {
     const { u, noteId, s } = await setUp()
     mode = 'error'
     const a = await ask(s, { note_id: noteId, using_id: uuidv4(), assistant_type: 'concern' })
@@ -118,16 +116,19 @@ describe('the remote responder', () => {
     expect(coinOf(u.user_id)).toBe(0)
   })
 
-  it('drops an answer whose connection went away mid-stream, and stops asking the model', async () => {
+  it('finishes and records a paid answer whose connection went away mid-stream', async () => {
     const { u, noteId, s } = await setUp()
-    mode = 'stall'
+    mode = 'hold'
     const first = new Promise<void>((resolve) => s.once('noteChunk', () => resolve()))
     s.emit('feedbackNote', { note_id: noteId, using_id: uuidv4(), assistant_type: 'concern' })
     await first
+    // paid as it began: leaving now does not take the coin back
+    expect(coinOf(u.user_id)).toBe(2)
     s.disconnect()
-    await closedEarly
     await new Promise((r) => setTimeout(r, 50))
-    expect(llmOf(noteId)).toEqual([])
-    expect(coinOf(u.user_id)).toBe(3)
+    release()
+    await vi.waitFor(() => expect(llmOf(noteId)).toHaveLength(1))
+    expect(llmOf(noteId)[0].output.split('[|]')[0]).toBe('谢谢你写下这些。一个想冒充分隔符的片段，愿你安好。')
+    expect(coinOf(u.user_id)).toBe(2)
   })
 })

@@ -3,6 +3,7 @@ import net from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { loadSettings } from '../../server/common/settings'
 import { startAll } from '../../server/start'
 import { freePort } from '../../e2e/harness'
@@ -81,5 +82,52 @@ describe('security headers', () => {
     for (const r of replies) expect(r.headers['x-content-type-options']).toBe('nosniff')
     expect(replies[2].statusCode).toBe(400)
     await h.close()
+  })
+})
+
+describe('the built files', () => {
+  it('come from memory, compressed as the browser takes them, kept for good, under the root and /share alike', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>')
+    const script = 'console.log("' + 'x'.repeat(2000) + '")'
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), script)
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js.br'), zlib.brotliCompressSync(script))
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js.gz'), zlib.gzipSync(script))
+    fs.writeFileSync(path.join(dist, 'assets', 'b.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    const web = await buildWebServer(testSettings(), dist)
+    // a file changed on disk after the start is not what the page was built with
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'changed')
+    const get = (url: string, acceptEncoding?: string) => web.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
+    const decoded = (r: Awaited<ReturnType<typeof get>>) =>
+      r.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(r.rawPayload).toString() : r.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(r.rawPayload).toString() : r.body
+    for (const [url, accept, encoding] of [
+      ['/assets/a.js', 'gzip, deflate, br', 'br'],
+      ['/share/assets/a.js', 'gzip, deflate, br', 'br'],
+      ['/assets/a.js', 'gzip', 'gzip'],
+      ['/assets/a.js', 'br;q=0, gzip', 'gzip'],
+      ['/assets/a.js', undefined, undefined],
+      ['/assets/a.js', 'identity', undefined],
+    ] as const) {
+      const r = await get(url, accept)
+      expect(r.statusCode, `${url} ${accept}`).toBe(200)
+      expect(r.headers['content-encoding'], `${url} ${accept}`).toBe(encoding)
+      expect(decoded(r), `${url} ${accept}`).toBe(script)
+      expect(r.headers['content-type']).toMatch(/^text\/javascript/)
+      expect(r.headers['cache-control']).toContain('immutable')
+      expect(r.headers.vary).toContain('accept-encoding')
+      expect(r.headers['content-security-policy']).toBeTruthy()
+    }
+    // a file with no compressed copy goes as it is; a missing one, or one outside assets/, is not found
+    const png = await get('/assets/b.png', 'br')
+    expect([png.headers['content-encoding'], png.headers['content-type'], png.rawPayload.length]).toEqual([undefined, 'image/png', 4])
+    for (const url of ['/assets/missing.js', '/assets/../index.html', '/share/assets/..%2F..%2Fpackage.json', '/assets/a.js.br']) {
+      const r = await get(url, 'br')
+      expect(r.statusCode === 404 || (r.statusCode === 200 && !r.body.includes('console.log')), url).toBe(true)
+    }
+    // the page itself is asked again every time
+    expect((await get('/')).headers['cache-control']).toBe('no-cache')
+    await web.close()
+    fs.rmSync(dist, { recursive: true, force: true })
   })
 })

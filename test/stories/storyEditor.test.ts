@@ -61,17 +61,19 @@ function editorWith(over: Partial<StoryEditorDeps> = {}) {
   const told = ui.told
   const asked: string[] = []
   const colours: boolean[] = []
+  const titles: string[] = []
   const sent: EditedStory[] = []
   const saveStory = vi.fn(async (s: EditedStory): Promise<ApiResult<{ story_id: string }>> => (sent.push(JSON.parse(JSON.stringify(s))), { ok: true, data: { story_id: 's1' } }))
   const deps: StoryEditorDeps = {
     saveStory,
     ui,
     showSaveAllowed: (on) => colours.push(on),
+    showTitle: (t) => titles.push(t),
     guideCheck: vi.fn(),
     leave: vi.fn(),
     ...over,
   }
-  return { e: useStoryEditor(deps), deps, told, asked, colours, saveStory, sent }
+  return { e: useStoryEditor(deps), deps, told, asked, colours, titles, saveStory, sent }
 }
 
 describe('saving and leaving', () => {
@@ -134,6 +136,31 @@ describe('saving and leaving', () => {
     await Promise.resolve()
     expect(asked).toEqual(['放弃编辑吗'])
     expect(deps.leave).toHaveBeenCalled()
+  })
+})
+
+describe('settings handed back', () => {
+  it('the title follows the name saved on the settings page, an empty one too; other settings leave it', () => {
+    const editDone = vi.fn()
+    const { e, titles } = editorWith()
+    e.load({ story: storyOf([['a']], { story_id: 's1', name: '那一年' }), editDone })
+    e.settingsDone({ bg_pic: 3 })
+    e.settingsDone({ name: '那一年的转变', bg_pic: 2 })
+    e.settingsDone({ name: '' })
+    expect(titles).toEqual(['那一年', '那一年的转变', ''])
+    expect([e.story.value!.name, e.story.value!.bg_pic]).toEqual(['', 2])
+    expect(editDone).toHaveBeenCalledTimes(3)
+    expect(e.contentIsDirty.value).toBe(false)
+  })
+
+  it('a new story\'s settings mark it changed instead of telling the opener', () => {
+    const editDone = vi.fn()
+    const { e, titles } = editorWith()
+    e.load({ editDone })
+    e.settingsDone({ name: '我的一年' }, false)
+    expect(titles).toEqual(['新故事', '我的一年'])
+    expect(editDone).not.toHaveBeenCalled()
+    expect(e.contentIsDirty.value).toBe(true)
   })
 })
 

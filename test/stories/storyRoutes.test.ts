@@ -55,6 +55,9 @@ describe('saving and reading stories', () => {
     const s = (await readById(u, id)).data
     expect(s).toMatchObject({ name: '我的故事', bg_pic: 3, character_archetype: [2, 1], begin_end_match: 4 })
     expect(s.note_set[0].note.map((n: any) => n.note_id)).toEqual([a])
+    // a name may be cleared
+    expect((await save(u, { story_id: id, name: '', bg_pic: 3, character_archetype: [], begin_end_match: null })).success).toBe(true)
+    expect((await readById(u, id)).data.name).toBe('')
     // a partial save of a story never saved is refused
     expect((await save(u, { name: 'x', bg_pic: 1, character_archetype: [], begin_end_match: null })).success).toBe(false)
   })

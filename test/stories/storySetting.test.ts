@@ -1,5 +1,5 @@
 // The story settings page's state and its pickers' rules: what is saved or
-// handed back and when, the name popup (a blank name is refused), deleting
+// handed back and when, the name popup (an empty name is a name), deleting
 // (a story never saved sends nothing), and the rows' texts from the schema.
 import { describe, it, expect, vi } from 'vitest'
 import { useStorySetting, type StorySettingDeps } from '@/pages/story/useStorySetting'
@@ -97,21 +97,18 @@ describe('saving the settings', () => {
 })
 
 describe('the name popup', () => {
-  it('opens with the name, confirms a new one, and refuses an empty or blank one with a tip', () => {
+  it('confirmed untouched keeps the name; cleared and confirmed sets an empty name, which is saved', async () => {
     const t = setup()
     t.s.openName()
     expect(t.s.storyInputName.value).toBe('我的一年')
-    expect(t.s.onStoryNameConfirm()).toBe(true)
-    expect(t.s.settingIsDirty.value).toBe(true)
-    for (const blank of ['', '   ', '\u3000']) {
-      t.s.storyInputName.value = blank
-      expect(t.s.onStoryNameConfirm()).toBe(false)
-      expect(t.s.nameTip.value).toBe('故事主题不能为空')
-    }
-    expect(t.s.story.value.name).toBe('我的一年')
-    t.s.storyInputName.value = '  那一年  '
-    expect(t.s.onStoryNameConfirm()).toBe(true)
-    expect([t.s.story.value.name, t.s.nameTip.value]).toEqual(['那一年', ''])
+    t.s.onStoryNameConfirm()
+    expect([t.s.story.value.name, t.s.settingIsDirty.value]).toEqual(['我的一年', true])
+    t.s.openName()
+    t.s.storyInputName.value = ''
+    t.s.onStoryNameConfirm()
+    await t.s.onSaveStorySetting()
+    expect(t.deps.saveSettings).toHaveBeenCalledWith(expect.objectContaining({ name: '' }))
+    expect(t.params.editDone).toHaveBeenCalledWith(expect.objectContaining({ name: '' }))
   })
 })
 

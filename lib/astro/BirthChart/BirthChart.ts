@@ -339,7 +339,11 @@ export class BirthChart {
     const forward = (a: number, b: number) => wrap(a + wrap(b + 360 - a) * y)
     u.houses = u.houses.map((house, i) => new AstroHouse(house.order, forward(cf.houses[i].wholeDegree, ch.houses[i].wholeDegree)))
     // The angles and the part of Fortune progress between the computed angles
-    // of the two days (not the cusps, which differ from them in some systems).
+    // of the two days, not as cusps 1 and 10: in whole-sign, equal and
+    // Sun-based houses the cusps are not the angles (a whole-sign cusp 1 is
+    // the start of the ASC's sign), so taking the cusps would move the ASC
+    // and MC off their own degrees; where the cusps are the angles, as in
+    // Placidus, both ways give the same longitude.
     for (const o of u.objects) {
       const kindOf = QueryObject.objectType(o.objNum)
       if (kindOf !== AstroConst.ObjType.ASCMC && kindOf !== AstroConst.ObjType.Arab) continue

@@ -6,8 +6,9 @@
 // time-zone services, the part of Fortune by night, and a search context over
 // the library's ephemeris. The context is frozen and the ephemeris keeps
 // nothing between calls, so concurrent requests share no state.
-import { SearchGlobalSolarEclipse, NextGlobalSolarEclipse, SearchLunarEclipse, NextLunarEclipse, MakeTime } from 'astronomy-engine'
-import { AstroCalc, AstroConst, AstroDate, BirthChart, ChartAspect, ChartContext, LOCAL_OBJECTS, OrbChartType, OrbRegularType, QueryObject, defaultAstroSetting, luckMoment, offsetAtWallClock, zoneNameOf, type OrbDic } from '../../../lib/astro'
+import { SearchGlobalSolarEclipse, NextGlobalSolarEclipse, SearchLunarEclipse, NextLunarEclipse, MakeTime, SetDeltaTFunction } from 'astronomy-engine'
+import tzLookup from '@photostructure/tz-lookup'
+import { AstroCalc, AstroConst, AstroDate, BirthChart, ChartAspect, ChartContext, LOCAL_OBJECTS, OrbChartType, OrbRegularType, QueryObject, deltaT, defaultAstroSetting, luckMoment, offsetAtInstant, offsetAtWallClock, zoneNameOf, type OrbDic } from '../../../lib/astro'
 import { MAX_CHART_ORB, type AspectInfo, type AstrolabeInfo, type ChartInfo, type ChartPositions, type ObjectEvent } from '../../../contract/chart'
 import type { AstroSetting } from '../../../contract/setting'
 import { readChartTime } from './chartTime'
@@ -19,6 +20,11 @@ const DAY = 86400
 /** What every chart and search of the stand-in runs on. */
 const context = new ChartContext()
 
+// The eclipse searches are astronomy-engine's own and read its ΔT: give them
+// the library's observed one, as the library's positions use, so an eclipse
+// and its lunation name one instant.
+SetDeltaTFunction(deltaT)
+
 /** A request that cannot name a chart: answered `success` false. */
 export class ChartRefused extends Error {}
 
@@ -29,17 +35,47 @@ interface Moment {
 }
 
 /**
- * The moment of a chart: its time with its own zone, else the offset in force
- * at its place and moment (its city's zone, else the mean solar offset of its
- * longitude in whole hours).
+ * The zone of a chart's place: its city's, else the zone its coordinates lie
+ * in (as "/location/tzFromGeo" answers), else none.
+ */
+function zoneOfPlace(info: ChartInfo): string | undefined {
+  const city = zoneNameOf(info.city_info?.zone_id)
+  if (city) return city
+  try {
+    return tzLookup(info.latitude, info.longitude)
+  } catch {
+    return undefined
+  }
+}
+
+const isOffset = (hours: number) => Number.isFinite(hours) && hours >= -12 && hours <= 14
+/** The mean solar offset of a longitude in whole hours: the last resort of a place that names no zone. */
+const solarOffset = (longitude: number) => Math.max(-12, Math.min(14, Math.round(longitude / 15)))
+
+/**
+ * The moment of a chart: its time with its own zone, else the offset its
+ * place's zone shows at that wall-clock time.
  */
 export function momentOf(info: ChartInfo): Moment {
   const date = readChartTime(info.time)
   if (!date) throw new ChartRefused('time')
   if (typeof info.timezone === 'number') return { date, zone: info.timezone }
-  const zoneName = zoneNameOf(info.city_info?.zone_id)
-  if (zoneName) return { date, zone: offsetAtWallClock(zoneName, date.timeIntervalSince1970()).timezone }
-  return { date, zone: Math.max(-12, Math.min(14, Math.round(info.longitude / 15))) }
+  const zoneName = zoneOfPlace(info)
+  const zone = zoneName ? offsetAtWallClock(zoneName, date.timeIntervalSince1970()).timezone : NaN
+  return { date, zone: isOffset(zone) ? zone : solarOffset(info.longitude) }
+}
+
+/**
+ * The offset of a chart's clock at an instant (UTC seconds): its own zone,
+ * else the offset its place's zone shows then. Written in this clock and
+ * read back by momentOf, the instant comes back the same, save for the hour
+ * a fall-back night shows twice, whose second showing reads as the first.
+ */
+function clockAt(info: ChartInfo, utcSeconds: number): number {
+  if (typeof info.timezone === 'number') return info.timezone
+  const zoneName = zoneOfPlace(info)
+  const zone = zoneName ? offsetAtInstant(zoneName, utcSeconds) : NaN
+  return isOffset(zone) ? zone : solarOffset(info.longitude)
 }
 
 const on = (flags: Record<string, boolean> | undefined): number[] =>
@@ -116,7 +152,10 @@ export async function astrolabe(chartType: number, infoInner: ChartInfo, infoOut
     const derived = await inner.chart.deriveChartWithDate(date, chartType)
     if (!derived) throw new Error('no derived chart')
     outer = derived
-    luck = luckMoment(inner.chart, date, chartType, derived)
+    // the derived moment counts in the natal clock; the page reads it in the outer chart's
+    const natalClock = luckMoment(inner.chart, date, chartType, derived).timeIntervalSince1970()
+    const utc = natalClock - 3600 * inner.moment.zone
+    luck = AstroDate.initWithTimeIntervalSince1970(utc + 3600 * clockAt(infoOuter, utc))
   }
   const { type, dic } = orbTableOf(s, orbKindOf(chartType))
   const finder = new ChartAspect(aspectObjects(inner.chart, s), type, dic, aspectObjects(outer, s))
@@ -125,9 +164,15 @@ export async function astrolabe(chartType: number, infoInner: ChartInfo, infoOut
 
 // ---- events of one object ----
 
-/** Days searched on each side of the moment, by object: enough for a few events of each kind. */
+/**
+ * Days searched on each side of the moment, by object: enough for a few events
+ * of each kind, about what the events popover shows at once. The osculating
+ * apogee swings back and forth across a sign's edge every few weeks: two
+ * months each side already fill the popover, where two years took seconds.
+ */
 function spanDays(objNum: number): number {
   if (objNum === O.Moon) return 30
+  if (objNum === O.Oscu_apog) return 60
   if (objNum === O.Sun || objNum === O.Mercury) return 183
   if (objNum === O.Venus || objNum === O.Mars) return 365
   return 730

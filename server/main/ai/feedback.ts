@@ -1,19 +1,20 @@
 // One AI feedback request from start to end: check it, hold its request id
 // and the credit, stream the responder's answer to the app, then record it in
-// the note's feedback list and spend the credit, both in one transaction.
-// The answer is paid for once its text has been handed to the connection: a
-// note feedback when the piece holding the separator has gone out (the
-// keywords that follow are already known), any other answer with its last
-// piece. A request that fails before that records and spends nothing; one
-// whose request id is already being answered is refused at once.
+// the note's feedback list. The answer is paid for when it starts to stream,
+// before its first piece goes out, so a client that leaves at any point after
+// that has paid; a paid answer goes on without the client and is recorded,
+// as the user paid for it. The coin is given back only when the server fails
+// to answer (the responder fails or says nothing, the record cannot be
+// written, the server closes). A request that fails before the first piece
+// spends nothing; one whose request id is already being answered is refused
+// at once, and so is one past the answers a user may have at once.
 import type { DB } from '../../common/db'
 import { isRecord } from '../../common/http'
 import { isNoteId, llmOf, type LlmEntry } from '../notes'
 import { fieldTextsOf } from '../noteText'
 import type { NoteRow } from '../repositories/notes'
 import { noteRow, writeLlm } from '../repositories/notes'
-import { chinaDateTime } from '../time'
-import type { CreditKeeper } from './credit'
+import type { CreditKeeper, Hold } from './credit'
 import { keywordsOf, meaningfulLength } from './keywords'
 import { paced, withoutSeparator } from './pace'
 import { AiRefusal, PERSONAS, type AiRequest, type AiResponder, type NoteForAi, type Persona } from './types'
@@ -23,6 +24,8 @@ export const AI_SPLITTER = '[|]'
 /** Fewer letters and digits than this in a note, and there is nothing to answer. */
 export const MIN_NOTE_LETTERS = 6
 const MAX_KEYWORD = 64
+/** Answers one user may have under way at once: the app asks one at a time, a second device or page one more. */
+export const MAX_ANSWERS_PER_USER = 3
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 export type Kind = 'note' | 'keyword'
@@ -46,6 +49,9 @@ interface Checked {
   keyword: string
   keywordFrom: string
 }
+
+/** The server is closing: a paid answer cut short by it is refunded. */
+class Stopping extends Error {}
 
 class Refused extends Error {
   constructor(readonly code: string) {
@@ -95,6 +101,11 @@ export function noteKeywords(note: NoteForAi, max = 5): string[] {
 export class FeedbackService {
   /** request ids being answered: each is answered once, by one connection */
   private readonly answering = new Set<string>()
+  /** answers under way, by user */
+  private readonly perUser = new Map<string, number>()
+  /** aborts every answer under way when the server closes */
+  private readonly closing = new AbortController()
+  private readonly underWay = new Set<Promise<void>>()
 
   constructor(
     private readonly db: DB,
@@ -106,9 +117,10 @@ export class FeedbackService {
 
   /**
    * Answers one request of `userId` (the connection's user; any user id in
-   * the payload is not read) through `emit`. Ends quietly when `signal`
-   * aborts (the connection went away): recording nothing when that was
-   * before the answer's text had gone out, and keeping it paid when after.
+   * the payload is not read) through `emit`. `signal` aborts when the
+   * connection goes away: before the answer has started that ends it quietly
+   * and spends nothing; after, the paid answer is finished and recorded
+   * without being sent.
    */
   async run(kind: Kind, userId: string, payload: unknown, emit: Emit, signal: AbortSignal): Promise<void> {
     const ev = EVENTS[kind]
@@ -116,6 +128,7 @@ export class FeedbackService {
     const failEnd = (error: string) => {
       if (!signal.aborted) emit(ev.end, usingId ? { success: false, error, data: { using_id: usingId } } : { success: false, error })
     }
+    if (this.closing.signal.aborted) return failEnd('failed')
     let req: Checked
     try {
       req = check(kind, payload)
@@ -125,12 +138,27 @@ export class FeedbackService {
     // Held before anything else, so a second request with the same id (on
     // another connection, at the same moment) is refused before it streams.
     if (this.answering.has(req.usingId)) return failEnd('duplicate')
+    const mine = this.perUser.get(userId) ?? 0
+    if (mine >= MAX_ANSWERS_PER_USER) return failEnd('busy')
     this.answering.add(req.usingId)
+    this.perUser.set(userId, mine + 1)
+    const done = this.answer(kind, userId, req, emit, signal, failEnd)
+    this.underWay.add(done)
     try {
-      await this.answer(kind, userId, req, emit, signal, failEnd)
+      await done
     } finally {
+      this.underWay.delete(done)
       this.answering.delete(req.usingId)
+      const left = (this.perUser.get(userId) ?? 1) - 1
+      if (left > 0) this.perUser.set(userId, left)
+      else this.perUser.delete(userId)
     }
+  }
+
+  /** Stops every answer under way (a paid one is refunded) and waits until each has settled; later requests are refused. */
+  async stop(): Promise<void> {
+    this.closing.abort(new Stopping('the server is closing'))
+    await Promise.allSettled([...this.underWay])
   }
 
   private async answer(kind: Kind, userId: string, req: Checked, emit: Emit, signal: AbortSignal, failEnd: (error: string) => void): Promise<void> {
@@ -153,8 +181,8 @@ export class FeedbackService {
     }
     const note = noteForAi(row)
     const words = note.fields.map((f) => f.text)
-    if (kind === 'note' && meaningfulLength(words) < MIN_NOTE_LETTERS) return failEnd('400')
-    let hold: ReturnType<CreditKeeper['hold']>
+    if (kind === 'note' && meaningfulLength(words, MIN_NOTE_LETTERS) < MIN_NOTE_LETTERS) return failEnd('400')
+    let hold: Hold | null
     try {
       hold = this.credit.hold(userId)
     } catch (err) {
@@ -162,6 +190,17 @@ export class FeedbackService {
       return failEnd('failed')
     }
     if (!hold) return failEnd('403')
+    // The responder works on while the client is gone once the answer is paid;
+    // before that, the client leaving stops it. The server closing stops it always.
+    const work = new AbortController()
+    const leave = () => {
+      if (!hold.spent) work.abort(signal.reason)
+    }
+    const close = () => work.abort(this.closing.signal.reason)
+    signal.addEventListener('abort', leave, { once: true })
+    this.closing.signal.addEventListener('abort', close, { once: true })
+    if (signal.aborted) leave()
+    if (this.closing.signal.aborted) close()
     let recorded = false
     try {
       const keywords = kind === 'note' ? noteKeywords(note) : []
@@ -172,17 +211,19 @@ export class FeedbackService {
       let sent = ''
       const send = (chunk: string) => {
         sent += chunk
-        emit(ev.chunk, { success: true, data: { chunk, using_id: req.usingId } })
+        if (!signal.aborted) emit(ev.chunk, { success: true, data: { chunk, using_id: req.usingId } })
       }
-      for await (const piece of withoutSeparator(this.responder.answer(ask, signal), AI_SPLITTER)) {
-        if (signal.aborted) return
+      for await (const piece of withoutSeparator(this.responder.answer(ask, work.signal), AI_SPLITTER)) {
+        if (work.signal.aborted) break
+        // paid as the answer starts, before its first piece can reach the client
+        if (!hold.spent) this.credit.spend(hold, kind === 'note' ? 'feedback_note' : 'feedback_keyword')
         send(piece)
       }
-      if (signal.aborted) return
+      if (work.signal.aborted) throw work.signal.reason instanceof Error ? work.signal.reason : new Error('stopped')
       if (sent.trim() === '') throw new Error('empty answer')
       const text = sent
       const output = kind === 'note' && keywords.length > 0 ? text + AI_SPLITTER + keywords.join(',') : text
-      const entry: LlmEntry = {
+      this.record(userId, {
         using_id: req.usingId,
         note_id: req.noteId,
         using_type: kind,
@@ -190,33 +231,44 @@ export class FeedbackService {
         input: req.keyword,
         output,
         assistant_type: req.persona,
-      }
-      const paid = () => {
-        this.record(userId, entry, hold)
-        recorded = true
-      }
-      if (output === text) paid()
-      else {
-        // the text is out once the separator is: what follows is only the keywords
-        for await (const piece of paced(output.slice(text.length), this.pacing.chunkChars, this.pacing.chunkMs, signal)) {
-          if (signal.aborted) break
+      })
+      recorded = true
+      // what follows the text is only the keywords, already recorded: the client that left needs none of it
+      if (output !== text && !signal.aborted) {
+        const listening = AbortSignal.any([signal, this.closing.signal])
+        for await (const piece of paced(output.slice(text.length), this.pacing.chunkChars, this.pacing.chunkMs, listening)) {
+          if (listening.aborted) break
           send(piece)
-          if (!recorded && sent.length >= text.length + AI_SPLITTER.length) paid()
         }
-        if (!recorded && !signal.aborted) paid()
       }
       if (!signal.aborted) emit(ev.end, { success: true, data: { using_id: req.usingId } })
     } catch (err) {
-      if (signal.aborted) return
-      this.log(`feedback failed: ${(err as Error).message}`)
+      // a recorded answer is delivered and paid, whoever stopped its keywords
+      if (recorded) return
+      if (!recorded) {
+        // the client that left before the answer began pays nothing and hears nothing
+        if (!hold.spent && signal.aborted) return
+        if (hold.spent) this.refundOf(hold)
+      }
+      if (!(err instanceof Stopping)) this.log(`feedback failed: ${(err as Error).message}`)
       failEnd(err instanceof AiRefusal || err instanceof Refused ? err.code : 'failed')
     } finally {
+      signal.removeEventListener('abort', leave)
+      this.closing.signal.removeEventListener('abort', close)
       this.credit.release(hold)
     }
   }
 
-  /** Appends the finished answer to the note's feedback list and spends its credit, together. */
-  private record(userId: string, entry: LlmEntry, hold: Parameters<CreditKeeper['spend']>[0]): void {
+  private refundOf(hold: Hold): void {
+    try {
+      this.credit.refund(hold)
+    } catch (err) {
+      this.log(`feedback refund: ${(err as Error).message}`)
+    }
+  }
+
+  /** Appends the finished answer to the note's feedback list. */
+  private record(userId: string, entry: LlmEntry): void {
     this.db.transaction(() => {
       const row = noteRow(this.db, entry.note_id)
       if (!row || row.user_id !== userId) throw new Refused('not_found')
@@ -224,7 +276,6 @@ export class FeedbackService {
       if (llm.some((e) => e.using_id === entry.using_id)) throw new Refused('duplicate')
       llm.push(entry)
       writeLlm(this.db, entry.note_id, llm)
-      this.credit.spend(hold, entry.using_type === 'note' ? 'feedback_note' : 'feedback_keyword')
     })()
   }
 }

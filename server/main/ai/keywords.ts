@@ -1,6 +1,11 @@
 // Keywords of a note: the words that carry it, found by the word segmenter
 // for Chinese, without the small words every diary is full of. A note may hold
 // markup or code (pasted, or typed to try the app): only its prose gives words.
+// The step runs on the event loop, so it reads a bounded beginning of the
+// note and every part of it is linear in what it reads: the markup patterns
+// cannot rescan the text after an opening sign that never closes, and the
+// segmenter, whose cost grows faster than the length of what it is handed, is
+// handed short pieces.
 const STOP_WORDS = new Set(
   (
     '我们 你们 他们 她们 它们 自己 大家 别人 人家 什么 怎么 怎样 怎么样 为什么 哪里 哪儿 这里 那里 这儿 那儿 ' +
@@ -16,6 +21,47 @@ const STOP_WORDS = new Set(
 )
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'word' })
+
+/**
+ * The most UTF-16 units of a note's texts the keyword step reads: far more
+ * than the words a feedback names come from, and read in about two
+ * milliseconds.
+ */
+export const KEYWORD_TEXT_MAX = 2000
+
+/** The longest piece handed to the segmenter at once; pieces end at punctuation and spaces, else at this length. */
+const PIECE_MAX = 200
+
+/** The beginning of the texts, `max` units in all, never ending inside a surrogate pair. */
+export function leadingTexts(texts: string[], max = KEYWORD_TEXT_MAX): string[] {
+  const out: string[] = []
+  let room = max
+  for (const t of texts) {
+    if (room <= 0) break
+    if (t.length <= room) {
+      out.push(t)
+      room -= t.length
+      continue
+    }
+    const cut = /[\uD800-\uDBFF]/.test(t[room - 1]) ? room - 1 : room
+    out.push(t.slice(0, cut))
+    break
+  }
+  return out
+}
+
+/** The prose cut into pieces the segmenter reads in time linear in their length. */
+function* piecesOf(prose: string): Generator<string> {
+  for (const run of prose.split(/[\s。！？!?；;，,、：:]+/)) {
+    let i = 0
+    while (i < run.length) {
+      let end = Math.min(run.length, i + PIECE_MAX)
+      if (end < run.length && /[\uD800-\uDBFF]/.test(run[end - 1])) end--
+      yield run.slice(i, end)
+      i = end
+    }
+  }
+}
 
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'", nbsp: ' ' }
 
@@ -38,25 +84,28 @@ export function proseOf(text: string): string {
     })
     .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
     .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
-    .replace(/<\/?[A-Za-z][^>]*>/g, ' ')
-    .replace(/\[\/?[A-Za-z]+(?:=[^\]]*)?\]/g, ' ')
+    // a tag ends at its ">" or where the next one begins, so "<a<a<a…" is read once
+    .replace(/<\/?[A-Za-z][^<>]*>/g, ' ')
+    .replace(/\[\/?[A-Za-z]+(?:=[^[\]]*)?\]/g, ' ')
     .replace(/[\x21-\x7e]+/g, (run) => (CODE_LIKE.test(run) ? ' ' : run))
 }
 
-/** Up to `max` keywords of the texts: the most frequent words first, then the earliest. */
+/** Up to `max` keywords of the beginning of the texts: the most frequent words first, then the earliest. */
 export function keywordsOf(texts: string[], max = 5): string[] {
   const seen = new Map<string, { count: number; first: number }>()
   let pos = 0
-  for (const text of texts) {
-    for (const s of segmenter.segment(proseOf(text))) {
-      pos++
-      if (!s.isWordLike) continue
-      const w = s.segment.trim().toLowerCase()
-      const len = Array.from(w).length
-      if (len < 2 || len > 12 || /^[\d.]+$/.test(w) || STOP_WORDS.has(w) || /[,，[\]|]/.test(w) || w.endsWith('了') || /^[零〇一二两三四五六七八九十百千万半几]+$/.test(w)) continue
-      const e = seen.get(w)
-      if (e) e.count++
-      else seen.set(w, { count: 1, first: pos })
+  for (const text of leadingTexts(texts)) {
+    for (const piece of piecesOf(proseOf(text))) {
+      for (const s of segmenter.segment(piece)) {
+        pos++
+        if (!s.isWordLike) continue
+        const w = s.segment.trim().toLowerCase()
+        const len = Array.from(w).length
+        if (len < 2 || len > 12 || /^[\d.]+$/.test(w) || STOP_WORDS.has(w) || /[,，[\]|]/.test(w) || w.endsWith('了') || /^[零〇一二两三四五六七八九十百千万半几]+$/.test(w)) continue
+        const e = seen.get(w)
+        if (e) e.count++
+        else seen.set(w, { count: 1, first: pos })
+      }
     }
   }
   return Array.from(seen.entries())
@@ -65,9 +114,18 @@ export function keywordsOf(texts: string[], max = 5): string[] {
     .map(([w]) => w)
 }
 
-/** How many letters and digits the texts hold: too few, and there is nothing to answer. */
-export function meaningfulLength(texts: string[]): number {
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u
+
+/**
+ * How many letters and digits the texts hold, counted up to `enough`: too
+ * few, and there is nothing to answer; past `enough` the rest is not read.
+ */
+export function meaningfulLength(texts: string[], enough = Infinity): number {
   let n = 0
-  for (const t of texts) for (const c of t) if (/[\p{L}\p{N}]/u.test(c)) n++
+  for (const t of texts) {
+    for (const c of t) {
+      if (LETTER_OR_DIGIT.test(c) && ++n >= enough) return n
+    }
+  }
   return n
 }

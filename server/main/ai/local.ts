@@ -5,6 +5,7 @@
 import type { AiRequest, AiResponder, NoteForAi, Persona } from './types'
 import type { FieldText } from '../noteText'
 import { paced } from './pace'
+import { leadingTexts } from './keywords'
 
 export interface LocalOptions {
   /** characters per piece */
@@ -35,23 +36,26 @@ function cut(s: string, max: number): string {
 
 const EXCERPT_ORDER = ['quote', 'main', 'free_write', 'multi_line_text', 'title', 'single_line_text']
 
+/** The beginning of a field's text that an answer quotes from: where its keywords come from, however long the note. */
+const lead = (text: string) => leadingTexts([text])[0] ?? ''
+
 /** The first sentence of the note's main writing. */
 function excerptOf(fields: FieldText[]): string {
   for (const type of EXCERPT_ORDER) {
     const f = fields.find((x) => x.type === type)
     if (!f) continue
-    const first = f.text.split(/[。！？!?\n]/).map(clean).find((x) => x !== '')
+    const first = lead(f.text).split(/[。！？!?\n]/).map(clean).find((x) => x !== '')
     if (first) return cut(first, 36)
   }
   const any = fields.find((f) => f.type !== 'number' && f.type !== 'todo')
-  return any ? cut(clean(any.text.split('\n')[0]), 36) : ''
+  return any ? cut(clean(lead(any.text).split('\n')[0]), 36) : ''
 }
 
 /** The sentence of the note in which a keyword stands. */
 function sentenceWith(fields: FieldText[], keyword: string): string {
   const k = keyword.toLowerCase()
   for (const f of fields) {
-    for (const s of f.text.split(/[。！？!?；;\n]/)) if (s.toLowerCase().includes(k)) return cut(clean(s), 40)
+    for (const s of lead(f.text).split(/[。！？!?；;\n]/)) if (s.toLowerCase().includes(k)) return cut(clean(s), 40)
   }
   return ''
 }

@@ -1,7 +1,9 @@
 // The SQL of the feedback chat. Messages are ordered by (send_time, talk_id):
 // the cursor compares both, so one stored in the cursor's second is read
 // exactly once. A user's message counts as unread for the administrator until
-// the administrator has read the conversation up to it.
+// the administrator has read the conversation up to it. Each conversation's
+// last time and counts are kept in a row of its own (by the store's triggers),
+// which the administrator's list and the user's total read.
 import { stmt, type DB } from '../../common/db'
 
 export interface ChatRow {
@@ -43,13 +45,18 @@ export function messagesBefore(db: DB, userId: string, time: string, talkId: num
   ).all(userId, time, time, talkId ?? NO_ID_BEFORE, limit) as ChatRow[]
 }
 
-/** The conversation's messages after the cursor, newest first. */
+/**
+ * The `limit` messages that follow the cursor most closely, newest first. The
+ * nearest ones, not the newest: a reader behind by more than `limit` pages
+ * forward from the newest of them instead of skipping what lies between.
+ */
 export function messagesAfter(db: DB, userId: string, time: string, talkId: number | undefined, limit: number): ChatRow[] {
-  return stmt(
+  const rows = stmt(
     db,
     `SELECT ${COLUMNS} ${FROM} WHERE f.user_id = ? AND (f.send_time > ? OR (f.send_time = ? AND f.talk_id > ?))
-     ORDER BY f.send_time DESC, f.talk_id DESC LIMIT ?`,
+     ORDER BY f.send_time ASC, f.talk_id ASC LIMIT ?`,
   ).all(userId, time, time, talkId ?? NO_ID_AFTER, limit) as ChatRow[]
+  return rows.reverse()
 }
 
 /**
@@ -74,16 +81,23 @@ export interface ConversationRow {
   unread_count: number
 }
 
+/** Every conversation, the one with the latest message first: read in the order of its index, never by grouping the messages. */
+export const CONVERSATIONS_SQL = `SELECT c.user_id, u.nickname, NULLIF(u.avatar, '') AS avatar, COALESCE(u.mobile, '') AS mobile,
+            c.last_send_time, c.unread_count
+     FROM feedback_conversations c JOIN users u ON u.user_id = c.user_id
+     ORDER BY c.last_send_time DESC, c.last_talk_id DESC
+     LIMIT ?`
+
 /** Every conversation, the one with the latest message first, with the user's messages the administrator has not read. */
 export function conversations(db: DB, limit: number): ConversationRow[] {
-  return stmt(
-    db,
-    `SELECT f.user_id, u.nickname, NULLIF(u.avatar, '') AS avatar, COALESCE(u.mobile, '') AS mobile,
-            MAX(f.send_time) AS last_send_time,
-            SUM(CASE WHEN f.sender_uid = f.user_id AND f.admin_read = 0 THEN 1 ELSE 0 END) AS unread_count
-     FROM feedback_records f JOIN users u ON u.user_id = f.user_id
-     GROUP BY f.user_id
-     ORDER BY last_send_time DESC, MAX(f.talk_id) DESC
-     LIMIT ?`,
-  ).all(limit) as ConversationRow[]
+  return stmt(db, CONVERSATIONS_SQL).all(limit) as ConversationRow[]
+}
+
+/** How many messages the conversation's user has sent in it since the given time (exclusive), and in all. */
+export function sentByUser(db: DB, userId: string, since: string): { recent: number; total: number } {
+  const recent = (
+    stmt(db, 'SELECT COUNT(*) AS n FROM feedback_records WHERE user_id = ? AND send_time > ? AND sender_uid = user_id').get(userId, since) as { n: number }
+  ).n
+  const total = (stmt(db, 'SELECT user_sent AS n FROM feedback_conversations WHERE user_id = ?').get(userId) as { n: number } | undefined)?.n ?? 0
+  return { recent, total }
 }

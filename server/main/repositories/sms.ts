@@ -4,7 +4,7 @@
 // and of the sign-in attempts by address and network. The rules themselves, and how long records are kept,
 // are sms.ts's.
 import { stmt, type DB } from '../../common/db'
-import type { Client } from '../clientAddress'
+import type { Client } from '../../common/clientAddress'
 
 /** Whose records to count: one client address, one network, or (neither) everyone's. */
 export type CountOf = { address: string } | { network: string } | undefined

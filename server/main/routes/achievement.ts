@@ -1,7 +1,8 @@
 // What the user has reached and what there is to reach, the newly reached
 // ones, each handed out once, and the claim of a reached one's coins, which
-// credits exactly once however often it is sent. A guest has reached nothing.
-import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
+// credits exactly once however often it is sent, and says when it is the
+// claim that is refused. A guest has reached nothing.
+import { defineRoute, fail, ok, refuse, type RouteContext } from '../../common/http'
 import { achievement } from '../../../contract'
 import { templates, userRecords, takeNew, markClaimed, templateById } from '../repositories/achievements'
 import { book } from '../ledger'
@@ -15,9 +16,10 @@ export default function achievementRoutes(rc: RouteContext): void {
   defineRoute(rc, achievement.getNewAchievement, ({ db, user }) => ok(user ? takeNew(db, user.user_id) : []))
 
   defineRoute(rc, achievement.claimCoin, ({ db, body, user }) => {
+    // a guest (or an expired session) is not refused the claim itself: it says nothing of the achievement
     if (!user) return fail()
     const template = templateById(db, body.achievement_id)
-    if (!template) return fail()
+    if (!template) return refuse({ notClaimable: true })
     const now = Date.now()
     const when = chinaDateTime(now)
     // The mark and the credit stand or fall together: a claim already made marks nothing and credits nothing.
@@ -28,6 +30,6 @@ export default function achievementRoutes(rc: RouteContext): void {
       if (after === null) throw new Error('the claim could not be booked')
       return after
     })()
-    return balance === null ? fail() : ok({ coin: balance, get_coin_time: when })
+    return balance === null ? refuse({ notClaimable: true }) : ok({ coin: balance, get_coin_time: when })
   })
 }

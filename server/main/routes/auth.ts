@@ -7,7 +7,7 @@ import { defineRoute, ok, fail, type RouteContext } from '../../common/http'
 import { auth } from '../../../contract'
 import { createSession, createUser, userInfoOf } from '../sessions'
 import { admitAttempt, gatewayFor, issueCode, redeemCode, signInLimits, smsText, type SendRefusal } from '../sms'
-import { clientOf } from '../clientAddress'
+import { clientOf } from '../../common/clientAddress'
 import { userByMobile } from '../repositories/users'
 
 /** How often at most the log says that everyone's limit was reached. */

@@ -3,9 +3,11 @@
 // are credited only from a notification signed with the merchant key for an
 // order at its price, or from a transaction the store signed for the caller;
 // each order and each transaction credits once, in one transaction with its
-// account record.
+// account record. A transaction refused for what it is (never for the
+// caller's session or a failure here) is refused as final, so that the app
+// finishes it instead of sending it again for ever.
 import { randomUUID } from 'node:crypto'
-import { defineRoute, fail, ok, type RouteContext } from '../../common/http'
+import { defineRoute, fail, ok, refuse, type RouteContext } from '../../common/http'
 import { pay } from '../../../contract'
 import { accountRecordPage } from '../repositories/ledger'
 import { allProducts, appleTransactionOwner, insertAppleTransaction, insertOrder, markOrderPaid, orderById, productByApple, productById } from '../repositories/pay'
@@ -49,17 +51,20 @@ export default function payRoutes(rc: RouteContext): void {
   })
 
   defineRoute(rc, pay.appleValidate, ({ db, body, user }) => {
+    // signed in again, the same transaction goes through
     if (!user) return fail()
+    const final = refuse({ final: true })
     const t = verifiedTransaction(keys.storePublicKey, body.transaction)
-    if (!t || t.transactionState !== '1' || t.applicationUsername !== user.user_id) return fail()
+    if (!t || t.transactionState !== '1' || t.applicationUsername !== user.user_id) return final
     const product = productByApple(db, t.productId)
-    if (!product) return fail()
+    if (!product) return final
     const now = Date.now()
     const credited = db.transaction(() => {
       if (!insertAppleTransaction(db, t.transactionIdentifier, user.user_id, product.id, chinaDateTime(now))) return appleTransactionOwner(db, t.transactionIdentifier) === user.user_id
       creditPurchase(db, user.user_id, product, now)
       return true
     })()
-    return credited ? ok() : fail()
+    // credited before to another buyer
+    return credited ? ok() : final
   })
 }

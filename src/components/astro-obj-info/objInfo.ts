@@ -2,7 +2,7 @@
 // moment its rows are compared with, and one row per event it can show. The
 // request itself goes through `loadObjectEvents`, which answers the tip or the
 // rows, so the component only draws.
-import { AstroDate, QuerySign } from '@lib/astro'
+import { AstroDate, QueryObject, QuerySign } from '@lib/astro'
 import type { ApiResult } from '@/api/client'
 import type { ObjectEvent } from '@contract/chart'
 
@@ -12,6 +12,12 @@ export interface ObjInfoInput {
   infoInner?: { time?: string; [k: string]: unknown }
   infoOuter?: { time?: string; [k: string]: unknown }
   chartType?: number
+}
+
+/** The object's glyph as text; empty for an object the symbol font has no glyph for (the osculating apogee). */
+export function glyphOf(objNum: number): string {
+  const code = QueryObject.symbolFont(objNum)
+  return Number.isInteger(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ''
 }
 
 export const TIP_LOADING = '数据读取中...'

@@ -1,5 +1,7 @@
 // Where a popover's box and pointer go: fixed arithmetic on the spot, the
-// window size and one of twelve placements, done once when it opens.
+// window size and one of twelve placements, done once when it opens. A
+// centred box stays 10 px inside both window edges: one asked wider (or
+// taller) than the window allows is narrowed to fit, not cut off.
 
 export type Placement =
   | 'top-start' | 'top-center' | 'top-end'
@@ -66,7 +68,7 @@ export function layoutPopover(
     if (align === 'start') box.left = x - 15
     else if (align === 'end') box.right = W - x - 15
     else {
-      const w = opts.width ?? W - 20
+      const w = Math.min(opts.width ?? W - 20, W - 20)
       box.width = w
       box.left = clampedStart(w, x, W)
     }
@@ -74,7 +76,7 @@ export function layoutPopover(
     if (align === 'start') box.top = y - 15
     else if (align === 'end') box.bottom = H - y - 15
     else {
-      const h = opts.height ?? H - 20
+      const h = Math.min(opts.height ?? H - 20, H - 20)
       box.height = h
       box.top = clampedStart(h, y, H)
     }

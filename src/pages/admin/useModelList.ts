@@ -1,8 +1,11 @@
 // The administrator's model list: every model by category as the main server
 // sends it, a backup of the last list read, and a search over that backup.
-// The search key is matched as plain text, without regard to case: what the
-// administrator types is never read as a pattern, so a "(" or a "." finds
-// models whose name or subtitle holds that very character.
+// The search key is a pattern (a regular expression, without regard to case):
+// "." matches any character, "|" separates alternatives, a leading "^" ties
+// the match to the start. A key that is no valid pattern, such as a lone "("
+// or "+", matches nothing, so the list is empty rather than broken. The list
+// is the administrator's own screen, matched on the device: a pattern that
+// runs slowly slows only the page of the one who typed it.
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { ModelCategory } from '@/utils/model/records'
@@ -13,20 +16,30 @@ export interface ModelListDeps {
 
 const copyOf = (list: ModelCategory[]): ModelCategory[] => list.map((c) => ({ ...c, models: [...c.models] }))
 
-/** Whether `text` holds `key`, both lowered; `key` is already lowered. */
-const holds = (text: unknown, key: string) => typeof text === 'string' && text.toLowerCase().includes(key)
+/** The key as a pattern without regard to case; null when it is no valid pattern. */
+function patternOf(key: string): RegExp | null {
+  try {
+    return new RegExp(key, 'i')
+  } catch {
+    return null
+  }
+}
+
+const matches = (text: unknown, pattern: RegExp) => typeof text === 'string' && pattern.test(text)
 
 /**
- * The categories of `list` with their models whose name or subtitle holds the
- * key, in order; a category without such a model is left out. A key of blanks
- * only gives the whole list.
+ * The categories of `list` with their models whose name or subtitle matches
+ * the key, in order; a category without such a model is left out. A key of
+ * blanks only gives the whole list; a key that is no pattern gives nothing.
  */
 export function filterModels(list: ModelCategory[], text: string): ModelCategory[] {
-  const key = text.trim().toLowerCase()
+  const key = text.trim()
   if (key === '') return copyOf(list)
+  const pattern = patternOf(key)
+  if (!pattern) return []
   const found: ModelCategory[] = []
   for (const c of list) {
-    const models = c.models.filter((m) => holds(m.name, key) || holds(m.subtitle, key))
+    const models = c.models.filter((m) => matches(m.name, pattern) || matches(m.subtitle, pattern))
     if (models.length) found.push({ ...c, models })
   }
   return found

@@ -1,8 +1,9 @@
 // Scrolling on the assistant page: to the end of the conversation after a new
 // bubble, back to the note, to an earlier answer by its element id, and the
 // to-top button that shows once the note's bubble has scrolled out of sight.
-import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
+import { nextTick, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { pageScrollTo } from '@/kit/router'
+import { onReady } from '@/kit/page'
 import type { PageInstance } from '@/kit/router'
 
 export function useAssistScroll(page: PageInstance | null) {
@@ -16,7 +17,8 @@ export function useAssistScroll(page: PageInstance | null) {
     showFloatNote.value = el.scrollTop > (noteBubble.value?.offsetHeight ?? 0) + 20
   }
 
-  onMounted(() => page?.scroller?.addEventListener('scroll', onScroll, { passive: true }))
+  // the host sets the page's scroll box once the page has mounted in it: the page's ready hook
+  onReady(() => page?.scroller?.addEventListener('scroll', onScroll, { passive: true }))
   onBeforeUnmount(() => page?.scroller?.removeEventListener('scroll', onScroll))
 
   return {

@@ -2,11 +2,14 @@
 // batches while the reader scrolls to the top, a poll for newer messages, and
 // sending one message at a time. Both reads name their cursor message by its
 // time and id, so nothing stored in the cursor's second is lost or shown
-// twice; a message already shown is never appended again.
+// twice; a message already shown is never appended again. A poll pages
+// forward: the server answers the messages nearest after the cursor, so a
+// full batch is followed at once by a read from its newest, until a shorter
+// one; one poll at a time, so two never append the same stretch.
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { ChatCursor, FeedbackRecord } from '@/api/feedbackChat'
-import { HISTORY_BATCH, MAX_MESSAGE } from '@contract/feedbackChat'
+import { AFTER_BATCH, HISTORY_BATCH, MAX_MESSAGE } from '@contract/feedbackChat'
 import type { PageUi } from '@/kit/pageUi'
 
 export const POLL_MS = 20000
@@ -51,6 +54,7 @@ export function useFeedbackChat(deps: ChatDeps) {
   const content = ref('')
   const ajax = { rows: HISTORY_BATCH, page: 1, flag: true }
   let sending = false
+  let polling = false
   let timer: ReturnType<typeof setInterval> | null = null
   let stopped = false
   const now = deps.now ?? (() => serverNow())
@@ -74,15 +78,29 @@ export function useFeedbackChat(deps: ChatDeps) {
     }
   }
 
-  async function getLatestMsg(): Promise<void> {
+  /** One read after the newest shown message; whether a full batch came, so more may follow. */
+  async function readForward(): Promise<boolean> {
     const newest = talkList.value[talkList.value.length - 1]
-    if (!newest) return
+    if (!newest || stopped) return false
     const r = await deps.after(cursorOf(newest))
-    if (!r.ok || !r.data.length) return
+    if (!r.ok || !r.data.length || stopped) return false
     const fresh = r.data.slice().reverse().filter((m) => !known(m.talk_id))
-    if (!fresh.length) return
-    talkList.value = [...talkList.value, ...fresh]
-    deps.afterRedraw(() => deps.scrollTo(null))
+    if (fresh.length) {
+      talkList.value = [...talkList.value, ...fresh]
+      deps.afterRedraw(() => deps.scrollTo(null))
+    }
+    // a full batch that brought nothing new would ask the same again for ever
+    return fresh.length > 0 && r.data.length >= AFTER_BATCH
+  }
+
+  async function getLatestMsg(): Promise<void> {
+    if (polling) return
+    polling = true
+    try {
+      while (await readForward());
+    } finally {
+      polling = false
+    }
   }
 
   async function send(): Promise<void> {

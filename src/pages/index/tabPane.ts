@@ -1,6 +1,6 @@
 // What the home screen asks of each of its five tab panes. A pane exposes the
 // operations it offers (defineExpose); the home screen calls only those.
-import type { Component, InjectionKey } from 'vue'
+import { defineAsyncComponent, type Component, type InjectionKey } from 'vue'
 
 export interface TabPane {
   /** the pane's tab was tapped or chosen by SwitchToTab; `newly` is false when it was already selected */
@@ -51,10 +51,15 @@ export const MY_TAB = 4
 /** The index of one of the five tabs. */
 export type TabIndex = typeof MODELS_TAB | typeof STORIES_TAB | typeof NOTES_TAB | typeof ACHIEVE_TAB | typeof MY_TAB
 
+/** A pane's module: loaded with the home screen, or a loader for a pane loaded on its first showing. */
+export type PaneModule = { default: Component } | (() => Promise<{ default: Component }>)
+
 /** The pane components found among the given modules, by tab; null where a pane is not there yet. */
-export function paneComponents(modules: Record<string, { default: Component }>): Array<Component | null> {
+export function paneComponents(modules: Record<string, PaneModule>): Array<Component | null> {
   return TABS.map((t) => {
     const hit = t.files.find((f) => modules[f])
-    return hit ? modules[hit].default : null
+    if (!hit) return null
+    const m = modules[hit]
+    return typeof m === 'function' ? defineAsyncComponent(() => m().then((x) => x.default)) : m.default
   })
 }

@@ -2,15 +2,18 @@
 // account record read page by page, and ordering through the platform's
 // payment (refused on a computer, Apple on iOS, WeChat Pay elsewhere). An
 // order under way locks the order button, and nothing can be ordered while
-// no product is listed.
+// no product is listed. A failed read of the products says so where they
+// stand, and a tap there reads them again.
 import { computed, ref } from 'vue'
 import type { ApiResult } from '@/api/client'
 import type { AccountRecord, Product } from '@contract/pay'
-import type { IapTransaction } from '@/kit/payment'
+import type { IapTransaction, PaymentItem } from '@/kit/payment'
 import type { PageUi } from '@/kit/pageUi'
 
 export const LIST_SIZE = 20
 export const DEFAULT_FAILURE = '支付失败，请重试'
+export const PRODUCTS_READING = '正在读取产品信息，请稍候...'
+export const PRODUCTS_FAILED = '服务器连接错误，请点击重试'
 
 const CAPTIONS: Record<string, string> = {
   achv: '成就领取',
@@ -26,6 +29,9 @@ export const recordName = (r: Partial<AccountRecord>): string => (typeof r.type 
 export const recordTime = (r: Partial<AccountRecord>): string => (typeof r.created_time === 'string' ? r.created_time.slice(0, 10) : '')
 export const productDescription = (p: Product): string => `${p.amount}${p.type === 'coin' ? 'Kelvane币' : '天'}`
 
+/** What the payment sheet shows of the product being bought. */
+export const paidItemOf = (p: Product): PaymentItem => ({ name: productDescription(p), price: p.price })
+
 export interface ApplePayLike {
   ready(): boolean
   getProducts(ids: string[]): Promise<unknown[]>
@@ -36,7 +42,7 @@ export interface PaymentDeps {
   readProducts: () => Promise<ApiResult<Product[]>>
   readRecords: (page: number, size: number) => Promise<ApiResult<AccountRecord[]>>
   wxOrder: (productId: string) => Promise<ApiResult<unknown>>
-  pay: (provider: string, orderInfo: unknown) => Promise<IapTransaction>
+  pay: (provider: string, orderInfo: unknown, item: PaymentItem) => Promise<IapTransaction>
   platform: { isPC: boolean; isApple: boolean }
   applePay: () => ApplePayLike | null
   userInfo: () => { user_id?: string }
@@ -53,6 +59,8 @@ export function usePayment(deps: PaymentDeps) {
   const selected_product = ref(0)
   const change_record = ref<AccountRecord[]>([])
   const recordTip = ref('')
+  /** where the products stand while there are none to show; empty once they are read */
+  const productTip = ref('')
   const ordering = ref(false)
   const payBtnText = !deps.platform.isApple && !deps.platform.isPC ? '微信支付' : '立即购买'
   let page = 0
@@ -63,8 +71,17 @@ export function usePayment(deps: PaymentDeps) {
   const canOrder = computed(() => products.value.length > 0 && !ordering.value)
 
   async function readProducts(): Promise<void> {
+    if (productTip.value === PRODUCTS_READING) return
+    productTip.value = PRODUCTS_READING
     const r = await deps.readProducts()
-    if (r.ok) products.value = r.data
+    if (!r.ok) return void (productTip.value = PRODUCTS_FAILED)
+    products.value = r.data
+    productTip.value = ''
+  }
+
+  /** A tap on the products' tip: after a failed read, the products are read again. */
+  function onProductTip(): void {
+    if (productTip.value === PRODUCTS_FAILED) void readProducts()
   }
 
   async function readAccountRecord(): Promise<void> {
@@ -108,7 +125,7 @@ export function usePayment(deps: PaymentDeps) {
     const r = await deps.wxOrder(p.id)
     if (!r.ok) return orderFailed(r.reason === 'refused' ? '支付失败，请重试' : DEFAULT_FAILURE)
     try {
-      await deps.pay('wxpay', r.data)
+      await deps.pay('wxpay', r.data, paidItemOf(p))
     } catch {
       return orderFailed()
     }
@@ -126,7 +143,7 @@ export function usePayment(deps: PaymentDeps) {
     const done = deps.ui.loading('')
     let t: IapTransaction
     try {
-      t = await deps.pay('appleiap', { productid: p.payment_ids.apple, manualFinishTransaction: true, username: deps.userInfo().user_id })
+      t = await deps.pay('appleiap', { productid: p.payment_ids.apple, manualFinishTransaction: true, username: deps.userInfo().user_id }, paidItemOf(p))
     } catch {
       done()
       return orderFailed()
@@ -154,5 +171,8 @@ export function usePayment(deps: PaymentDeps) {
     }
   }
 
-  return { products, selected_product, change_record, recordTip, payBtnText, ordering, canOrder, appleProductList, readProducts, readAccountRecord, onReachBottom, onSelecteProduct, onOrder }
+  return {
+    products, selected_product, change_record, recordTip, productTip, payBtnText, ordering, canOrder, appleProductList,
+    readProducts, onProductTip, readAccountRecord, onReachBottom, onSelecteProduct, onOrder,
+  }
 }

@@ -20,6 +20,8 @@ export interface StoryEditorDeps {
   ui: PageUi
   /** the save button's colour follows whether a save would send */
   showSaveAllowed: (on: boolean) => void
+  /** the title bar shows the story's name */
+  showTitle: (name: string) => void
   /** after a note joined through the opener, a double tap or a new note */
   guideCheck: () => void
   leave: () => void
@@ -48,6 +50,7 @@ export function useStoryEditor(deps: StoryEditorDeps) {
   function load(params: StoryParams | undefined): { toastAdded: boolean } {
     story.value = params?.story ? deepCopy(params.story as EditedStory) : newStory()
     editDone = params?.editDone
+    deps.showTitle(story.value.name)
     deps.showSaveAllowed(false)
     const note = params?.noteToAdd
     if (!note || !note.note_id || isInStory(story.value, note)) return { toastAdded: false }
@@ -93,6 +96,8 @@ export function useStoryEditor(deps: StoryEditorDeps) {
     if (!s) return
     Object.assign(s, fields)
     story.value = copyStory(s)
+    // a name set on the settings page is the title from now on
+    if (typeof fields.name === 'string') deps.showTitle(fields.name)
     if (notify) editDone?.(story.value)
     else contentChanged()
   }

@@ -28,8 +28,6 @@ export function useStorySetting(deps: StorySettingDeps) {
   const story = ref<StorySettingRecord>({ name: '', bg_pic: 1, character_archetype: [], begin_end_match: null })
   const storyInputName = ref('')
   const settingIsDirty = ref(false)
-  /** the name popup's tip under its input; empty while there is nothing to say */
-  const nameTip = ref('')
   let editDone: StorySettingParams['editDone'] | undefined
   let deleteDone: StorySettingParams['deleteDone'] | undefined
   // one request at a time: a second tap while one is out does nothing
@@ -59,20 +57,12 @@ export function useStorySetting(deps: StorySettingDeps) {
   /** The name popup opens with the story's name. */
   function openName(): void {
     storyInputName.value = story.value.name
-    nameTip.value = ''
   }
 
-  /** "确定" of the name popup: true when the popup may close; a blank name is refused with a tip. */
-  function onStoryNameConfirm(): boolean {
-    const name = storyInputName.value.trim()
-    if (name === '') {
-      nameTip.value = '故事主题不能为空'
-      return false
-    }
-    nameTip.value = ''
-    story.value = { ...story.value, name: name.slice(0, NAME_MAX) }
+  /** "确定" of the name popup: the name becomes the input's text as it stands, an empty one too. */
+  function onStoryNameConfirm(): void {
+    story.value = { ...story.value, name: storyInputName.value.slice(0, NAME_MAX) }
     changed()
-    return true
   }
 
   function bgSelected(pic: { id: number }): void {
@@ -140,7 +130,7 @@ export function useStorySetting(deps: StorySettingDeps) {
   }
 
   return {
-    story, storyInputName, nameTip, settingIsDirty, bgList, thumb, character_archetype_text, begin_end_match_text,
+    story, storyInputName, settingIsDirty, bgList, thumb, character_archetype_text, begin_end_match_text,
     load, openName, onStoryNameConfirm, bgSelected, onSelectCharacter, onSelectBegenEndMatch, onSaveStorySetting, onDelete, deleteStory,
   }
 }
