@@ -11,6 +11,9 @@ import { readModel } from '../../server/main/models'
 import { FeedbackService } from '../../server/main/ai/feedback'
 import { CreditKeeper } from '../../server/main/ai/credit'
 import { LocalResponder } from '../../server/main/ai/local'
+import { writeStory } from '../../server/main/repositories/stories'
+import { DEFAULT_WRITE_LIMITS } from '../../server/common/settings'
+import { NOTES_REPLY_BYTES } from '../../contract/records'
 
 /** The plain request's bound, and the longest the event loop may be held. */
 const PLAIN_BOUND_MS = 1000
@@ -109,6 +112,45 @@ const cases: WorstCase[] = [
       const keywords = text.split('[|]')[1].split(',')
       expect(keywords).toContain('妈妈')
       expect(keywords).not.toContain('足球')
+    },
+  },
+  {
+    name: 'a guest reading a shared story of 40 notes of 1 MB each, stored before stories were bounded',
+    async run() {
+      const u = h.signIn('13900139027')
+      const m = readModel(h.db, 2) as any
+      const big = JSON.stringify({ [m.components[1].id]: '长'.repeat(350_000) })
+      const ins = h.db.prepare(
+        `INSERT INTO notes (note_id, user_id, model_id, day, content, model, llm, create_time, is_model_note, updated_at)
+         VALUES (?, ?, 2, '2024-05-06', ?, ?, '[]', ?, 0, ?)`,
+      )
+      const ids = Array.from({ length: 40 }, (_, i) => {
+        const id = crypto.randomUUID()
+        const at = `2024-05-06 08:00:${String(i).padStart(2, '0')}`
+        ins.run(id, u.user_id, big, JSON.stringify(m), at, at)
+        return id
+      })
+      const storyId = writeStory(h.db, { userId: u.user_id, storyId: null, body: { name: '旧故事', lines: ['起念'], keyword_set: [], bg_pic: 1, character_archetype: [], begin_end_match: null }, places: ids.map((note_id, pos) => ({ note_id, line: 0, pos })) })
+      const shareId = crypto.randomUUID()
+      expect(await h.call(api.share.addShare, { shareContent: { id: shareId, source_type: 3, source_id: storyId, channel: 5, valid_time: 86400 } }, u)).toEqual({ success: true })
+      const read = await h.call(api.share.readShareStory, { share_id: shareId, story_id: storyId })
+      expect(read.success).toBe(true)
+      expect(Buffer.byteLength(JSON.stringify(read.data))).toBeLessThanOrEqual(NOTES_REPLY_BYTES)
+      // nor may it be made larger still
+      const one = await h.call(api.note.saveSingleNote, { note: { model: m, model_id: 2, day: '2024-05-07', content: { [m.components[1].id]: '再加一篇' } } }, u)
+      const larger = { ...read.data!, note_set: [{ name: '起念', note: [...ids, one.data!.note_id].map((note_id) => ({ note_id })) }] }
+      expect(await h.call(api.story.saveSingleStory, { story: larger }, u)).toEqual({ success: false })
+    },
+  },
+  {
+    name: 'a flood of 500 note saves from one user',
+    async run() {
+      const u = h.signIn('13900139028')
+      const m = readModel(h.db, 2) as any
+      const note = (i: number) => ({ model: m, model_id: 2, day: `2024-06-${String(1 + (i % 28)).padStart(2, '0')}`, content: { [m.components[1].id]: `第${i}篇` } })
+      const saved = await Promise.all(Array.from({ length: 500 }, (_, i) => h.call(api.note.saveSingleNote, { note: note(i) }, u)))
+      expect(saved.filter((r) => r.success).length).toBe(DEFAULT_WRITE_LIMITS.noteSavesPerMinute)
+      expect((h.db.prepare('SELECT COUNT(*) AS n FROM notes WHERE user_id = ?').get(u.user_id) as { n: number }).n).toBe(DEFAULT_WRITE_LIMITS.noteSavesPerMinute)
     },
   },
   {
