@@ -1,11 +1,10 @@
 // Signing in by SMS code as a person does it, reading the code from the
 // stand-in's SMS outbox.
 import { describe, it, expect } from 'vitest'
-import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, freshMobile, onStack, signedInUser, waitLaunched } from './harness'
+import { type Stack, freshMobile, onStack, signedInUser, waitLaunched, smsCode } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -18,12 +17,7 @@ function db() {
   return new Database(path.join(stack.dataDir, 'kelvane.sqlite'))
 }
 
-function codeFor(mobile: string): string {
-  const lines = fs.readFileSync(path.join(stack.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; text: string })
-  const last = lines.filter((l) => l.mobile === mobile).pop()
-  if (!last) throw new Error(`no SMS for ${mobile}`)
-  return /(\d{6})/.exec(last.text)![1]
-}
+const codeFor = (mobile: string) => smsCode(stack, mobile)
 
 /** A minute has passed since the number's last code. */
 function aMinuteLater(mobile: string): void {

@@ -144,6 +144,14 @@ export async function animationsDone(page: Page): Promise<void> {
   })
 }
 
+/** The sign-in code last sent to a mobile number, read from the stack's SMS outbox. */
+export function smsCode(stack: Stack, mobile: string): string {
+  const lines = fs.readFileSync(path.join(stack.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; text: string })
+  const last = lines.filter((l) => l.mobile === mobile).pop()
+  if (!last) throw new Error(`no SMS for ${mobile}`)
+  return /(\d{6})/.exec(last.text)![1]
+}
+
 const usedMobiles = new Set<string>()
 
 /** A mainland mobile number no other attempt in this process has used. */

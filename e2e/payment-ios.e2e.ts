@@ -6,11 +6,10 @@
 // coins arrive, once; paid while the server could not be reached: the coins
 // arrive when the app is opened again.
 import { describe, it, expect } from 'vitest'
-import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, openSignedIn, signedInUser, topPage, waitLaunched } from './harness'
+import { type Stack, onStack, openSignedIn, signedInUser, topPage, waitLaunched, smsCode } from './harness'
 import { dropSession } from '../server/main/sessions'
 
 let stack: Stack
@@ -35,12 +34,7 @@ function coins(userId: string): { balance: number; bought: number } {
   }
 }
 
-function codeFor(mobile: string): string {
-  const lines = fs.readFileSync(path.join(stack.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; text: string })
-  const last = lines.filter((l) => l.mobile === mobile).pop()
-  if (!last) throw new Error(`no SMS for ${mobile}`)
-  return /(\d{6})/.exec(last.text)![1]
-}
+const codeFor = (mobile: string) => smsCode(stack, mobile)
 
 /** The purchases the simulated store keeps on the device until the app finishes them. */
 const unfinished = (page: Page) =>

@@ -3,10 +3,9 @@
 // marked, ask the assistant for feedback on the note and on a keyword, and
 // run out of credit.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { animationsDone, freshMobile, startStack, launchBrowser, policyViolations, waitLaunched, type Stack, todayText } from './harness'
+import { animationsDone, freshMobile, startStack, launchBrowser, policyViolations, waitLaunched, type Stack, todayText, smsCode } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -33,12 +32,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, name + '.png') })
 }
 
-function codeFor(mobile: string): string {
-  const lines = fs.readFileSync(path.join(stack.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; text: string })
-  const last = lines.filter((l) => l.mobile === mobile).pop()
-  if (!last) throw new Error(`no SMS for ${mobile}`)
-  return /(\d{6})/.exec(last.text)![1]
-}
+const codeFor = (mobile: string) => smsCode(stack, mobile)
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 // the assistant page on top, not one that is sliding away

@@ -3,12 +3,11 @@
 // signing in. One box shows at a time, nothing of the first user is offered
 // to the second, and a draft that is gone says nothing.
 import { describe, it, expect } from 'vitest'
-import fs from 'node:fs'
 import path from 'node:path'
 import { randomInt } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, onStack, waitLaunched } from './harness'
+import { type Stack, onStack, waitLaunched, smsCode } from './harness'
 import { createSession, createUser, dropSession, userInfoOf } from '../server/main/sessions'
 
 let stack: Stack
@@ -34,12 +33,7 @@ function makeUser(): { info: Record<string, unknown>; token: string } {
   }
 }
 
-function codeFor(mobile: string): string {
-  const lines = fs.readFileSync(path.join(stack.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; text: string })
-  const last = lines.filter((l) => l.mobile === mobile).pop()
-  if (!last) throw new Error(`no SMS for ${mobile}`)
-  return /(\d{6})/.exec(last.text)![1]
-}
+const codeFor = (mobile: string) => smsCode(stack, mobile)
 
 // Records, from the first paint on, every box the person sees (a question by
 // its title, the achievement popup) and the most seen at once. A box fading
