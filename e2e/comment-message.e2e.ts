@@ -31,6 +31,21 @@ function makeUser(): Record<string, unknown> {
 }
 
 
+/** A fresh user's model page for 情绪觉察, opened from the Models tab, on its comments. */
+async function openComments(viewport: { width: number; height: number }) {
+  const ctx = await browser.newContext({ viewport, locale: 'zh-CN' })
+  await keepSignedIn(ctx, makeUser())
+  const page = await ctx.newPage()
+  await page.goto(stack.url + '#/pages/index/index?noremind')
+  await waitLaunched(page)
+  await page.locator('.home-tab[data-tab="0"]').click()
+  await page.locator('[data-test=model-category]', { hasText: '承转' }).click()
+  await page.locator('[data-test=model-card]', { hasText: '情绪觉察' }).click()
+  const model = top(page, 'pages/model/model')
+  await model.locator('.kel-tabs-caption', { hasText: '评论' }).click()
+  return { ctx, page, model }
+}
+
 /** Whether a tap at the middle of the element reaches it (nothing lies over it). */
 const reachable = (l: Locator) =>
   l.evaluate((el) => {
@@ -44,16 +59,7 @@ describe('the message after a comment', () => {
     [{ width: 375, height: 812 }],
     [{ width: 1280, height: 800 }],
   ])('at %o stays on its page, clear of the title bar and of "+ 笔记"', async (size) => {
-    const ctx = await browser.newContext({ viewport: size, locale: 'zh-CN' })
-    await keepSignedIn(ctx, makeUser())
-    const page = await ctx.newPage()
-    await page.goto(stack.url + '#/pages/index/index?noremind')
-    await waitLaunched(page)
-    await page.locator('.home-tab[data-tab="0"]').click()
-    await page.locator('[data-test=model-category]', { hasText: '承转' }).click()
-    await page.locator('[data-test=model-card]', { hasText: '情绪觉察' }).click()
-    const model = top(page, 'pages/model/model')
-    await model.locator('.kel-tabs-caption', { hasText: '评论' }).click()
+    const { ctx, page, model } = await openComments(size)
     await model.locator('[data-test=comment-input]').fill('很实用')
     await model.locator('[data-test=comment-send]').click()
 
@@ -93,16 +99,7 @@ describe('the message after a comment', () => {
   })
 
   it('a second comment right after the first goes too, and the box is empty after each', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-    await keepSignedIn(ctx, makeUser())
-    const page = await ctx.newPage()
-    await page.goto(stack.url + '#/pages/index/index?noremind')
-    await waitLaunched(page)
-    await page.locator('.home-tab[data-tab="0"]').click()
-    await page.locator('[data-test=model-category]', { hasText: '承转' }).click()
-    await page.locator('[data-test=model-card]', { hasText: '情绪觉察' }).click()
-    const model = top(page, 'pages/model/model')
-    await model.locator('.kel-tabs-caption', { hasText: '评论' }).click()
+    const { ctx, model } = await openComments({ width: 375, height: 812 })
     const input = model.locator('[data-test=comment-input]')
     const send = model.locator('[data-test=comment-send]')
     await input.fill('第一条')
